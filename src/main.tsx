@@ -1,9 +1,86 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function Root() {
+import { getConfig } from './config';
+import { initializeNotifications } from './const/local_noti';
+import { getFbToken, installForegroundListener, setForegroundPresentation } from './const/push_setup';
+import { MyApp } from './my_app';
+import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
+import { ThemeProvider } from './notifiers/theme_provider';
+import { loadAppFonts } from './platform/fonts';
+import { initializePushService } from './platform/push';
+import { showOnlyStatusBar } from './platform/system_ui';
+import { runStartup, type StartupOutcome, type StartupStep } from './startup';
+import { MyPreferenceStorage } from './storage/my_preference_storage';
+
+export const STARTUP_STEPS: StartupStep[] = [
+  { name: "the app's settings", required: true, run: () => getConfig() },
+  { name: 'the system bars', required: false, run: showOnlyStatusBar },
+  { name: 'the account database', required: true, run: () => AccountDatabaseNotifier.init() },
+  { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
+  { name: 'the fonts', required: false, run: loadAppFonts },
+  { name: 'the push service', required: false, run: initializePushService },
+  { name: 'the push token request', required: false, background: true, dependsOn: 'the push service', run: getFbToken },
+  { name: 'local notifications', required: false, run: initializeNotifications },
+  { name: 'the foreground push listener', required: false, dependsOn: 'the push service', run: installForegroundListener },
+  { name: 'the foreground presentation', required: false, dependsOn: 'the push service', run: setForegroundPresentation },
+];
+
+let started: Promise<StartupOutcome> | null = null;
+
+/** Start-up, once per run of the app; the shell is built only when it has finished. */
+export function main(steps: StartupStep[] = STARTUP_STEPS): Promise<StartupOutcome> {
+  if (steps !== STARTUP_STEPS) return runStartup(steps);
+  if (!started) started = runStartup(steps);
+  return started;
+}
+
+export function StartupErrorScreen({ failedStep, message }: { failedStep: string; message: string }) {
   return (
-    <View>
-      <Text>Starting</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.error}>
+      <Text style={styles.errorTitle} accessibilityRole="header">
+        The app could not start
+      </Text>
+      <Text style={styles.errorText}>{`Could not open ${failedStep}.`}</Text>
+      <Text style={styles.errorDetail}>{message}</Text>
+    </ScrollView>
   );
 }
+
+export function Root({ steps }: { steps?: StartupStep[] }) {
+  const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
+  const [themeProvider] = useState(() => new ThemeProvider());
+
+  useEffect(() => {
+    let alive = true;
+    main(steps).then((result) => {
+      if (alive) setOutcome(result);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [steps]);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      {outcome === null ? (
+        <View style={styles.blank} />
+      ) : outcome.ok ? (
+        <MyApp themeProvider={themeProvider} />
+      ) : (
+        <StartupErrorScreen failedStep={outcome.failedStep} message={outcome.message} />
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#F1F1F2' },
+  error: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: '#F1F1F2' },
+  errorTitle: { fontSize: 20, fontWeight: '700', color: '#282B68' },
+  errorText: { fontSize: 16, color: '#282B68' },
+  errorDetail: { fontSize: 14, color: '#555' },
+});

@@ -2,7 +2,6 @@ import { createContext, useCallback, useContext, useState, useSyncExternalStore,
 
 import type { ChangeNotifier } from './change_notifier';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderClass<T extends ChangeNotifier> = new (...args: any[]) => T;
 
 /** Creates each state holder the first time it is looked up and keeps it for the registry's life. */

@@ -1,0 +1,133 @@
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppLocalizationDelegate, SContext } from './generated/l10n';
+import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
+import { AuthNotifier } from './notifiers/auth_notifier';
+import type { ChangeNotifier } from './notifiers/change_notifier';
+import { HolderProvider, HolderRegistry, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
+import { LeaveNotifier } from './notifiers/leave_notifier';
+import { LocalizationNotifier } from './notifiers/localization_notifier';
+import { NotificationNotifier } from './notifiers/notification_notifier';
+import { SchoolInfomationNotifier } from './notifiers/school_information_notifier';
+import { StudentAttendanceNotifier } from './notifiers/student_attendance_notifier';
+import { ThemeProvider } from './notifiers/theme_provider';
+import { VersionCheckNotifier } from './notifiers/version_check_notifier';
+import { AppLoadingPage } from './pages/authentication/app_loading_page';
+import { LoginPage } from './pages/authentication/login_page';
+import { HomePage } from './pages/home/home_page';
+import { LeaveListsPage } from './pages/leave/leave_lists_page';
+import { NotificationDetailPage } from './pages/notification/notification_detail_page';
+import { NotificationListPage } from './pages/notification/notification_list_page';
+import { ProfilePage } from './pages/profile/profile_page';
+import { SchoolInformationPage } from './pages/school_information/school_information_page';
+import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
+import type { RootStackParamList } from './routes';
+import { getToken } from './storage/mobile_storage';
+import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
+import { AppThemeContext } from './theme/theme_context';
+import { SnackBarHost } from './widgets/snack_bar_host';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The eight feature holders, in the shell's order; each is made on first lookup. */
+export function createRegistry(themeProvider: ThemeProvider): HolderRegistry {
+  const factories = new Map<HolderClass<ChangeNotifier>, () => ChangeNotifier>([
+    [LocalizationNotifier, () => new LocalizationNotifier()],
+    [AuthNotifier, () => new AuthNotifier()],
+    [LeaveNotifier, () => new LeaveNotifier()],
+    [AccountDatabaseNotifier, () => new AccountDatabaseNotifier()],
+    [NotificationNotifier, () => new NotificationNotifier()],
+    [SchoolInfomationNotifier, () => new SchoolInfomationNotifier()],
+    [StudentAttendanceNotifier, () => new StudentAttendanceNotifier()],
+    [VersionCheckNotifier, () => new VersionCheckNotifier()],
+    // Created above the shell; listed so that screens find it by type like the others.
+    [ThemeProvider, () => themeProvider],
+  ]);
+  return new HolderRegistry(factories);
+}
+
+/** Fades the screen background between the two themes. */
+function ThemedBackground({ dark, children }: { dark: boolean; children: ReactNode }) {
+  const progress = useRef(new Animated.Value(dark ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, { toValue: dark ? 1 : 0, duration: THEME_CHANGE_MS, useNativeDriver: false }).start();
+  }, [dark, progress]);
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [SCREEN_BACKGROUNDS.light, SCREEN_BACKGROUNDS.dark],
+  });
+  return <Animated.View style={[styles.fill, { backgroundColor }]}>{children}</Animated.View>;
+}
+
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  return {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, primary: theme.accent, background: 'transparent', card: theme.accent },
+  };
+}
+
+function LocalizedApp({ theme, firstChild }: { theme: AppTheme; firstChild: 'home' | 'login' }) {
+  const localization = useWatch(LocalizationNotifier);
+  const delegate = useOnce(() => new AppLocalizationDelegate());
+  const strings = useMemo(() => delegate.load(localization.locale), [delegate, localization.locale]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const header = {
+    headerStyle: { backgroundColor: theme.appBar.background },
+    headerTintColor: theme.appBar.icons,
+    headerTitleAlign: 'center' as const,
+    headerTitleStyle: theme.text.titleLarge,
+    headerShadowVisible: false,
+  };
+
+  return (
+    <SContext.Provider value={strings}>
+      <PaperProvider theme={theme.paper}>
+        <ThemedBackground dark={theme.dark}>
+          <NavigationContainer theme={navTheme}>
+            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.transparent }}>
+              <Stack.Screen name="AppLoading">
+                {() => <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} />}
+              </Stack.Screen>
+              <Stack.Screen name="Login" component={LoginPage} />
+              <Stack.Screen name="Home" component={HomePage} options={{ gestureEnabled: false }} />
+              <Stack.Screen name="NotificationList" component={NotificationListPage} options={{ ...header, headerShown: true, title: strings.notification }} />
+              <Stack.Screen name="NotificationDetail" component={NotificationDetailPage} options={{ ...header, headerShown: true, title: strings.notification }} />
+              <Stack.Screen name="LeaveLists" component={LeaveListsPage} options={{ ...header, headerShown: true, title: strings.student_leave_record_list }} />
+              <Stack.Screen name="SchoolInformation" component={SchoolInformationPage} options={{ ...header, headerShown: true, title: strings.school_information }} />
+              <Stack.Screen name="StudentAttendance" component={StudentAttendancePage} options={{ ...header, headerShown: true, title: strings.student_attendance_record }} />
+              <Stack.Screen name="Profile" component={ProfilePage} options={{ ...header, headerShown: true, title: strings.student_info }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+        </ThemedBackground>
+      </PaperProvider>
+    </SContext.Provider>
+  );
+}
+
+/** The shell: owns the state holders, the themes, the locale and the first route. */
+export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
+  useListen(themeProvider);
+  const { width } = useWindowDimensions();
+  // Read once: signing in later moves between screens, it does not change the first route.
+  const [firstChild] = useState<'home' | 'login'>(() => ((getToken() ?? '') !== '' ? 'home' : 'login'));
+  const registry = useOnce(() => createRegistry(themeProvider));
+  const theme = useMemo(() => buildTheme(themeProvider.isDark, width), [themeProvider.isDark, width]);
+
+  return (
+    <HolderProvider registry={registry}>
+      <AppThemeContext.Provider value={theme}>
+        <LocalizedApp theme={theme} firstChild={firstChild} />
+      </AppThemeContext.Provider>
+    </HolderProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

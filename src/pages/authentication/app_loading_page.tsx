@@ -1,0 +1,75 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { View, StyleSheet } from 'react-native';
+
+import type { VersionCheckModel } from '../../data/models/version_check_model';
+import { useHolder } from '../../notifiers/holders';
+import { VersionCheckNotifier } from '../../notifiers/version_check_notifier';
+import { getInstalledVersion } from '../../platform/app_version';
+import { openLink } from '../../platform/link_opener';
+import { log } from '../../utils/log';
+import { UpgradePage } from './upgrade_page';
+
+export const DEVICE_TYPE = 'android';
+
+/** Only an explicit "need_update": false lets the user through. */
+export function versionAccepted(result: VersionCheckModel | undefined): boolean {
+  return result?.data?.need_update === false;
+}
+
+/** The first route: asks the service whether this version may be used, then shows `child`. */
+export function AppLoadingPage({ child }: { child: ReactNode }) {
+  const versionCheck = useHolder(VersionCheckNotifier);
+  const [installedVersion, setInstalledVersion] = useState<string | null>(null);
+  const [result, setResult] = useState<VersionCheckModel | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    getInstalledVersion()
+      .catch(() => '')
+      .then((version) => {
+        if (alive) setInstalledVersion(version);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // Runs once the version is known and that render has been committed.
+  useEffect(() => {
+    if (installedVersion === null) return;
+    let alive = true;
+    versionCheck.initService();
+    setLoading(true);
+    versionCheck
+      .getVersionCheckData(DEVICE_TYPE, installedVersion)
+      .then((answer) => {
+        if (!alive) return;
+        setLoading(false);
+        setError(false);
+        setResult(answer);
+      })
+      .catch(() => {
+        if (alive) setError(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [installedVersion, versionCheck]);
+
+  if (versionAccepted(result)) return <>{child}</>;
+
+  const upgrade = () => {
+    const url = result?.data?.url ?? '';
+    openLink(url);
+    log(`???${url}`);
+  };
+  return (
+    <View style={styles.fill}>
+      <UpgradePage loading={loading} error={error} onUpgrade={upgrade} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

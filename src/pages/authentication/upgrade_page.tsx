@@ -1,0 +1,78 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme/theme_context';
+import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
+
+export const SOMETHING_WRONG = 'Something wrong';
+
+export interface UpgradePageProps {
+  loading: boolean;
+  error: boolean;
+  onUpgrade: () => void;
+}
+
+/** The version gate's three faces: waiting, failed, or the upgrade card. */
+export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
+  const theme = useAppTheme();
+  if (loading && !error) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.accent} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (error) {
+    return (
+      <View style={styles.centre}>
+        <Text style={theme.text.bodyLarge}>{SOMETHING_WRONG}</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <GlassyCardWidget>
+        <View style={styles.column}>
+          <Image
+            source={require('../../../assets/logo_update.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="VELISK International School logo"
+          />
+          <Text style={[styles.heading, { color: theme.ink }]}>VELISK International School</Text>
+          <Text style={[styles.title, { color: theme.ink }]}>{"It's time to upgrade"}</Text>
+          <Text style={[styles.body, { color: theme.ink }]}>
+            {"Because of new features we've recently added, Our app requires an upgrade before you can continue to use it."}
+          </Text>
+          <Image
+            source={require('../../../assets/images/playstore_appstore_image.png')}
+            style={styles.stores}
+            resizeMode="contain"
+            accessibilityLabel="Google Play and App Store"
+          />
+          <Button
+            mode="contained"
+            buttonColor={theme.accent}
+            textColor={theme.ink}
+            labelStyle={theme.text.bodyLarge}
+            onPress={onUpgrade}
+            accessibilityLabel="Upgrade Now"
+          >
+            Upgrade Now
+          </Button>
+        </View>
+      </GlassyCardWidget>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1, paddingTop: 48 },
+  column: { alignItems: 'center', gap: 14 },
+  logo: { width: 220, height: 122 },
+  heading: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  body: { fontSize: 15, fontWeight: '500', textAlign: 'center' },
+  stores: { width: 260, height: 54 },
+});

@@ -1,0 +1,18 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { NotificationListModel } from './data/models/notification_list_model';
+
+export type RootStackParamList = {
+  AppLoading: undefined;
+  Login: undefined;
+  Home: undefined;
+  NotificationList: { userId: number };
+  NotificationDetail: { record: ReturnType<NotificationListModel['toJson']> };
+  LeaveLists: { userId: number };
+  SchoolInformation: undefined;
+  StudentAttendance: undefined;
+  Profile: undefined;
+};
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type RouteProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;

@@ -1,0 +1,44 @@
+import { log } from './utils/log';
+
+export interface StartupStep {
+  /** What the step opens, as the start-up error screen names it. */
+  name: string;
+  /** A required step stops start-up when it fails; an optional one is logged and skipped. */
+  required: boolean;
+  /** Not waited for: started and left running. */
+  background?: boolean;
+  /** Skipped when the step of this name failed. */
+  dependsOn?: string;
+  run: () => unknown;
+}
+
+export type StartupOutcome = { ok: true } | { ok: false; failedStep: string; message: string };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs the steps in order, waiting for each unless it runs in the background. */
+export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> {
+  const failed = new Set<string>();
+  for (const step of steps) {
+    if (step.dependsOn && failed.has(step.dependsOn)) {
+      log(`Start-up: ${step.name} skipped because ${step.dependsOn} is not available`);
+      continue;
+    }
+    try {
+      if (step.background) {
+        Promise.resolve()
+          .then(step.run)
+          .catch((error: unknown) => log(`Start-up: ${step.name} failed: ${messageOf(error)}`));
+        continue;
+      }
+      await step.run();
+    } catch (error) {
+      if (step.required) return { ok: false, failedStep: step.name, message: messageOf(error) };
+      failed.add(step.name);
+      log(`Start-up: ${step.name} failed, continuing without it: ${messageOf(error)}`);
+    }
+  }
+  return { ok: true };
+}
