@@ -1,0 +1,206 @@
+// The app's only date formatting. It carries its own English and Myanmar data
+// (as CLDR writes them) because Intl differs per platform: Chromium has no
+// Myanmar data and Hermes takes Intl from the phone.
+import { getCurrentMessageLocale } from '../generated/l10n';
+
+/** Calendar and wall-clock fields of a moment; month 1-12. */
+export interface DateTimeFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  /** The text named a zone, so these are the UTC fields. */
+  readonly utc: boolean;
+}
+
+export type DateLocale = 'en' | 'my';
+
+const MONTHS: Record<DateLocale, readonly string[]> = {
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  my: [
+    'ဇန်နဝါရီ',
+    'ဖေဖော်ဝါရီ',
+    'မတ်',
+    'ဧပြီ',
+    'မေ',
+    'ဇွန်',
+    'ဇူလိုင်',
+    'ဩဂုတ်',
+    'စက်တင်ဘာ',
+    'အောက်တိုဘာ',
+    'နိုဝင်ဘာ',
+    'ဒီဇင်ဘာ',
+  ],
+};
+
+const DAY_PERIODS: Record<DateLocale, readonly [string, string]> = {
+  en: ['AM', 'PM'],
+  my: ['နံနက်', 'ညနေ'],
+};
+
+// The "jm" skeleton: English uses a 12-hour clock, Myanmar a 24-hour one.
+const JM_PATTERN: Record<DateLocale, string> = { en: 'h:mm a', my: 'H:mm' };
+
+const MYANMAR_ZERO = 0x1040;
+
+/** Which of our two formatting locales a locale name ("en_US", "my", "en_GB", ...) uses. */
+export function dateLocaleOf(localeName: string): DateLocale {
+  return localeName.split(/[-_]/)[0] === 'my' ? 'my' : 'en';
+}
+
+function digits(value: number, width: number, locale: DateLocale): string {
+  const sign = value < 0 ? '-' : '';
+  const text = sign + String(Math.abs(value)).padStart(width, '0');
+  if (locale === 'en') return text;
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(MYANMAR_ZERO + Number(d)));
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+const ISO =
+  /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * Reads an ISO 8601 date or date-time ("2024-12-05", "2024-12-05T08:30:00",
+ * "2024-12-05 08:30:00", "...Z", "...+02:00"). Without a zone the fields are
+ * kept as written; with one they are converted to UTC. Anything else,
+ * including impossible dates such as 2024-02-30, gives null.
+ */
+export function parseIsoDateTime(text: string): DateTimeFields | null {
+  const match = ISO.exec(text);
+  if (!match) return null;
+  const [, y, , mo, d, h, mi, s, fraction, zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  const millisecond = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (zone === undefined) {
+    return { year, month, day, hour, minute, second, millisecond, utc: false };
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const offsetHours = Number(zone.slice(1, 3));
+    const offsetRest = Number(zone.slice(3).replace(':', '') || 0);
+    if (offsetHours > 23 || offsetRest > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offsetHours * 60 + offsetRest);
+  }
+  // setUTCFullYear, unlike Date.UTC, does not move years 0-99 into the 1900s.
+  const moment = new Date(0);
+  moment.setUTCFullYear(year, month - 1, day);
+  moment.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
+  return {
+    year: moment.getUTCFullYear(),
+    month: moment.getUTCMonth() + 1,
+    day: moment.getUTCDate(),
+    hour: moment.getUTCHours(),
+    minute: moment.getUTCMinutes(),
+    second: moment.getUTCSeconds(),
+    millisecond: moment.getUTCMilliseconds(),
+    utc: true,
+  };
+}
+
+/** The phone's local wall-clock fields of a Date (for example a date picker's choice). */
+export function fieldsOfDate(date: Date): DateTimeFields {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+    millisecond: date.getMilliseconds(),
+    utc: false,
+  };
+}
+
+/**
+ * Formats with a small set of date pattern letters: y, yy, yyyy, M, MM, MMMM,
+ * d, dd, H, HH, h, hh, m, mm, s, ss, a. Other characters are copied; any other
+ * letter run throws a RangeError, since it is a mistake in our own code.
+ * `locale` is a locale name and defaults to the current message locale.
+ */
+export function formatPattern(
+  fields: DateTimeFields,
+  pattern: string,
+  locale: string = getCurrentMessageLocale(),
+): string {
+  const lang = dateLocaleOf(locale);
+  return pattern.replace(/([A-Za-z])\1*/g, (run) => {
+    const width = run.length;
+    switch (run[0]) {
+      case 'y':
+        return width === 2 ? digits(fields.year % 100, 2, lang) : digits(fields.year, width, lang);
+      case 'M':
+        if (width === 4) return MONTHS[lang][fields.month - 1];
+        if (width <= 2) return digits(fields.month, width, lang);
+        break;
+      case 'd':
+        if (width <= 2) return digits(fields.day, width, lang);
+        break;
+      case 'H':
+        if (width <= 2) return digits(fields.hour, width, lang);
+        break;
+      case 'h':
+        if (width <= 2) return digits(fields.hour % 12 === 0 ? 12 : fields.hour % 12, width, lang);
+        break;
+      case 'm':
+        if (width <= 2) return digits(fields.minute, width, lang);
+        break;
+      case 's':
+        if (width <= 2) return digits(fields.second, width, lang);
+        break;
+      case 'a':
+        if (width === 1) return DAY_PERIODS[lang][fields.hour < 12 ? 0 : 1];
+        break;
+    }
+    throw new RangeError(`Unsupported date pattern field "${run}" in "${pattern}"`);
+  });
+}
+
+/** "yyyy MMMM": "2024 December", or "၂၀၂၄ ဒီဇင်ဘာ" in Myanmar. */
+export function formatYearMonth(fields: DateTimeFields, locale?: string): string {
+  return formatPattern(fields, 'yyyy MMMM', locale);
+}
+
+/** Hours and minutes in the locale's customary form: "5:08 PM", or "၁၇:၀၈" in Myanmar. */
+export function formatTimeJm(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
+  return formatPattern(fields, JM_PATTERN[dateLocaleOf(locale)], locale);
+}
+
+/**
+ * The notification date text: the year-month-day before the first "T", rejoined
+ * as day.month.year with each part as written ("2024-05-03T..." gives
+ * "03.05.2024"). Null when that part is not three dash-separated numbers.
+ */
+export function formatDayMonthYear(dateText: string): string | null {
+  const cut = dateText.indexOf('T');
+  const parts = (cut < 0 ? dateText : dateText.slice(0, cut)).split('-');
+  if (parts.length !== 3 || !parts.every((part) => /^[0-9]+$/.test(part))) return null;
+  const [year, month, day] = parts;
+  return `${day}.${month}.${year}`;
+}
