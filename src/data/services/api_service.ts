@@ -1,0 +1,204 @@
+// The app's only way to the school web service: one operation per endpoint.
+import { getConfig } from '../../config';
+import { log } from '../../utils/log';
+import { DecodeError, decodeList, describeJson, isJsonObject, type JsonObject } from '../models/decode';
+import type { LeaveRequestModel } from '../models/leave_request_model';
+import { Result } from '../models/leave_lists_model';
+import { LoginResponeModel } from '../models/login_response_model';
+import { NotificationListModel } from '../models/notification_list_model';
+import { NotificationReadResultModel } from '../models/notification_read_result_model';
+import { ResultModel } from '../models/result_model';
+import { Message } from '../models/school_information_model';
+import { StdAttendanceData } from '../models/student_attendance_model';
+import { UserData } from '../models/user_info_model';
+import { VersionCheckModel } from '../models/version_check_model';
+import { BadDataError, NoClientError } from './errors';
+import { bodyText, encodeForm, HttpClient, type HttpClientOptions, type HttpResponse, type RequestOptions } from './http_client';
+
+type ClientOptionsProvider = () => HttpClientOptions;
+
+const fromConfig: ClientOptionsProvider = () => ({ baseUrl: getConfig().apiBaseUrl });
+let clientOptions: ClientOptionsProvider = fromConfig;
+
+/**
+ * Points every later `initDio` at other settings (tests: their own server and Node's fetch).
+ * Returns a function that restores the previous settings.
+ */
+export function setClientOptionsForTests(provider: ClientOptionsProvider | null): () => void {
+  const previous = clientOptions;
+  clientOptions = provider ?? fromConfig;
+  return () => {
+    clientOptions = previous;
+  };
+}
+
+function describeBody(response: HttpResponse): string {
+  if (typeof response.data === 'string') return `text (content type ${response.contentType ?? 'none'})`;
+  return describeJson(response.data);
+}
+
+/** Runs a decoding; a DecodeError becomes bad data, its key seen from `member` when given. */
+function decoded<T>(decode: () => T, member?: string): T {
+  try {
+    return decode();
+  } catch (error) {
+    if (!(error instanceof DecodeError)) throw error;
+    const named = member === undefined ? error : error.within(member);
+    throw new BadDataError(named.key, named.expected, named.actual, named);
+  }
+}
+
+function objectBody(response: HttpResponse): JsonObject {
+  if (!isJsonObject(response.data)) throw new BadDataError('', 'a JSON object', describeBody(response));
+  return response.data;
+}
+
+function recordOf<T>(response: HttpResponse, fromJson: (json: unknown) => T): T {
+  const body = objectBody(response);
+  return decoded(() => fromJson(body));
+}
+
+function memberList<T>(response: HttpResponse, member: string, fromJson: (json: unknown) => T): T[] {
+  const list = objectBody(response)[member];
+  if (!Array.isArray(list)) throw new BadDataError(member, 'a list of objects', describeJson(list));
+  return decoded(() => decodeList(list, fromJson), member);
+}
+
+function topLevelList<T>(response: HttpResponse, fromJson: (json: unknown) => T): T[] {
+  const list = response.data;
+  if (!Array.isArray(list)) throw new BadDataError('', 'a JSON list of objects', describeBody(response));
+  return decoded(() => decodeList(list, fromJson));
+}
+
+export class ApiService {
+  private client: HttpClient | undefined;
+
+  /** Gives the service a fresh client, replacing any earlier one (and its default headers). */
+  initDio(options?: HttpClientOptions): void {
+    this.client = new HttpClient(options ?? clientOptions());
+  }
+
+  /** The current client, if `initDio` has run. */
+  get httpClient(): HttpClient | undefined {
+    return this.client;
+  }
+
+  private send(options: RequestOptions): Promise<HttpResponse> {
+    if (!this.client) return Promise.reject(new NoClientError());
+    return this.client.request(options);
+  }
+
+  /** Only for replies that carry no credential. */
+  private logReply(response: HttpResponse): void {
+    if (response.status === 200) log(`<<<<<${bodyText(response.data)}>>>>>`);
+  }
+
+  async versionCheck(deviceType: string, currentVersion: string): Promise<VersionCheckModel> {
+    // The service is asked with the values both in the path text and as parameters.
+    const response = await this.send({
+      method: 'POST',
+      path: `/api/check_version?current_version=${currentVersion}&device_type=${deviceType}`,
+      query: [
+        ['current_version', currentVersion],
+        ['device_type', deviceType],
+      ],
+    });
+    this.logReply(response);
+    return recordOf(response, VersionCheckModel.fromJson);
+  }
+
+  /** The reply carries the access token: its body is never logged. */
+  async login(fcmToken: string, password: string, loginName: string): Promise<LoginResponeModel> {
+    const response = await this.send({
+      method: 'POST',
+      path: 'api/auth/token',
+      headers: [
+        ['login', loginName],
+        ['password', password],
+        ['fcm-token', fcmToken],
+      ],
+      logBody: false,
+    });
+    return recordOf(response, LoginResponeModel.fromJson);
+  }
+
+  async getUserList(token: string, userId: number): Promise<UserData[]> {
+    const response = await this.send({
+      method: 'GET',
+      path: `api/users/${userId}`,
+      headers: [['access-token', token]],
+    });
+    return memberList(response, 'user_data', UserData.fromJson);
+  }
+
+  async getStudentAttendanceList(token: string, studentId: number): Promise<StdAttendanceData[]> {
+    const response = await this.send({
+      method: 'GET',
+      path: `/api/student/attendance?student_id=${studentId}`,
+      headers: [['access-token', token]],
+    });
+    return memberList(response, 'data', StdAttendanceData.fromJson);
+  }
+
+  async getSchInfoList(token: string, studentId: number): Promise<Message[]> {
+    const response = await this.send({
+      method: 'GET',
+      path: `/api/student/information?student_id=${studentId}`,
+      headers: [['access-token', token]],
+    });
+    return memberList(response, 'message', Message.fromJson);
+  }
+
+  async getNotiLists(userId: number, token: string): Promise<NotificationListModel[]> {
+    const response = await this.send({
+      method: 'GET',
+      path: `api/notifications?${userId}`,
+      query: [['user_id', userId]],
+      headers: [['access-token', token]],
+    });
+    return topLevelList(response, NotificationListModel.fromJson);
+  }
+
+  /** Leaves the form content type as a default on this client until the next `initDio`. */
+  async createNotiRead(token: string, announcementId: number, studentId: number): Promise<NotificationReadResultModel> {
+    if (!this.client) throw new NoClientError();
+    this.client.setDefaultHeader('Content-Type', 'application/x-www-form-urlencoded');
+    const response = await this.send({
+      method: 'POST',
+      path: 'api/view/notifications',
+      headers: [['access-token', token]],
+      body: encodeForm([
+        ['announcement_id', announcementId],
+        ['student_id', studentId],
+      ]),
+    });
+    this.logReply(response);
+    return recordOf(response, NotificationReadResultModel.fromJson);
+  }
+
+  async getLeaveLists(userId: number, token: string): Promise<Result[]> {
+    const response = await this.send({
+      method: 'GET',
+      path: `api/users/${userId}/students/leaves`,
+      headers: [['access-token', token]],
+    });
+    return memberList(response, 'result', Result.fromJson);
+  }
+
+  async createLeave(request: LeaveRequestModel, token: string): Promise<ResultModel> {
+    const response = await this.send({
+      method: 'POST',
+      path: 'api/students/leaves',
+      query: [
+        ['student_id', request.studentId],
+        ['classroom_id', request.classroomId],
+        ['start_date', request.startDate],
+        ['end_date', request.endDate],
+        ['reason', request.reason],
+      ],
+      headers: [['access-token', token]],
+    });
+    this.logReply(response);
+    return recordOf(response, ResultModel.fromJson);
+  }
+}
