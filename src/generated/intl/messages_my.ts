@@ -1,7 +1,8 @@
 import type { MessageKey } from './messages_en';
 
-// Myanmar texts, written exactly as the school supplied them (ASCII "8" and
-// Myanmar "၁၅" in the leave notice included).
+// Texts are exact, invisible characters included: the zero-width non-joiner in
+// account_center, the line break in student_attendance, the padding spaces of
+// student_leave, and the ASCII "8" beside Myanmar "၁၅" in the leave notice.
 export const messagesMy: Readonly<Record<MessageKey, string>> = {
   account_center: 'ဝင်ထားသော\u200Cအကောင့်များ',
   account_logout: 'အကောင့်ထွက်ရန်',

@@ -1,0 +1,216 @@
+import { S } from '../generated/l10n';
+import {
+  fieldsOfDate,
+  formatDayMonthYear,
+  formatPattern,
+  formatTimeJm,
+  formatYearMonth,
+  parseIsoDateTime,
+  type DateTimeFields,
+} from './date_format';
+
+// Node's full ICU is the reference. Every Intl call names UTC and every Date is
+// built from UTC fields, so the machine's time zone plays no part.
+const LOCALES = [
+  ['en', 'en-US'],
+  ['my', 'my'],
+] as const;
+
+function fields(year: number, month: number, day: number, hour = 0, minute = 0): DateTimeFields {
+  return { year, month, day, hour, minute, second: 0, millisecond: 0, utc: false };
+}
+
+function nodeParts(locale: string, options: Intl.DateTimeFormatOptions, f: DateTimeFields) {
+  const date = new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute));
+  const format = new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+  const parts = format.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
+  // format(), not the joined parts: V8 writes a plain space before AM/PM there,
+  // while formatToParts keeps ICU's narrow no-break space (U+202F).
+  return { part, text: format.format(date) };
+}
+
+describe('formatYearMonth ("yyyy MMMM") matches Node ICU', () => {
+  const months = Array.from({ length: 12 }, (_, i) => i + 1);
+
+  describe.each(LOCALES)('%s', (ours, node) => {
+    test.each(months)('month %i', (month) => {
+      const f = fields(2024, month, 15);
+      const { part, text } = nodeParts(node, { year: 'numeric', month: 'long' }, f);
+      expect(formatYearMonth(f, ours)).toBe(`${part('year')} ${part('month')}`);
+      // Myanmar's own year-month form already reads year first.
+      if (ours === 'my') expect(formatYearMonth(f, ours)).toBe(text);
+    });
+  });
+
+  test('the two forms named for December 2024', () => {
+    expect(formatYearMonth(fields(2024, 12, 5), 'en_US')).toBe('2024 December');
+    expect(formatYearMonth(fields(2024, 12, 5), 'my')).toBe('၂၀၂၄ ဒီဇင်ဘာ');
+  });
+});
+
+describe('formatTimeJm matches Node ICU', () => {
+  const times = [0, 1, 11, 12, 13, 23].flatMap((hour) => [
+    [hour, 0],
+    [hour, 8],
+    [hour, 59],
+  ]);
+
+  describe.each(LOCALES)('%s', (ours, node) => {
+    test.each(times)('%i:%i', (hour, minute) => {
+      const f = fields(2024, 5, 3, hour, minute);
+      expect(formatTimeJm(f, ours)).toBe(nodeParts(node, { hour: 'numeric', minute: '2-digit' }, f).text);
+    });
+  });
+
+  test('17:08 reads 5:08 PM and ၁၇:၀၈', () => {
+    const f = parseIsoDateTime('2024-05-03T17:08:00')!;
+    expect(formatTimeJm(f, 'en')).toBe('5:08\u0020PM');
+    expect(formatTimeJm(f, 'my')).toBe('၁၇:၀၈');
+  });
+});
+
+describe('formatPattern', () => {
+  test.each(LOCALES)('"dd.MM.yyyy" in %s uses the locale digits as Node ICU writes them', (ours, node) => {
+    const f = fields(2024, 5, 3);
+    const { part } = nodeParts(node, { day: '2-digit', month: '2-digit', year: 'numeric' }, f);
+    expect(formatPattern(f, 'dd.MM.yyyy', ours)).toBe(`${part('day')}.${part('month')}.${part('year')}`);
+  });
+
+  test.each([
+    ['d-M-yyyy HH:mm:ss', '3-5-0999 07:08:09'],
+    ['yy y', '99 999'],
+    ['hh a', '07 AM'],
+  ])('%s', (pattern, expected) => {
+    const f: DateTimeFields = { ...fields(999, 5, 3, 7, 8), second: 9 };
+    expect(formatPattern(f, pattern, 'en')).toBe(expected);
+  });
+
+  test.each(['MMM', 'EEEE', 'dd.MM.yyyy G'])('refuses the field it does not know in %s', (pattern) => {
+    expect(() => formatPattern(fields(2024, 1, 1), pattern, 'en')).toThrow(RangeError);
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => ({
+    year: y,
+    month: mo,
+    day: d,
+    hour: h,
+    minute: mi,
+    second: s,
+    millisecond: ms,
+    utc: false,
+  });
+  const utc = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => ({
+    ...local(y, mo, d, h, mi, s, ms),
+    utc: true,
+  });
+
+  test.each([
+    ['2024-12-05', local(2024, 12, 5)],
+    ['2024-12-05T08:30:00', local(2024, 12, 5, 8, 30)],
+    ['2024-12-05 08:30:00', local(2024, 12, 5, 8, 30)],
+    ['2024-12-05T08:30', local(2024, 12, 5, 8, 30)],
+    ['2024-05-03T17:08:00.123456', local(2024, 5, 3, 17, 8, 0, 123)],
+    ['20241205T083000', local(2024, 12, 5, 8, 30)],
+    ['2024-02-29', local(2024, 2, 29)],
+    ['2000-02-29', local(2000, 2, 29)],
+    ['0099-01-01', local(99, 1, 1)],
+    ['2024-12-31T23:30:00Z', utc(2024, 12, 31, 23, 30)],
+    ['2024-12-31T23:30:00.000000Z', utc(2024, 12, 31, 23, 30)],
+    ['2025-01-01T01:00:00+02:00', utc(2024, 12, 31, 23, 0)],
+    ['2024-12-31T20:30:00-0530', utc(2025, 1, 1, 2, 0)],
+    ['2024-12-05 08:30:00 Z', utc(2024, 12, 5, 8, 30)],
+    ['0099-01-01T00:30:00+01:00', utc(98, 12, 31, 23, 30)],
+  ])('%s', (text, expected) => {
+    expect(parseIsoDateTime(text)).toEqual(expected);
+  });
+
+  test.each([
+    '',
+    'garbage',
+    '2024',
+    '2024-12',
+    '2024-12-5',
+    '2024-1205',
+    '2024-12-05T',
+    ' 2024-12-05',
+    '2024-12-05 ',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-12-00',
+    '2024-02-30',
+    '2023-02-29',
+    '1900-02-29',
+    '2024-04-31',
+    '2024-12-05T24:00:00',
+    '2024-12-05T08:60:00',
+    '2024-12-05T08:30:60',
+    '2024-12-05T08:30:00+24:00',
+    '2024-12-05T08:30:00+02:60',
+    '2024-12-05T08:30:00Q',
+    '05.12.2024',
+  ])('%j is not a date', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  test('a zone is resolved to its UTC month, whatever zone the machine is in', () => {
+    expect(formatYearMonth(parseIsoDateTime('2024-12-31T23:30:00Z')!, 'en')).toBe('2024 December');
+    expect(formatYearMonth(parseIsoDateTime('2025-01-01T01:00:00+02:00')!, 'en')).toBe('2024 December');
+    expect(formatTimeJm(parseIsoDateTime('2025-01-01T01:00:00+02:00')!, 'en')).toBe('11:00 PM');
+  });
+
+  test('a date with a time of day falls in the same month as the bare date', () => {
+    expect(formatYearMonth(parseIsoDateTime('2024-12-05 08:30:00')!, 'en')).toBe(
+      formatYearMonth(parseIsoDateTime('2024-12-05')!, 'en'),
+    );
+  });
+});
+
+test('fieldsOfDate takes the wall-clock fields of a local Date', () => {
+  expect(fieldsOfDate(new Date(2025, 10, 3, 8, 10, 9))).toEqual({
+    year: 2025,
+    month: 11,
+    day: 3,
+    hour: 8,
+    minute: 10,
+    second: 9,
+    millisecond: 0,
+    utc: false,
+  });
+});
+
+describe('formatDayMonthYear', () => {
+  test.each([
+    ['2024-05-03T17:08:00', '03.05.2024'],
+    ['2024-05-03T17:08:00Z', '03.05.2024'],
+    ['2024-5-3T09:00:00', '3.5.2024'],
+    ['2024-05-03', '03.05.2024'],
+  ])('%s gives %s', (text, expected) => {
+    expect(formatDayMonthYear(text)).toBe(expected);
+  });
+
+  test.each(['', 'garbage', '2024-05T17:08:00', '2024-05-03-01T00:00', '2024--03T00:00', '2024-05-03 17:08:00'])(
+    '%j gives null',
+    (text) => {
+      expect(formatDayMonthYear(text)).toBeNull();
+    },
+  );
+});
+
+describe('the current message locale drives formatting without a named locale', () => {
+  const f = fields(2024, 12, 5, 17, 8);
+
+  test.each([
+    ['my', '၂၀၂၄ ဒီဇင်ဘာ', '၁၇:၀၈', '၀၅.၁၂.၂၀၂၄'],
+    ['en', '2024 December', '5:08 PM', '05.12.2024'],
+    ['en_GB', '2024 December', '5:08 PM', '05.12.2024'],
+    ['my_MM', '၂၀၂၄ ဒီဇင်ဘာ', '၁၇:၀၈', '၀၅.၁၂.၂၀၂၄'],
+  ])('after S.load(%j)', (locale, yearMonth, time, dayMonthYear) => {
+    S.load(locale);
+    expect(formatYearMonth(f)).toBe(yearMonth);
+    expect(formatTimeJm(f)).toBe(time);
+    expect(formatPattern(f, 'dd.MM.yyyy')).toBe(dayMonthYear);
+  });
+});
