@@ -1,0 +1,96 @@
+/**
+ * Command line entry: `npm start` (or `tsx src/cli.ts`) in server/.
+ * Every option is a flag or an environment variable; a flag wins.
+ */
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startServer } from './server.ts';
+
+const HELP = `VELISK demo school web service (development and tests only)
+
+Flags (environment variable in brackets):
+  --host ADDR            address to bind [SCHOOL_HOST], default 127.0.0.1
+  --port N               port, 0 for any free one [SCHOOL_PORT], default 8080
+  --db PATH              SQLite file, or :memory: [SCHOOL_DB], default data/school.sqlite
+  --web-root DIR         the app's web build to serve at / [SCHOOL_WEB_ROOT], default none
+  --app-version V        newest app version [SCHOOL_APP_VERSION], default 1.0.0
+  --force-upgrade        older versions must upgrade [SCHOOL_FORCE_UPGRADE=1]
+  --store-url URL        store page for the upgrade button [SCHOOL_STORE_URL]
+  --version-fail         the version check answers 500 [SCHOOL_VERSION_FAIL=1]
+  --seed-date YYYY-MM-DD last day of demo history when seeding [SCHOOL_SEED_DATE], default today
+  --public-url ORIGIN    origin written into photo addresses [SCHOOL_PUBLIC_URL]
+  --cors-origin ORIGIN   a further browser origin to allow, repeatable [SCHOOL_CORS_ORIGINS, comma-separated]
+  --help                 this text
+`;
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string' },
+    port: { type: 'string' },
+    db: { type: 'string' },
+    'web-root': { type: 'string' },
+    'app-version': { type: 'string' },
+    'force-upgrade': { type: 'boolean' },
+    'store-url': { type: 'string' },
+    'version-fail': { type: 'boolean' },
+    'seed-date': { type: 'string' },
+    'public-url': { type: 'string' },
+    'cors-origin': { type: 'string', multiple: true },
+    help: { type: 'boolean' },
+  },
+});
+
+if (values.help) {
+  process.stdout.write(HELP);
+  process.exit(0);
+}
+
+const env = process.env;
+const flag = (v: boolean | undefined, e: string | undefined) => v ?? (e !== undefined && /^(1|true|yes|on)$/i.test(e));
+const portText = values.port ?? env.SCHOOL_PORT ?? '8080';
+if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+  console.error(`Port must be a number from 0 to 65535, got "${portText}"`);
+  process.exit(2);
+}
+const dbPath = values.db ?? env.SCHOOL_DB ?? 'data/school.sqlite';
+const webRoot = values['web-root'] ?? env.SCHOOL_WEB_ROOT;
+
+const server = await startServer({
+  host: values.host ?? env.SCHOOL_HOST ?? '127.0.0.1',
+  port: Number(portText),
+  dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+  webRoot: webRoot ? resolve(webRoot) : undefined,
+  seedDate: values['seed-date'] ?? env.SCHOOL_SEED_DATE,
+  publicUrl: values['public-url'] ?? env.SCHOOL_PUBLIC_URL,
+  corsOrigins: values['cors-origin'] ?? env.SCHOOL_CORS_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean),
+  version: {
+    ...((values['app-version'] ?? env.SCHOOL_APP_VERSION) ? { current: values['app-version'] ?? env.SCHOOL_APP_VERSION } : {}),
+    ...((values['store-url'] ?? env.SCHOOL_STORE_URL) ? { storeUrl: values['store-url'] ?? env.SCHOOL_STORE_URL } : {}),
+    forceUpgrade: flag(values['force-upgrade'], env.SCHOOL_FORCE_UPGRADE),
+    fail: flag(values['version-fail'], env.SCHOOL_VERSION_FAIL),
+  },
+});
+
+console.log(`VELISK demo school web service (for development and tests, not the school's production server)
+Listening on ${server.url}
+  app base address:    EXPO_PUBLIC_API_BASE_URL=${server.apiBaseUrl}
+  school site address: EXPO_PUBLIC_SCHOOL_SITE_URL=${server.url}
+  database:            ${dbPath}${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}
+Demo sign-ins (login / password):`);
+for (const a of server.accounts) console.log(`  ${a.login} / ${a.password}   (${a.studentName}: ${a.note})`);
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  server.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+};
+process.once('SIGINT', () => stop('SIGINT'));
+process.once('SIGTERM', () => stop('SIGTERM'));
