@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -52,7 +52,7 @@ export function createRegistry(themeProvider: ThemeProvider): HolderRegistry {
 
 /** Fades the screen background between the two themes. */
 function ThemedBackground({ dark, children }: { dark: boolean; children: ReactNode }) {
-  const progress = useRef(new Animated.Value(dark ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(dark ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, { toValue: dark ? 1 : 0, duration: THEME_CHANGE_MS, useNativeDriver: false }).start();
   }, [dark, progress]);
@@ -70,16 +70,29 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
-function LocalizedApp({ theme, firstChild }: { theme: AppTheme; firstChild: 'home' | 'login' }) {
+export interface AppStackProps {
+  firstChild: 'home' | 'login';
+  /** Tests open the stack on another screen. */
+  initialRoute?: { name: keyof RootStackParamList; params?: object };
+}
+
+/** Everything below the state holders: the locale, the themes and the navigation stack. */
+export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps & { theme: AppTheme }) {
   const localization = useWatch(LocalizationNotifier);
   const delegate = useOnce(() => new AppLocalizationDelegate());
   const strings = useMemo(() => delegate.load(localization.locale), [delegate, localization.locale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const paramsFor = (name: keyof RootStackParamList): any => (initialRoute?.name === name ? initialRoute.params : undefined);
   const header = {
+    headerShown: true,
     headerStyle: { backgroundColor: theme.appBar.background },
     headerTintColor: theme.appBar.icons,
     headerTitleAlign: 'center' as const,
-    headerTitleStyle: theme.text.titleLarge,
+    headerTitleStyle: {
+      fontFamily: theme.text.titleLarge.fontFamily,
+      fontSize: theme.text.titleLarge.fontSize,
+      color: String(theme.text.titleLarge.color),
+    },
     headerShadowVisible: false,
   };
 
@@ -88,18 +101,26 @@ function LocalizedApp({ theme, firstChild }: { theme: AppTheme; firstChild: 'hom
       <PaperProvider theme={theme.paper}>
         <ThemedBackground dark={theme.dark}>
           <NavigationContainer theme={navTheme}>
-            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.transparent }}>
+            <Stack.Navigator
+              initialRouteName={initialRoute?.name ?? 'AppLoading'}
+              screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+            >
               <Stack.Screen name="AppLoading">
                 {() => <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} />}
               </Stack.Screen>
-              <Stack.Screen name="Login" component={LoginPage} />
-              <Stack.Screen name="Home" component={HomePage} options={{ gestureEnabled: false }} />
-              <Stack.Screen name="NotificationList" component={NotificationListPage} options={{ ...header, headerShown: true, title: strings.notification }} />
-              <Stack.Screen name="NotificationDetail" component={NotificationDetailPage} options={{ ...header, headerShown: true, title: strings.notification }} />
-              <Stack.Screen name="LeaveLists" component={LeaveListsPage} options={{ ...header, headerShown: true, title: strings.student_leave_record_list }} />
-              <Stack.Screen name="SchoolInformation" component={SchoolInformationPage} options={{ ...header, headerShown: true, title: strings.school_information }} />
-              <Stack.Screen name="StudentAttendance" component={StudentAttendancePage} options={{ ...header, headerShown: true, title: strings.student_attendance_record }} />
-              <Stack.Screen name="Profile" component={ProfilePage} options={{ ...header, headerShown: true, title: strings.student_info }} />
+              <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} />
+              <Stack.Screen name="Home" initialParams={paramsFor('Home')} component={HomePage} options={{ gestureEnabled: false }} />
+              <Stack.Screen
+                name="NotificationList"
+                initialParams={paramsFor('NotificationList')}
+                component={NotificationListPage}
+                options={{ ...header, title: strings.notification }}
+              />
+              <Stack.Screen name="NotificationDetail" initialParams={paramsFor('NotificationDetail')} component={NotificationDetailPage} options={{ ...header, title: strings.notification }} />
+              <Stack.Screen name="LeaveLists" initialParams={paramsFor('LeaveLists')} component={LeaveListsPage} options={{ ...header, title: strings.student_leave_record_list }} />
+              <Stack.Screen name="SchoolInformation" initialParams={paramsFor('SchoolInformation')} component={SchoolInformationPage} options={{ ...header, title: strings.school_information }} />
+              <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
+              <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackBarHost />
@@ -110,18 +131,18 @@ function LocalizedApp({ theme, firstChild }: { theme: AppTheme; firstChild: 'hom
 }
 
 /** The shell: owns the state holders, the themes, the locale and the first route. */
-export function MyApp({ themeProvider }: { themeProvider: ThemeProvider }) {
+export function MyApp({ themeProvider, initialRoute, registry: given }: { themeProvider: ThemeProvider; registry?: HolderRegistry } & Pick<AppStackProps, 'initialRoute'>) {
   useListen(themeProvider);
   const { width } = useWindowDimensions();
   // Read once: signing in later moves between screens, it does not change the first route.
   const [firstChild] = useState<'home' | 'login'>(() => ((getToken() ?? '') !== '' ? 'home' : 'login'));
-  const registry = useOnce(() => createRegistry(themeProvider));
+  const registry = useOnce(() => given ?? createRegistry(themeProvider));
   const theme = useMemo(() => buildTheme(themeProvider.isDark, width), [themeProvider.isDark, width]);
 
   return (
     <HolderProvider registry={registry}>
       <AppThemeContext.Provider value={theme}>
-        <LocalizedApp theme={theme} firstChild={firstChild} />
+        <LocalizedApp theme={theme} firstChild={firstChild} initialRoute={initialRoute} />
       </AppThemeContext.Provider>
     </HolderProvider>
   );

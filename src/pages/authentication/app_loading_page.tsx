@@ -13,7 +13,7 @@ export const DEVICE_TYPE = 'android';
 
 /** Only an explicit "need_update": false lets the user through. */
 export function versionAccepted(result: VersionCheckModel | undefined): boolean {
-  return result?.data?.need_update === false;
+  return result?.data?.needUpdate === false;
 }
 
 /** The first route: asks the service whether this version may be used, then shows `child`. */
@@ -41,7 +41,6 @@ export function AppLoadingPage({ child }: { child: ReactNode }) {
     if (installedVersion === null) return;
     let alive = true;
     versionCheck.initService();
-    setLoading(true);
     versionCheck
       .getVersionCheckData(DEVICE_TYPE, installedVersion)
       .then((answer) => {

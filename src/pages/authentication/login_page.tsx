@@ -1,5 +1,306 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
+import type { AccountCenterModel } from '../../data/models/account_center_model';
+import { useS } from '../../generated/l10n';
+import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
+import { AuthNotifier } from '../../notifiers/auth_notifier';
+import { useHolder, useWatch } from '../../notifiers/holders';
+import { LeaveNotifier } from '../../notifiers/leave_notifier';
+import { LocalizationNotifier } from '../../notifiers/localization_notifier';
+import { getInstalledVersion } from '../../platform/app_version';
+import type { RootNavigation } from '../../routes';
+import { getFcmToken, getLanguage, getUserId, saveLanguage } from '../../storage/mobile_storage';
+import { RED } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { log } from '../../utils/log';
+import { AccountCenterDialog, ACCOUNT_LIMIT } from '../../widgets/account_center_dialog';
+import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
+import { showSnackBar } from '../../widgets/snack_bar_host';
+import { DEVICE_TYPE } from './app_loading_page';
+import { signIn } from './sign_in';
+
+export const LOGIN_FAILED = 'Email or Password is Incorrect.';
+export const STORED_LOGIN_FAILED = 'Not Successful !!! ';
+export const ACCOUNT_LIMIT_REACHED = 'Account limit has been reached !!!';
+const SWITCH_DELAY_MS = 100;
+
+/** Where a user signs in, adds another account, or picks a stored one. */
 export function LoginPage() {
-  return <PlaceholderScreen name="Login" />;
+  const s = useS();
+  const theme = useAppTheme();
+  const navigation = useNavigation<RootNavigation>();
+  const isFocused = useIsFocused();
+  const auth = useHolder(AuthNotifier);
+  const leave = useHolder(LeaveNotifier);
+  const localization = useHolder(LocalizationNotifier);
+  const accountDatabase = useWatch(AccountDatabaseNotifier);
+
+  // Read once when the screen opens.
+  const [opening] = useState(() => {
+    const storedLanguage = getLanguage() ?? '';
+    return {
+      pushToken: getFcmToken() ?? '',
+      signedInUserId: getUserId() ?? 0,
+      storedLanguage,
+      selectedLanguage: (storedLanguage === 'Myanmar' ? 'Myanmar' : 'English') as LanguageName,
+    };
+  });
+  const [loginName, setLoginName] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ name?: string; password?: string }>({});
+  const [busy, setBusy] = useState(false);
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [selectedLanguage, setSelectedLanguage] = useState<LanguageName>(opening.selectedLanguage);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
+  const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
+  const signingIn = useRef(false);
+  const mounted = useRef(true);
+
+  const accounts = accountDatabase.list;
+  log(`******** ${accounts.length}`);
+
+  useEffect(() => {
+    mounted.current = true;
+    getInstalledVersion()
+      .then((version) => {
+        if (mounted.current) setAppVersion({ version, platformName: DEVICE_TYPE });
+      })
+      .catch(() => undefined);
+    auth.initService();
+    leave.initService();
+    return () => {
+      mounted.current = false;
+    };
+  }, [auth, leave]);
+
+  // After the first frame: the stored language, then the account list.
+  useEffect(() => {
+    if (opening.storedLanguage === 'Myanmar') localization.setMyanmar();
+    else if (opening.storedLanguage === 'English') localization.setEnglish();
+    accountDatabase.getAllAccounts().catch(() => undefined);
+  }, [accountDatabase, localization, opening.storedLanguage]);
+
+  // The back action never leaves this screen; it only hides the keyboard.
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
+      const type = event.data.action.type;
+      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') {
+        event.preventDefault();
+        Keyboard.dismiss();
+      }
+    });
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      Keyboard.dismiss();
+      return true;
+    });
+    return () => {
+      unsubscribe();
+      back.remove();
+    };
+  }, [navigation]);
+
+  const submit = async () => {
+    if (signingIn.current) return;
+    const nextErrors = {
+      name: loginName === '' ? 'Please enter name' : undefined,
+      password: password === '' ? 'Please enter password' : undefined,
+    };
+    setErrors(nextErrors);
+    if (nextErrors.name || nextErrors.password) return;
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      await signIn({
+        auth,
+        accountDatabase,
+        accounts,
+        loginName,
+        password,
+        fcmToken: getFcmToken() ?? '',
+        language: selectedLanguage,
+        onRequestDone: () => {
+          if (mounted.current) setBusy(false);
+        },
+      });
+      navigation.replace('Home');
+    } catch {
+      if (mounted.current) {
+        setBusy(false);
+        showSnackBar(LOGIN_FAILED);
+      }
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  const signInWithStored = async (account: AccountCenterModel, listed: readonly AccountCenterModel[]) => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      await signIn({
+        auth,
+        accountDatabase,
+        accounts: listed,
+        loginName: account.username ?? '',
+        password: account.password ?? '',
+        fcmToken: getFcmToken() ?? '',
+        storedAccount: account,
+        onRequestDone: () => {
+          if (mounted.current) setBusy(false);
+        },
+      });
+      await new Promise((resolve) => setTimeout(resolve, SWITCH_DELAY_MS));
+      setAccountsOpenWith(null);
+      navigation.push('Home');
+    } catch {
+      if (mounted.current) {
+        setBusy(false);
+        showSnackBar(STORED_LOGIN_FAILED);
+      }
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  const addAccount = (listed: readonly AccountCenterModel[]) => {
+    if (listed.length < ACCOUNT_LIMIT) {
+      navigation.push('Login');
+    } else {
+      setAccountsOpenWith(null);
+      showSnackBar(ACCOUNT_LIMIT_REACHED);
+    }
+  };
+
+  const chooseLanguage = (language: LanguageName) => {
+    setSelectedLanguage(language);
+    log(`GP Value ${language}`);
+    if (language === 'Myanmar') localization.setMyanmar();
+    else localization.setEnglish();
+    saveLanguage(language);
+  };
+
+  const inputTheme = { roundness: 8 };
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Pressable
+          style={styles.settings}
+          onPress={() => setSettingsOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={s.setting}
+        >
+          <Text style={theme.text.bodyMedium}>{s.setting}</Text>
+          <IconButton icon="cog" iconColor={theme.accent} size={22} style={styles.cog} onPress={() => setSettingsOpen(true)} accessibilityLabel="Settings" />
+        </Pressable>
+        <Image source={require('../../../assets/logo_update.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="VELISK International School logo" />
+
+        <View style={styles.form}>
+          <Text style={theme.text.bodyLarge}>{s.login_teams_mail}</Text>
+          <TextInput
+            mode="outlined"
+            value={loginName}
+            onChangeText={setLoginName}
+            placeholder="Enter Student Team Mail "
+            outlineColor={errors.name ? RED : theme.accent}
+            activeOutlineColor={errors.name ? RED : theme.accent}
+            error={errors.name !== undefined}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            accessibilityLabel={s.login_teams_mail}
+            theme={inputTheme}
+          />
+          {errors.name ? <HelperText type="error" style={styles.error}>{errors.name}</HelperText> : null}
+
+          {busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel="Signing in" /> : null}
+
+          <Text style={[theme.text.bodyLarge, styles.passwordLabel]}>{s.password}</Text>
+          <TextInput
+            mode="outlined"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Enter Password"
+            secureTextEntry={!passwordShown}
+            outlineColor={errors.password ? RED : theme.accent}
+            activeOutlineColor={errors.password ? RED : theme.accent}
+            error={errors.password !== undefined}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={s.password}
+            theme={inputTheme}
+            right={
+              <TextInput.Icon
+                icon={passwordShown ? 'eye' : 'eye-off'}
+                onPress={() => setPasswordShown((shown) => !shown)}
+                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+              />
+            }
+          />
+          {errors.password ? <HelperText type="error" style={styles.error}>{errors.password}</HelperText> : null}
+
+          <Button
+            mode="contained"
+            buttonColor={theme.accent}
+            textColor={theme.ink}
+            labelStyle={theme.text.bodyLarge}
+            style={styles.loginButton}
+            onPress={submit}
+            accessibilityLabel={s.login}
+          >
+            {s.login}
+          </Button>
+        </View>
+
+        <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" accessibilityLabel="VELISK International School" />
+      </ScrollView>
+
+      <Pressable
+        style={[styles.plus, { backgroundColor: theme.accent }]}
+        onPress={() => setAccountsOpenWith(accounts)}
+        android_disableSound
+        accessibilityRole="button"
+        accessibilityLabel={s.account_center}
+      >
+        <Text style={styles.plusText}>+</Text>
+      </Pressable>
+
+      <SettingsDialog
+        visible={settingsOpen && isFocused}
+        onDismiss={() => setSettingsOpen(false)}
+        version={appVersion.version}
+        platformName={appVersion.platformName}
+        selectedLanguage={selectedLanguage}
+        onSelectLanguage={chooseLanguage}
+      />
+      <AccountCenterDialog
+        visible={accountsOpenWith !== null && isFocused}
+        onDismiss={() => setAccountsOpenWith(null)}
+        accounts={accountsOpenWith ?? []}
+        signedInUserId={opening.signedInUserId}
+        onSelect={(account) => signInWithStored(account, accountsOpenWith ?? [])}
+        onAddAccount={() => addAccount(accountsOpenWith ?? [])}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, padding: 20, paddingBottom: 96 },
+  settings: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
+  cog: { margin: 0 },
+  logo: { width: 220, height: 122, alignSelf: 'center', marginVertical: 12 },
+  form: { gap: 6 },
+  error: { color: RED, paddingHorizontal: 0 },
+  busy: { alignSelf: 'center', marginVertical: 4 },
+  passwordLabel: { marginTop: 8 },
+  loginButton: { marginTop: 20, borderRadius: 8 },
+  logo2: { width: 220, height: 60, alignSelf: 'center', marginTop: 28 },
+  plus: { position: 'absolute', right: 20, bottom: 20, width: 52, height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  plusText: { fontSize: 30, color: 'white', fontWeight: '700' },
+});

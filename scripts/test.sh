@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Everything that must pass before a change lands: types, lint, unit and screen tests,
+# the demo service's tests, and the browser tests against the web build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh --browser
+
+echo "== type check"; npx tsc --noEmit
+echo "== lint"; npx eslint . --max-warnings 0
+echo "== unit and screen tests"; npx jest --ci
+if [ -f server/package.json ]; then
+  echo "== demo service tests"; npm --prefix server test
+fi
+if [ -d e2e ]; then
+  echo "== browser tests"; npm run test:e2e
+fi

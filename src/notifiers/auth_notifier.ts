@@ -1,0 +1,54 @@
+import type { LoginResponeModel } from '../data/models/login_response_model';
+import type { UserData } from '../data/models/user_info_model';
+import { ApiService } from '../data/services/api_service';
+import { saveUserInfo } from '../storage/mobile_storage';
+import { ChangeNotifier } from './change_notifier';
+
+/** Thrown when the user record cannot stand for a student: nothing has been stored. */
+export class UserRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserRecordError';
+  }
+}
+
+/** Signs users in and fetches the signed-in user's student record. */
+export class AuthNotifier extends ChangeNotifier {
+  readonly service = new ApiService();
+  userList: UserData[] = [];
+
+  initService(): void {
+    this.service.initDio();
+  }
+
+  login(fcmToken: string, password: string, loginName: string): Promise<LoginResponeModel> {
+    return this.service.login(fcmToken, password, loginName);
+  }
+
+  /** Keeps the list, notifies, then stores the first record's student fields. */
+  async getUserInfo(token: string, userId: number): Promise<UserData> {
+    const list = await this.service.getUserList(token, userId);
+    this.userList = list;
+    const first = list[0];
+    if (first === undefined) throw new UserRecordError('The user has no student record');
+    this.notifyListeners();
+    const { classroom, course, campus } = first;
+    if (classroom === undefined || course === undefined || campus === undefined) {
+      throw new UserRecordError('The student record lacks its classroom, course or campus');
+    }
+    saveUserInfo(
+      first.studentId ?? 0,
+      first.studentName ?? '',
+      first.studentCode ?? '-',
+      first.studentType ?? '-',
+      classroom.id ?? 0,
+      classroom.name ?? '-',
+      course.id ?? 0,
+      course.name ?? '-',
+      campus.name ?? '-',
+      first.parent ?? '-',
+      first.image ?? '-',
+    );
+    return first;
+  }
+}

@@ -1,0 +1,69 @@
+import { AccountCenterModel } from '../../data/models/account_center_model';
+import type { UserData } from '../../data/models/user_info_model';
+import type { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
+import type { AuthNotifier } from '../../notifiers/auth_notifier';
+import { restoreLoginState, saveLanguage, saveLoginInfo, snapshotLoginState } from '../../storage/mobile_storage';
+
+/** The reply carried no access token: the sign-in fails before anything is stored. */
+export class NoAccessTokenError extends Error {
+  constructor() {
+    super('The sign-in reply holds no access token');
+    this.name = 'NoAccessTokenError';
+  }
+}
+
+export interface SignInRequest {
+  auth: AuthNotifier;
+  accountDatabase: AccountDatabaseNotifier;
+  /** The accounts the screen or dialog shows; a user id found here is not stored again. */
+  accounts: readonly AccountCenterModel[];
+  loginName: string;
+  password: string;
+  fcmToken: string;
+  /** Stored under "language" with the login fields; the stored-account sign-in stores none. */
+  language?: string;
+  /** The row's own name and token, when signing in with a stored account. */
+  storedAccount?: AccountCenterModel;
+  /** Called as soon as the sign-in request itself has been answered or has failed. */
+  onRequestDone?: () => void;
+}
+
+/**
+ * Signs in and stores the account. All or nothing: when any step after the request fails, the
+ * login fields are put back as they were, so one account's token never sits next to another
+ * account's student fields.
+ */
+export async function signIn(request: SignInRequest): Promise<UserData> {
+  const { auth, accountDatabase, accounts, loginName, password, fcmToken, language, storedAccount } = request;
+  const before = snapshotLoginState();
+  let reply;
+  try {
+    reply = await auth.login(fcmToken, password, loginName);
+  } finally {
+    request.onRequestDone?.();
+  }
+  try {
+    const first = reply.accessToken?.[0];
+    if (first === undefined) throw new NoAccessTokenError();
+    const userId = reply.userId ?? 0;
+    const token = first.token ?? '';
+    saveLoginInfo(loginName, password, token, userId);
+    if (language !== undefined) saveLanguage(language);
+    const user = await auth.getUserInfo(token, userId);
+    if (!accounts.some((account) => account.userId === reply.userId)) {
+      const account = new AccountCenterModel({
+        userId: reply.userId,
+        username: loginName,
+        password,
+        name: storedAccount ? storedAccount.name : user.studentName,
+        token: storedAccount ? storedAccount.token : token,
+      });
+      // Not waited for; a failed insert only means the account is not listed.
+      accountDatabase.insertStudent(account).catch(() => undefined);
+    }
+    return user;
+  } catch (error) {
+    restoreLoginState(before);
+    throw error;
+  }
+}
