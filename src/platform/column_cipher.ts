@@ -1,0 +1,90 @@
+// Protects the "password" and "token" columns of the account database with
+// AES-256-GCM. Hermes has no crypto.getRandomValues, so key and nonces come from
+// expo-crypto; the key itself lives in the platform key store.
+import { gcm } from '@noble/ciphers/aes.js';
+import { getRandomBytes } from 'expo-crypto';
+
+import {
+  NONCE_BYTES,
+  ProtectedValueError,
+  base64Decode,
+  base64Encode,
+  packSealed,
+  unpackSealed,
+  utf8Decode,
+  utf8Encode,
+} from './protected_value';
+import { getProtectedItem, setProtectedItem } from './secure_store';
+
+export { ProtectedValueError } from './protected_value';
+
+const KEY_NAME = 'accountDbKey';
+const KEY_BYTES = 32;
+
+let keyPromise: Promise<Uint8Array> | null = null;
+
+async function loadKey(): Promise<Uint8Array> {
+  const stored = await getProtectedItem(KEY_NAME);
+  if (stored === undefined) {
+    const fresh = getRandomBytes(KEY_BYTES);
+    await setProtectedItem(KEY_NAME, base64Encode(fresh));
+    return fresh;
+  }
+  let key: Uint8Array | undefined;
+  try {
+    key = base64Decode(stored);
+  } catch {
+    key = undefined;
+  }
+  // Never replaced here: overwriting a damaged key would only hide the damage.
+  if (key?.length !== KEY_BYTES) throw new Error('The account database key in protected storage is damaged');
+  return key;
+}
+
+function getKey(): Promise<Uint8Array> {
+  if (!keyPromise) {
+    const pending = loadKey();
+    keyPromise = pending;
+    // Only one key may ever be created, so concurrent callers share this load; a failure is retried later.
+    pending.catch(() => {
+      if (keyPromise === pending) keyPromise = null;
+    });
+  }
+  return keyPromise;
+}
+
+/** Seals a column value; the empty text stays empty (the database writes "" for absent values). */
+export async function protectValue(plain: string, column: string): Promise<string> {
+  if (plain === '') return '';
+  const key = await getKey();
+  const nonce = getRandomBytes(NONCE_BYTES);
+  return packSealed(nonce, gcm(key, nonce, utf8Encode(column)).encrypt(utf8Encode(plain)));
+}
+
+/** Opens a sealed column value; throws ProtectedValueError when it cannot be opened. */
+export async function revealValue(stored: string, column: string): Promise<string> {
+  if (stored === '') return '';
+  const { nonce, ciphertext } = unpackSealed(stored, column);
+  let key: Uint8Array;
+  try {
+    key = await getKey();
+  } catch (error) {
+    throw new ProtectedValueError(column, `key unavailable (${error instanceof Error ? error.message : String(error)})`);
+  }
+  let plain: Uint8Array;
+  try {
+    plain = gcm(key, nonce, utf8Encode(column)).decrypt(ciphertext);
+  } catch {
+    throw new ProtectedValueError(column, 'does not decrypt (corrupt, or the key was lost)');
+  }
+  try {
+    return utf8Decode(plain);
+  } catch {
+    throw new ProtectedValueError(column, 'not text');
+  }
+}
+
+/** Forgets the loaded key, as a restart would (tests). */
+export function resetColumnCipherForTests(): void {
+  keyPromise = null;
+}

@@ -1,0 +1,148 @@
+// The text form of an encrypted value, shared by the phone and web ciphers:
+// "v1:" + base64(nonce | ciphertext with its tag). Hermes has no TextDecoder we
+// can count on, so UTF-8 and base64 are done here by hand.
+
+export const PROTECTED_PREFIX = 'v1:';
+export const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
+
+/** A stored protected value that cannot be turned back into its plain text. */
+export class ProtectedValueError extends Error {
+  constructor(
+    readonly context: string,
+    readonly reason: string,
+  ) {
+    super(`Protected value for "${context}" cannot be read: ${reason}`);
+    this.name = 'ProtectedValueError';
+  }
+}
+
+/** The protected store refused a read, write or delete. Never carries the value. */
+export class ProtectedStorageError extends Error {
+  constructor(
+    readonly operation: 'read' | 'write' | 'delete',
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`Protected storage ${operation} of "${key}" failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ProtectedStorageError';
+  }
+}
+
+export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
+  const out: number[] = [];
+  for (const char of text) {
+    let cp = char.codePointAt(0)!;
+    // A lone surrogate has no UTF-8 form; TextEncoder writes U+FFFD for it too.
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) {
+      out.push(cp);
+    } else if (cp < 0x800) {
+      out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
+    } else if (cp < 0x10000) {
+      out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    } else {
+      out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    }
+  }
+  return Uint8Array.from(out);
+}
+
+/** Strict decoder: malformed input throws instead of being patched over. */
+export function utf8Decode(bytes: Uint8Array): string {
+  let text = '';
+  let i = 0;
+  const continuation = (at: number): number => {
+    const byte = bytes[at];
+    if (byte === undefined || (byte & 0xc0) !== 0x80) throw new Error('malformed UTF-8');
+    return byte & 0x3f;
+  };
+  while (i < bytes.length) {
+    const lead = bytes[i];
+    let cp: number;
+    let size: number;
+    if (lead < 0x80) {
+      cp = lead;
+      size = 1;
+    } else if ((lead & 0xe0) === 0xc0) {
+      cp = ((lead & 0x1f) << 6) | continuation(i + 1);
+      size = 2;
+      if (cp < 0x80) throw new Error('malformed UTF-8');
+    } else if ((lead & 0xf0) === 0xe0) {
+      cp = ((lead & 0x0f) << 12) | (continuation(i + 1) << 6) | continuation(i + 2);
+      size = 3;
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) throw new Error('malformed UTF-8');
+    } else if ((lead & 0xf8) === 0xf0) {
+      cp = ((lead & 0x07) << 18) | (continuation(i + 1) << 12) | (continuation(i + 2) << 6) | continuation(i + 3);
+      size = 4;
+      if (cp < 0x10000 || cp > 0x10ffff) throw new Error('malformed UTF-8');
+    } else {
+      throw new Error('malformed UTF-8');
+    }
+    text += String.fromCodePoint(cp);
+    i += size;
+  }
+  return text;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const LOOKUP = new Map([...ALPHABET].map((char, index) => [char, index]));
+
+export function base64Encode(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
+  }
+  return out;
+}
+
+/** Canonical padded base64 only; anything else throws. */
+export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
+  if (text.length % 4 !== 0) throw new Error('malformed base64');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    let n = 0;
+    for (let j = 0; j < 4; j++) {
+      const char = text[i + j];
+      const isPad = char === '=' && i + 4 === text.length && j >= 4 - padding;
+      const value = isPad ? 0 : LOOKUP.get(char);
+      if (value === undefined) throw new Error('malformed base64');
+      n = (n << 6) | value;
+    }
+    const triple = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+    for (const byte of triple) if (o < out.length) out[o++] = byte;
+  }
+  if (base64Encode(out) !== text) throw new Error('malformed base64');
+  return out;
+}
+
+export function packSealed(nonce: Uint8Array, ciphertext: Uint8Array): string {
+  const joined = new Uint8Array(nonce.length + ciphertext.length);
+  joined.set(nonce, 0);
+  joined.set(ciphertext, nonce.length);
+  return PROTECTED_PREFIX + base64Encode(joined);
+}
+
+/** Splits a stored value into nonce and ciphertext, or throws ProtectedValueError. */
+export function unpackSealed(
+  stored: string,
+  context: string,
+): { nonce: Uint8Array<ArrayBuffer>; ciphertext: Uint8Array<ArrayBuffer> } {
+  if (!stored.startsWith(PROTECTED_PREFIX)) throw new ProtectedValueError(context, 'unknown format');
+  let joined: Uint8Array<ArrayBuffer>;
+  try {
+    joined = base64Decode(stored.slice(PROTECTED_PREFIX.length));
+  } catch {
+    throw new ProtectedValueError(context, 'malformed encoding');
+  }
+  if (joined.length < NONCE_BYTES + TAG_BYTES) throw new ProtectedValueError(context, 'too short');
+  return { nonce: joined.slice(0, NONCE_BYTES), ciphertext: joined.slice(NONCE_BYTES) };
+}

@@ -1,0 +1,119 @@
+import * as cipher from './column_cipher.web';
+import { base64Decode, base64Encode, ProtectedStorageError, ProtectedValueError } from './protected_value';
+import * as store from './secure_store.web';
+import { type CryptoKeyStore, WebCryptoBox } from './web_crypto_box';
+
+// IndexedDB does not exist under Jest: a map of CryptoKey objects stands in for it.
+// The crypto is the real WebCrypto of Node.
+function memoryKeyStore(): CryptoKeyStore & { keys: Map<string, CryptoKey> } {
+  const keys = new Map<string, CryptoKey>();
+  return {
+    keys,
+    load: async (name) => keys.get(name),
+    saveIfAbsent: async (name, key) => {
+      if (!keys.has(name)) keys.set(name, key);
+      return keys.get(name)!;
+    },
+  };
+}
+
+const mockKeyStore = memoryKeyStore();
+jest.mock('./web_crypto_box', () => ({
+  ...jest.requireActual('./web_crypto_box'),
+  indexedDbKeyStore: () => mockKeyStore,
+}));
+
+function flipLastByte(sealed: string): string {
+  const bytes = base64Decode(sealed.slice(3));
+  bytes[bytes.length - 1] ^= 1;
+  return `v1:${base64Encode(bytes)}`;
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('WebCryptoBox', () => {
+  test('seals and opens; a second box over the same key store (a reload) opens it too', async () => {
+    const keys = memoryKeyStore();
+    const sealed = await new WebCryptoBox('k', keys).seal('ဝင် secret 🎓', 'password');
+    expect(sealed).toMatch(/^v1:/);
+    await expect(new WebCryptoBox('k', keys).open(sealed, 'password')).resolves.toBe('ဝင် secret 🎓');
+  });
+
+  test('the key it keeps cannot be exported', async () => {
+    const keys = memoryKeyStore();
+    await new WebCryptoBox('k', keys).seal('x', 'c');
+    const key = keys.keys.get('k')!;
+    expect(key.extractable).toBe(false);
+    await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  test.each([
+    ['another context', (box: WebCryptoBox, sealed: string) => box.open(sealed, 'token')],
+    ['a lost key', (_: WebCryptoBox, sealed: string) => new WebCryptoBox('k', memoryKeyStore()).open(sealed, 'password')],
+    ['a flipped byte', (box: WebCryptoBox, sealed: string) => box.open(flipLastByte(sealed), 'password')],
+  ])('%s does not open and fails with ProtectedValueError', async (_, open) => {
+    const box = new WebCryptoBox('k', memoryKeyStore());
+    const sealed = await box.seal('hunter2', 'password');
+    const error = await failure(open(box, sealed));
+    expect(error).toBeInstanceOf(ProtectedValueError);
+    expect((error as Error).message).not.toContain('hunter2');
+  });
+});
+
+describe('web protected store and column cipher', () => {
+  const local = new Map<string, string>();
+
+  beforeAll(() => {
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      value: {
+        getItem: (key: string) => local.get(key) ?? null,
+        setItem: (key: string, value: string) => void local.set(key, value),
+        removeItem: (key: string) => void local.delete(key),
+      },
+    });
+  });
+
+  afterAll(() => {
+    Reflect.deleteProperty(globalThis, 'localStorage');
+  });
+
+  beforeEach(() => {
+    local.clear();
+  });
+
+  test('localStorage holds only the sealed form; reading gives the plain value back', async () => {
+    await store.setProtectedItem('token', 'tok-123456');
+    expect([...local.keys()]).toEqual(['protected.token']);
+    expect(local.get('protected.token')).toMatch(/^v1:/);
+    expect(local.get('protected.token')).not.toContain('tok-123456');
+    await expect(store.getProtectedItem('token')).resolves.toBe('tok-123456');
+    await expect(store.getProtectedItem('password')).resolves.toBeUndefined();
+    await store.deleteProtectedItem('token');
+    await expect(store.getProtectedItem('token')).resolves.toBeUndefined();
+  });
+
+  test('a sealed value copied under another key does not read back', async () => {
+    await store.setProtectedItem('token', 'tok-123456');
+    local.set('protected.password', local.get('protected.token')!);
+    const error = await failure(store.getProtectedItem('password'));
+    expect(error).toBeInstanceOf(ProtectedStorageError);
+    expect(error).toMatchObject({ operation: 'read', key: 'password' });
+  });
+
+  test('the column cipher round-trips and keeps the empty text empty', async () => {
+    const sealed = await cipher.protectValue('pw', 'password');
+    expect(sealed).toMatch(/^v1:/);
+    await expect(cipher.revealValue(sealed, 'password')).resolves.toBe('pw');
+    await expect(cipher.protectValue('', 'password')).resolves.toBe('');
+    await expect(cipher.revealValue('', 'token')).resolves.toBe('');
+    await expect(cipher.revealValue(sealed, 'token')).rejects.toBeInstanceOf(ProtectedValueError);
+  });
+});

@@ -1,0 +1,126 @@
+// AES-256-GCM through WebCrypto for the web build. The key is generated
+// non-extractable and kept as a CryptoKey object in IndexedDB, so its raw bytes
+// never exist in script memory or on disk.
+import { NONCE_BYTES, ProtectedValueError, packSealed, unpackSealed, utf8Decode, utf8Encode } from './protected_value';
+
+/** Where CryptoKey objects live between runs. */
+export interface CryptoKeyStore {
+  load(name: string): Promise<CryptoKey | undefined>;
+  /** Stores the key unless one exists already; gives the key now stored under the name. */
+  saveIfAbsent(name: string, key: CryptoKey): Promise<CryptoKey>;
+}
+
+const DB_NAME = 'school-app-keys';
+const STORE_NAME = 'keys';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openKeyDb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DB_NAME, 1);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains(STORE_NAME)) open.result.createObjectStore(STORE_NAME);
+  };
+  return request(open);
+}
+
+export function indexedDbKeyStore(): CryptoKeyStore {
+  return {
+    async load(name) {
+      const db = await openKeyDb();
+      try {
+        const found: unknown = await request(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
+        return found instanceof CryptoKey ? found : undefined;
+      } finally {
+        db.close();
+      }
+    },
+    async saveIfAbsent(name, key) {
+      const db = await openKeyDb();
+      try {
+        // `add` refuses an existing entry, so two tabs creating a key at once keep the first.
+        await request(db.transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME).add(key, name));
+        return key;
+      } catch {
+        const found: unknown = await request(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
+        if (found instanceof CryptoKey) return found;
+        throw new Error(`Could not keep the key "${name}" in IndexedDB`);
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+/** Seals texts under one named key; `context` is bound as associated data. */
+export class WebCryptoBox {
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly keyName: string,
+    private readonly keyStore: CryptoKeyStore,
+  ) {}
+
+  private subtle(): SubtleCrypto {
+    return globalThis.crypto.subtle;
+  }
+
+  private async loadKey(): Promise<CryptoKey> {
+    const stored = await this.keyStore.load(this.keyName);
+    if (stored) return stored;
+    const fresh = await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.keyStore.saveIfAbsent(this.keyName, fresh);
+  }
+
+  private getKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = this.loadKey();
+      // A failed load is tried again next time rather than remembered.
+      this.key.catch(() => {
+        this.key = null;
+      });
+    }
+    return this.key;
+  }
+
+  async seal(plain: string, context: string): Promise<string> {
+    const key = await this.getKey();
+    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const ciphertext = await this.subtle().encrypt(
+      { name: 'AES-GCM', iv: nonce, additionalData: utf8Encode(context) },
+      key,
+      utf8Encode(plain),
+    );
+    return packSealed(nonce, new Uint8Array(ciphertext));
+  }
+
+  /** Throws ProtectedValueError for anything that does not open with this box's key. */
+  async open(stored: string, context: string): Promise<string> {
+    const { nonce, ciphertext } = unpackSealed(stored, context);
+    let key: CryptoKey;
+    try {
+      key = await this.getKey();
+    } catch (error) {
+      throw new ProtectedValueError(context, `key unavailable (${error instanceof Error ? error.message : String(error)})`);
+    }
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle().decrypt(
+        { name: 'AES-GCM', iv: nonce, additionalData: utf8Encode(context) },
+        key,
+        ciphertext,
+      );
+    } catch {
+      throw new ProtectedValueError(context, 'does not decrypt (corrupt, or the key was lost)');
+    }
+    try {
+      return utf8Decode(new Uint8Array(plain));
+    } catch {
+      throw new ProtectedValueError(context, 'not text');
+    }
+  }
+}
