@@ -1,0 +1,231 @@
+// The preference store: loaded once at start-up, then read from memory. Writes
+// change memory at once and reach the disk in the background, one at a time and
+// in the order made, so the last write of a key is also the last one persisted.
+// "password" and "token" live only in protected storage; everything else is kept
+// in AsyncStorage as JSON, so a value's type survives and is checked on every read.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
+import { log } from '../utils/log';
+
+export type PreferenceType = 'text' | 'integer' | 'boolean';
+
+export const PREFERENCE_KEYS = {
+  email: 'text',
+  password: 'text',
+  userId: 'integer',
+  token: 'text',
+  stdId: 'integer',
+  stdName: 'text',
+  stdCode: 'text',
+  stdType: 'text',
+  classId: 'integer',
+  className: 'text',
+  courseId: 'integer',
+  courseName: 'text',
+  campusName: 'text',
+  parent: 'text',
+  image: 'text',
+  fcmToken: 'text',
+  language: 'text',
+  theme: 'boolean',
+} as const satisfies Record<string, PreferenceType>;
+
+export type PreferenceKey = keyof typeof PREFERENCE_KEYS;
+
+type ValueOfType<T extends PreferenceType> = T extends 'text' ? string : T extends 'integer' ? number : boolean;
+export type PreferenceValue<K extends PreferenceKey> = ValueOfType<(typeof PREFERENCE_KEYS)[K]>;
+export type PreferenceEntry = { [K in PreferenceKey]: readonly [K, PreferenceValue<K>] }[PreferenceKey];
+
+const PROTECTED_KEYS: readonly PreferenceKey[] = ['password', 'token'];
+const ALL_KEYS = Object.keys(PREFERENCE_KEYS) as PreferenceKey[];
+const ORDINARY_KEYS = ALL_KEYS.filter((key) => !PROTECTED_KEYS.includes(key));
+
+const TYPE_NAMES: Record<PreferenceType, string> = { text: 'text', integer: 'an integer', boolean: 'a boolean' };
+
+/** The value under a key is not of the key's type (or is not readable at all). */
+export class PreferenceTypeError extends Error {
+  constructor(
+    readonly key: PreferenceKey,
+    readonly expected: PreferenceType,
+    readonly found: string,
+  ) {
+    super(`Preference "${key}" holds ${found}, expected ${TYPE_NAMES[expected]}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+export class PreferenceStoreNotReadyError extends Error {
+  constructor() {
+    super('The preference store was used before MyPreferenceStorage.initStorage() completed');
+    this.name = 'PreferenceStoreNotReadyError';
+  }
+}
+
+/** What a set of keys held at one moment, absent keys included; see `restoreSnapshot`. */
+export interface PreferenceSnapshot {
+  readonly entries: ReadonlyMap<PreferenceKey, string | undefined>;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return Number.isSafeInteger(value) ? 'an integer' : 'a non-integer number';
+    case 'boolean':
+      return 'a boolean';
+    case 'object':
+      return 'an object';
+    default:
+      return typeof value;
+  }
+}
+
+function hasType(type: PreferenceType, value: unknown): boolean {
+  switch (type) {
+    case 'text':
+      return typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+  }
+}
+
+const isProtected = (key: PreferenceKey): boolean => PROTECTED_KEYS.includes(key);
+
+// The text each key has (or is about to have) in its platform store: plain text for
+// protected keys, JSON for the others.
+let memory: Map<PreferenceKey, string> | null = null;
+let loading: Promise<void> | null = null;
+let persistQueue: Promise<void> = Promise.resolve();
+
+function loaded(): Map<PreferenceKey, string> {
+  if (!memory) throw new PreferenceStoreNotReadyError();
+  return memory;
+}
+
+function enqueue(key: PreferenceKey, action: 'save' | 'remove', task: () => Promise<void>): void {
+  persistQueue = persistQueue.then(task).catch((error: unknown) => {
+    // Never the value; for credentials not even the platform's message.
+    const detail = isProtected(key) ? '' : `: ${error instanceof Error ? error.message : String(error)}`;
+    log(`Preference store: ${action} "${key}" failed${detail}`);
+  });
+}
+
+function persist(key: PreferenceKey, stored: string): void {
+  if (isProtected(key)) enqueue(key, 'save', () => setProtectedItem(key, stored));
+  else enqueue(key, 'save', () => AsyncStorage.setItem(key, stored));
+}
+
+function remove(key: PreferenceKey): void {
+  loaded().delete(key);
+  if (isProtected(key)) enqueue(key, 'remove', () => deleteProtectedItem(key));
+  else enqueue(key, 'remove', () => AsyncStorage.removeItem(key));
+}
+
+async function load(): Promise<void> {
+  const next = new Map<PreferenceKey, string>();
+  for (const [key, value] of await AsyncStorage.multiGet(ORDINARY_KEYS)) {
+    if (value !== null) next.set(key as PreferenceKey, value);
+  }
+  // Credentials must never sit in the ordinary store; anything found there is dropped, not trusted.
+  for (const [key, value] of await AsyncStorage.multiGet(PROTECTED_KEYS)) {
+    if (value === null) continue;
+    log(`Preference store: "${key}" found in ordinary storage; removing it`);
+    enqueue(key as PreferenceKey, 'remove', () => AsyncStorage.removeItem(key));
+  }
+  for (const key of PROTECTED_KEYS) {
+    try {
+      const value = await getProtectedItem(key);
+      if (value !== undefined) next.set(key, value);
+    } catch {
+      // Left in place on disk; a later write under the key replaces it.
+      log(`Preference store: "${key}" could not be read from protected storage and is treated as absent`);
+    }
+  }
+  memory = next;
+}
+
+export class MyPreferenceStorage {
+  /** Loads every preference into memory; later calls share the first load. */
+  static initStorage(): Promise<void> {
+    if (!loading) {
+      const pending = load();
+      loading = pending;
+      pending.catch(() => {
+        if (loading === pending) loading = null;
+      });
+    }
+    return loading;
+  }
+
+  /** The value under the key, or undefined when never written; a value of another type throws. */
+  static get<K extends PreferenceKey>(key: K): PreferenceValue<K> | undefined {
+    const stored = loaded().get(key);
+    if (stored === undefined) return undefined;
+    if (isProtected(key)) return stored as PreferenceValue<K>;
+    const expected = PREFERENCE_KEYS[key];
+    let value: unknown;
+    try {
+      value = JSON.parse(stored);
+    } catch {
+      throw new PreferenceTypeError(key, expected, 'unreadable data');
+    }
+    if (!hasType(expected, value)) throw new PreferenceTypeError(key, expected, describe(value));
+    return value as PreferenceValue<K>;
+  }
+
+  static set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): void {
+    MyPreferenceStorage.setAll([[key, value] as PreferenceEntry]);
+  }
+
+  /**
+   * Writes the entries one after the other, in order. Every value is checked first,
+   * so a value of the wrong type writes nothing at all.
+   */
+  static setAll(entries: readonly PreferenceEntry[]): void {
+    const store = loaded();
+    for (const [key, value] of entries) {
+      const expected = PREFERENCE_KEYS[key];
+      if (!hasType(expected, value)) throw new PreferenceTypeError(key, expected, describe(value));
+    }
+    for (const [key, value] of entries) {
+      const stored = isProtected(key) ? (value as string) : JSON.stringify(value);
+      store.set(key, stored);
+      persist(key, stored);
+    }
+  }
+
+  static snapshotKeys(keys: readonly PreferenceKey[]): PreferenceSnapshot {
+    const store = loaded();
+    return { entries: new Map(keys.map((key) => [key, store.get(key)])) };
+  }
+
+  /** Puts every key of the snapshot back as it was: its old value, or absent. */
+  static restoreSnapshot(snapshot: PreferenceSnapshot): void {
+    const store = loaded();
+    for (const [key, stored] of snapshot.entries) {
+      if (stored === undefined) {
+        remove(key);
+      } else {
+        store.set(key, stored);
+        persist(key, stored);
+      }
+    }
+  }
+
+  /** Resolves once every write made so far has been handed to the platform (its outcome only logged). */
+  static flush(): Promise<void> {
+    return persistQueue;
+  }
+
+  /** Forgets the loaded store so that the next initStorage reads the disk again, as a restart does (tests). */
+  static resetForTests(): void {
+    memory = null;
+    loading = null;
+  }
+}
