@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerApi } from './api.ts';
 import { schoolYearOf } from './calendar.ts';
@@ -94,6 +94,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const server: FastifyInstance = Fastify({
       logger: false,
       bodyLimit: 64 * 1024,
+      // Undecodable paths and overlong ids: answered here, before any route or hook runs.
+      frameworkErrors: (err, req, reply) => {
+        log(`${req.method} ${splitUrl(req.raw.url ?? '')[0]} 400 (${err.code})`);
+        void (reply as unknown as FastifyReply).status(400).send(errorBody(err.code, 'The address of this request cannot be read'));
+      },
       routerOptions: {
         ignoreTrailingSlash: true,
         ignoreDuplicateSlashes: true,
@@ -105,6 +110,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     server.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
       done(null, parseQuery(body as string));
+    });
+    // An empty JSON body is no body (clients may set the type by default); anything else must parse.
+    const jsonParser = server.getDefaultJsonParser('error', 'error');
+    server.removeContentTypeParser('application/json');
+    server.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      if ((body as string).trim() === '') done(null, undefined);
+      else jsonParser(req, body as string, done);
     });
     // Bodies of other types are not read by any endpoint; accept and drop them.
     server.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { assertRefused, startTestServer, type TestServer } from './helpers.ts';
+import { assertRefused, rawRequest, startTestServer, type TestServer } from './helpers.ts';
 
 /** Every endpoint behind the access token, as the app calls it for user 1 (student 101, classroom 1). */
 const OWN: Array<{ name: string; method: string; path: string; body?: string }> = [
@@ -90,6 +90,16 @@ describe('access rights', () => {
   it('an unknown endpoint under /api: 404 JSON, also with a token', async () => {
     await assertRefused(await t.call('api/students', { headers: { 'access-token': token } }), 404);
     await assertRefused(await t.call('api/users/1/students/leaves', { method: 'DELETE', headers: { 'access-token': token } }), 404);
+  });
+
+  it('an address that cannot be decoded: 400 JSON, and a log line', async () => {
+    for (const path of ['/api/users/%zz', '/api/users/%E0%A4%A/students/leaves']) {
+      const res = await rawRequest(t.base, { path, headers: { 'access-token': token } });
+      assert.equal(res.status, 400, path);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      assert.equal(JSON.parse(res.body.toString()).status, 'error');
+    }
+    assert.ok(t.logs.some((l) => l.startsWith('GET /api/users/%zz 400')));
   });
 
   it('none of these requests made the service fail', () => {

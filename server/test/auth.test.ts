@@ -58,6 +58,14 @@ describe('sign-in', () => {
     assert.equal((await json(res)).access_token[0].fcm_token, '');
   });
 
+  it('ignores an empty body of any declared type', async () => {
+    const account = t.server.accounts[2]!;
+    for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
+      const res = await signIn({ login: account.login, password: account.password, 'content-type': type });
+      assert.equal(res.status, 200, type);
+    }
+  });
+
   const refusals: Array<[string, (a: { login: string; password: string }) => Record<string, string>]> = [
     ['a wrong password', (a) => ({ login: a.login, password: `${a.password}x` })],
     ['the password of another account', () => ({ login: t.server.accounts[0]!.login, password: t.server.accounts[1]!.password })],

@@ -13,7 +13,7 @@ interface Leave {
 
 /** The query as the app encodes it: form encoding, space as "+", ":" as %3A. */
 const leaveQuery = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
 /** The wire dates the app's form builds: day-month-year without leading zeros and fixed times. */
 const wireStart = (d: number, m: number, y: number) => `${d}-${m}-${y} 08:10:09`;

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { assertRefused, json, rawRequest, startTestServer, type TestServer } from './helpers.ts';
+
+describe('web build', () => {
+  let t: TestServer;
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velisk-web-'));
+    const webRoot = join(dir, 'dist');
+    mkdirSync(join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>VELISK School</title>');
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'entry.js'), 'console.log("app")');
+    writeFileSync(join(webRoot, 'sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(dir, 'secret.txt'), 'outside the web root');
+    t = await startTestServer({ webRoot });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const cases: Array<[string, number, RegExp, string?]> = [
+    ['/', 200, /^text\/html/, 'VELISK School'],
+    ['/profile/accounts', 200, /^text\/html/, 'VELISK School'], // app route: index.html
+    ['/_expo/static/js/entry.js', 200, /^text\/javascript/, 'console.log'],
+    ['/sqlite.wasm', 200, /^application\/wasm/],
+    ['/_expo/static/js/missing.js', 404, /^application\/json/], // a missing asset is not the page
+  ];
+  for (const [path, status, type, content] of cases) {
+    it(`GET ${path}: ${status}`, async () => {
+      const res = await fetch(`${t.server.url}${path}`);
+      assert.equal(res.status, status);
+      assert.match(res.headers.get('content-type') ?? '', type);
+      const text = await res.text();
+      if (content) assert.ok(text.includes(content));
+    });
+  }
+
+  it('keeps API, document and photo paths out of the page fallback', async () => {
+    for (const path of ['/api/unknown', '/api', '/documents/none.pdf', '/images/none']) {
+      await assertRefused(await fetch(`${t.server.url}${path}`), 404);
+    }
+  });
+
+  it('serves nothing outside the web root', async () => {
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2fsecret.txt']) {
+      const res = await rawRequest(t.base, { path });
+      assert.ok(!res.body.toString().includes('outside the web root'), path);
+    }
+  });
+});
+
+describe('browser origins', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ corsOrigins: ['https://demo.velisk.example'] });
+  });
+  after(() => t.close());
+
+  const preflight = (origin: string) =>
+    fetch(`${t.base}api/users/1`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'access-token' },
+    });
+
+  it('lets a loopback dev server or a listed origin call with the app\'s headers', async () => {
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'https://demo.velisk.example']) {
+      const res = await preflight(origin);
+      assert.equal(res.status, 204, origin);
+      assert.equal(res.headers.get('access-control-allow-origin'), origin);
+      assert.match(res.headers.get('access-control-allow-headers') ?? '', /access-token/);
+      assert.match(res.headers.get('access-control-allow-headers') ?? '', /fcm-token/);
+    }
+  });
+
+  it('grants other origins nothing', async () => {
+    const res = await preflight('https://elsewhere.example');
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+    const get = await fetch(`${t.base}api/users/1`, { headers: { origin: 'https://elsewhere.example' } });
+    assert.equal(get.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('without a web build', () => {
+  it('answers / with a short description and other paths with 404 JSON', async () => {
+    const t = await startTestServer();
+    try {
+      const root = await json(await fetch(`${t.server.url}/`));
+      assert.match(root.service, /VELISK/);
+      await assertRefused(await fetch(`${t.server.url}/profile`), 404);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('command line', () => {
+  it('starts from flags, prints the address and demo sign-ins, and stops cleanly on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--app-version', '3.1.0', '--force-upgrade'], {
+      cwd: join(import.meta.dirname, '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const deadline = Date.now() + 20_000;
+      while (!/Listening on (http:\/\/\S+)/.test(out) && !/exited/.test(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      const url = /Listening on (http:\/\/\S+)/.exec(out)?.[1];
+      assert.ok(url, out);
+      assert.match(out, /aung\.min\.khant@student\.velisk\.example \/ Velisk-Grade5A/);
+      const res = await fetch(`${url}/api/check_version?current_version=3.0.9&device_type=android`, { method: 'POST' });
+      assert.equal(((await res.json()) as { data: { need_update: boolean } }).data.need_update, true);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.equal(await exited, 0);
+  });
+});
