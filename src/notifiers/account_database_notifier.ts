@@ -1,0 +1,52 @@
+import { AccountCenterModel } from '../data/models/account_center_model';
+import { AccountDatabase } from '../storage/account_db';
+import { log } from '../utils/log';
+import { ChangeNotifier } from './change_notifier';
+
+export type InsertOutcome = 'added' | 'already_stored' | 'failed';
+
+const describeError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The accounts stored on this device, for the account center of the login and profile screens. */
+export class AccountDatabaseNotifier extends ChangeNotifier {
+  list: AccountCenterModel[] = [];
+
+  /** Opens the database and makes sure its table exists (start-up). */
+  static async init(): Promise<void> {
+    await AccountDatabase.createDatabase();
+    await AccountDatabase.createAccountTable();
+  }
+
+  /** Replaces the list and notifies; on failure the list stays and the failure goes to the caller. */
+  async getAllAccounts(): Promise<void> {
+    const accounts = await AccountDatabase.getAllAccounts();
+    this.list = accounts;
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores the account unless its user id is stored already (the screens' own check
+   * may run on a list that has not arrived yet), then starts a reload of the list.
+   * Never rejects: callers do not wait for it.
+   */
+  async insertStudent(account: AccountCenterModel): Promise<InsertOutcome> {
+    let outcome: InsertOutcome;
+    try {
+      const id = await AccountDatabase.insertAccountForNewUser(
+        account.name ?? '',
+        account.password ?? '',
+        account.token ?? '',
+        account.userId ?? -1,
+        account.username ?? '',
+      );
+      outcome = id === undefined ? 'already_stored' : 'added';
+    } catch (error) {
+      log(`Account database: storing the account failed: ${describeError(error)}`);
+      return 'failed';
+    }
+    this.getAllAccounts().catch((error: unknown) => {
+      log(`Account database: reloading the accounts failed: ${describeError(error)}`);
+    });
+    return outcome;
+  }
+}

@@ -1,0 +1,117 @@
+// The accounts that have signed in on this device, in "account2.db". The password
+// and token columns hold only sealed values; rows read back with them in plain text.
+import { AccountCenterModel } from '../data/models/account_center_model';
+import { decodeList } from '../data/models/decode';
+import { protectValue, ProtectedValueError, revealValue } from '../platform/column_cipher';
+import { log } from '../utils/log';
+import type { SqlDatabase, SqlOpener } from './sqlite';
+import { expoSqlOpener } from './sqlite_expo';
+
+const CREATE_TABLE =
+  'create table if not exists students (id integer primary key autoincrement,userId integer,username text,password text,name text,token text)';
+const SELECT_ALL = 'select * from students';
+const INSERT = 'insert into students (userId,username,password,name,token) values (?,?,?,?,?)';
+const FIND_USER = 'select id from students where userId = ? limit 1';
+
+export const ACCOUNT_DB_FILE = 'account2.db';
+
+export class DatabaseNotOpenError extends Error {
+  constructor() {
+    super('The account database was used before AccountDatabase.createDatabase() opened it');
+    this.name = 'DatabaseNotOpenError';
+  }
+}
+
+type Column = 'password' | 'token';
+
+async function reveal(stored: string | undefined, column: Column, rowId: number | undefined): Promise<string | undefined> {
+  if (stored === undefined) return undefined;
+  try {
+    return await revealValue(stored, column);
+  } catch (error) {
+    if (!(error instanceof ProtectedValueError)) throw error;
+    // One unreadable row must not hide the others; it lists with an empty value.
+    log(`Account database: the ${column} of row ${rowId ?? '?'} cannot be read (${error.reason}); read as empty`);
+    return '';
+  }
+}
+
+export class AccountDatabase {
+  private static db: SqlDatabase | null = null;
+  private static opener: SqlOpener = expoSqlOpener;
+
+  /** Where databases are opened; null puts expo-sqlite back. Tests pass better-sqlite3. */
+  static setOpener(opener: SqlOpener | null): void {
+    AccountDatabase.opener = opener ?? expoSqlOpener;
+  }
+
+  private static handle(): SqlDatabase {
+    if (!AccountDatabase.db) throw new DatabaseNotOpenError();
+    return AccountDatabase.db;
+  }
+
+  /** Opens (creating when missing) the file and keeps the handle; a second call gives the same handle. */
+  static async createDatabase(): Promise<SqlDatabase> {
+    AccountDatabase.db ??= await AccountDatabase.opener(ACCOUNT_DB_FILE);
+    return AccountDatabase.db;
+  }
+
+  static async createAccountTable(): Promise<void> {
+    await AccountDatabase.handle().exec(CREATE_TABLE);
+  }
+
+  /** Every row, in the order the query gives them (ascending id). A cell of the wrong type fails the read. */
+  static async getAllAccounts(): Promise<AccountCenterModel[]> {
+    const rows = decodeList(await AccountDatabase.handle().all(SELECT_ALL), AccountCenterModel.fromMap);
+    const accounts: AccountCenterModel[] = [];
+    for (const row of rows) {
+      accounts.push(
+        new AccountCenterModel({
+          ...row,
+          password: await reveal(row.password, 'password', row.id),
+          token: await reveal(row.token, 'token', row.id),
+        }),
+      );
+    }
+    return accounts;
+  }
+
+  /** Adds one row and gives its id. */
+  static async insertAccount(
+    name: string,
+    password: string,
+    token: string,
+    userId: number,
+    username: string,
+  ): Promise<number> {
+    const db = AccountDatabase.handle();
+    const params = [userId, username, await protectValue(password, 'password'), name, await protectValue(token, 'token')];
+    return (await db.run(INSERT, params)).lastInsertRowId;
+  }
+
+  /**
+   * Adds the row only when no row has this user id yet, checked in the same
+   * transaction as the insert. Gives the new id, or undefined when the user was stored.
+   */
+  static async insertAccountForNewUser(
+    name: string,
+    password: string,
+    token: string,
+    userId: number,
+    username: string,
+  ): Promise<number | undefined> {
+    const db = AccountDatabase.handle();
+    const params = [userId, username, await protectValue(password, 'password'), name, await protectValue(token, 'token')];
+    return db.transaction(async (tx) => {
+      if ((await tx.all(FIND_USER, [userId])).length > 0) return undefined;
+      return (await tx.run(INSERT, params)).lastInsertRowId;
+    });
+  }
+
+  /** Closes and forgets the handle, as the end of the app would (tests). */
+  static async closeForTests(): Promise<void> {
+    const db = AccountDatabase.db;
+    AccountDatabase.db = null;
+    await db?.close();
+  }
+}

@@ -1,0 +1,39 @@
+// The one small interface the account database talks to, so that the very same SQL
+// runs on expo-sqlite in the app and on better-sqlite3 in tests.
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+export interface SqlExecutor {
+  exec(sql: string): Promise<void>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  /**
+   * Runs `work` alone inside BEGIN/COMMIT (ROLLBACK when it fails): statements issued
+   * on the database meanwhile wait until the transaction has ended.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Opens (creating when missing) the named database file. */
+export type SqlOpener = (fileName: string) => Promise<SqlDatabase>;
+
+/** Runs tasks one at a time, in the order given; one failure does not stop the next. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
