@@ -30,7 +30,7 @@ export function schoolDocuments(year: number, created: Date): SchoolDocument[] {
     [1, '08:30 \u2013 10:30', 'Mathematics', 'Grades 5 \u2013 10'],
     [2, '08:30 \u2013 10:00', 'Science (Primary)', 'Grade 5'],
     [2, '08:30 \u2013 10:30', 'Combined Science', 'Grades 8 \u2013 10'],
-    [3, '08:30 \u2013 10:00', 'Global Perspectives', 'Grades 5 \u2013 8'],
+    [3, '08:30 \u2013 10:00', 'Global Citizenship', 'Grades 5 \u2013 8'],
     [3, '10:30 \u2013 12:30', 'Physics, Paper 2', 'Grade 10'],
     [4, '08:30 \u2013 10:00', 'Computing', 'Grades 8 \u2013 10'],
     [7, '08:30 \u2013 10:30', 'Chemistry, Paper 2', 'Grade 10'],
@@ -46,7 +46,7 @@ export function schoolDocuments(year: number, created: Date): SchoolDocument[] {
       group: 'Policies',
       pdf: doc('School Policy Handbook', `School year ${yearText}`, [
         { kind: 'paragraph', text: 'This handbook sets out how we learn and live together at VELISK International School. It applies to every student on both campuses, on school trips and at school events, and parents are asked to read it with their children at the start of each school year.' },
-        { kind: 'heading', text: '1. Respect and behaviour' },
+        { kind: 'heading', text: '1. Courtesy and behaviour' },
         { kind: 'bullets', items: [
           'Treat every member of our community with kindness and courtesy, in person and online.',
           'Follow the instructions of teachers and staff promptly and without argument.',
