@@ -156,7 +156,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const origin = (req: FastifyRequest) => {
       if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
       const h = req.host;
-      return `${req.protocol}://${safeHost.test(h) ? h : boundHost()}`;
+      return `${req.protocol}://${h && safeHost.test(h) ? h : boundHost()}`;
     };
     let boundHost = () => host;
 

@@ -11,6 +11,8 @@ export interface TestServer {
   /** fetch against the server; `path` is joined to the base address as the app does. */
   call(path: string, init?: RequestInit): Promise<Response>;
   signIn(accountIndex: number, pushToken?: string): Promise<{ token: string; userId: number }>;
+  /** Waits until the log has `count` lines: a line is written once its reply has gone out. */
+  waitForLog(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -33,6 +35,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       assert.equal(res.status, 200, `sign-in of account ${i}`);
       const body = (await res.json()) as { user_id: number; access_token: Array<{ token: string }> };
       return { token: body.access_token[0]!.token, userId: body.user_id };
+    },
+    async waitForLog(count) {
+      const deadline = Date.now() + 2000;
+      while (logs.length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     },
     close: () => server.close(),
   };

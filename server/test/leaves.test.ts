@@ -71,6 +71,7 @@ describe('leave records', () => {
     ['across February\'s end in a leap year', wireStart(27, 2, 2024), wireEnd(2, 3, 2024), { start_date: '2024-02-27 08:10:09', end_date: '2024-03-02 15:10:09', duration: '5 days' }],
     ['across a year end', wireStart(30, 12, 2024), wireEnd(2, 1, 2025), { start_date: '2024-12-30 08:10:09', end_date: '2025-01-02 15:10:09', duration: '4 days' }],
     ['ISO dates', '2024-06-10 08:00:00', '2024-06-11 15:00:00', { start_date: '2024-06-10 08:00:00', end_date: '2024-06-11 15:00:00', duration: '2 days' }],
+    ['the form\'s display text', '3/11/2024', '4/11/2024', { start_date: '2024-11-03 08:10:09', end_date: '2024-11-04 15:10:09', duration: '2 days' }],
     ['dates without a time', '12-5-2024', '13-5-2024', { start_date: '2024-05-12 08:10:09', end_date: '2024-05-13 15:10:09', duration: '2 days' }],
   ];
   for (const [name, start, end, expected] of durations) {

@@ -33,8 +33,7 @@ describe('request log', () => {
     );
     for (const [path, init] of requests) await t.call(path, init);
 
-    // Lines are written when the reply has gone out; give the last one a moment.
-    await new Promise((r) => setTimeout(r, 50));
+    await t.waitForLog(requests.length + 1);
     assert.equal(t.logs.length, requests.length + 1);
     assert.match(t.logs[0]!, /^POST \/api\/auth\/token 200 \d+ms$/);
     requests.forEach(([, , start], i) => assert.ok(t.logs[i + 1]!.startsWith(start), `${t.logs[i + 1]} starts with ${start}`));
