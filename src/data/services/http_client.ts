@@ -134,6 +134,19 @@ export function isJsonContentType(contentType: string | null): boolean {
   return type === 'application/json' || type === 'text/json' || /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(type);
 }
 
+/**
+ * Header values travel as bytes, and fetch takes only characters up to U+00FF. Text beyond
+ * that (a Myanmar password, say) is sent as its UTF-8 bytes, one character per byte, so the
+ * service receives exactly what was typed.
+ */
+export function headerBytes(value: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (/^[\u0000-\u007f]*$/.test(value)) return value;
+  let bytes = '';
+  for (const byte of new TextEncoder().encode(value)) bytes += String.fromCharCode(byte);
+  return bytes;
+}
+
 // Response headers that could carry a credential are shown without their value.
 const HIDDEN_HEADERS = new Set(['access-token', 'authorization', 'cookie', 'set-cookie', 'password', 'fcm-token']);
 
@@ -197,7 +210,7 @@ export class HttpClient {
     const ownNames = new Set(own.map(([name]) => name.toLowerCase()));
     const headers: [string, string][] = [
       ...Object.entries(this.defaultHeaders).filter(([name]) => !ownNames.has(name.toLowerCase())),
-      ...own.map(([name, value]): [string, string] => [name, value]),
+      ...own.map(([name, value]): [string, string] => [name, headerBytes(value)]),
     ];
 
     const started = Date.now();

@@ -1,0 +1,380 @@
+import '../../testing/native_mocks';
+
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { header, startTestServer, type Reply, type SeenRequest, type TestServer } from '../../data/services/test_server';
+import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
+import { AccountDatabase } from '../../storage/account_db';
+import * as store from '../../storage/mobile_storage';
+import { freshDevice, renderApp, useServer, type StoredPreferences } from '../../testing/app_harness';
+import { captureLogs } from '../../utils/log';
+
+const USER_RECORD = {
+  user_data: [
+    {
+      name: 'Parent account',
+      student_id: 345,
+      student_name: 'Aung Min Khant',
+      student_code: 'VIS-0042',
+      student_type: 'Day',
+      classroom: { id: 12, name: 'Grade 5 A' },
+      course: { id: 4, name: 'Primary' },
+      campus: { id: 1, name: 'Yangon' },
+      parent: 'Daw Hla',
+      image: 'https://school.example/photo.png',
+    },
+  ],
+};
+const LOGIN_REPLY = { user_id: 7, access_token: [{ token: 'tok-7-secret', fcm_token: 'x', expire_at: '2027-01-01' }], expires_in: '1y' };
+
+let server: TestServer;
+let restoreClient: () => void;
+let routes: Record<string, (request: SeenRequest) => Reply>;
+
+function route(request: SeenRequest): Reply {
+  const path = request.url.split('?')[0];
+  if (path === '/api/check_version') return { json: { data: { need_update: false } } };
+  const handler = routes[path];
+  return handler ? handler(request) : { json: [] };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.answer(route);
+  restoreClient = useServer(server.baseUrl);
+});
+
+afterAll(async () => {
+  restoreClient();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  routes = {
+    '/api/auth/token': () => ({ json: LOGIN_REPLY }),
+    '/api/users/7': () => ({ json: USER_RECORD }),
+  };
+});
+
+const sent = (path: string) => server.requests.filter((request) => request.url.split('?')[0] === path);
+
+async function openLogin(preferences: StoredPreferences = {}) {
+  await freshDevice(preferences);
+  const view = await renderApp();
+  await screen.findByText('Login Teams Mail');
+  return view;
+}
+
+async function typeCredentials(name: string, password: string) {
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('Login Teams Mail'), name);
+  await user.type(screen.getByLabelText('Password'), password);
+  return user;
+}
+
+async function pressLogin() {
+  await userEvent.press(screen.getByLabelText('Login'));
+}
+
+describe('sign-in with the form', () => {
+  test('empty fields show both messages and send nothing', async () => {
+    await openLogin();
+    await pressLogin();
+    expect(screen.getByText('Please enter name')).toBeTruthy();
+    expect(screen.getByText('Please enter password')).toBeTruthy();
+    expect(sent('/api/auth/token')).toHaveLength(0);
+  });
+
+  test('a successful sign-in sends the credentials as headers, stores everything and opens the dashboard', async () => {
+    await openLogin({ fcmToken: 'push-token-1' });
+    const logs = captureLogs();
+    await typeCredentials('aung@student.example', 'pa ss');
+    await pressLogin();
+    expect(await screen.findByTestId('unread-badge')).toBeTruthy();
+    logs.stop();
+
+    const [login] = sent('/api/auth/token');
+    expect(login.method).toBe('POST');
+    expect(login.body).toBe('');
+    const names = login.headers.map(([name]) => name);
+    expect(names.filter((name) => ['login', 'password', 'fcm-token'].includes(name))).toEqual(['login', 'password', 'fcm-token']);
+    expect(header(login, 'login')).toBe('aung@student.example');
+    expect(header(login, 'password')).toBe('pa ss');
+    expect(header(login, 'fcm-token')).toBe('push-token-1');
+    expect(header(sent('/api/users/7')[0], 'access-token')).toBe('tok-7-secret');
+
+    expect(store.getEmail()).toBe('aung@student.example');
+    expect(store.getPassword()).toBe('pa ss');
+    expect(store.getUserId()).toBe(7);
+    expect(store.getToken()).toBe('tok-7-secret');
+    expect(store.getLanguage()).toBe('English');
+    expect(store.getStudentId()).toBe(345);
+    expect(store.getClassroomName()).toBe('Grade 5 A');
+
+    await waitFor(async () => {
+      const rows = await AccountDatabase.getAllAccounts();
+      expect(rows.map((row) => [row.userId, row.username, row.name, row.password, row.token])).toEqual([
+        [7, 'aung@student.example', 'Aung Min Khant', 'pa ss', 'tok-7-secret'],
+      ]);
+    });
+    for (const line of logs.lines) {
+      expect(line).not.toContain('pa ss');
+      expect(line).not.toContain('tok-7-secret');
+      expect(line).not.toContain('push-token-1');
+    }
+  });
+
+  test('without a stored push token the header is empty', async () => {
+    await openLogin();
+    await typeCredentials('a@b.example', 'x');
+    await pressLogin();
+    await screen.findByTestId('unread-badge');
+    expect(header(sent('/api/auth/token')[0], 'fcm-token')).toBe('');
+  });
+
+  test.each([
+    ['status 401', { status: 401, json: { error: 'invalid credentials' } }],
+    ['status 500', { status: 500, json: { error: 'down' } }],
+    ['no access token', { json: { user_id: 7 } }],
+    ['an empty token list', { json: { user_id: 7, access_token: [] } }],
+    ['user_id as text', { json: { ...LOGIN_REPLY, user_id: '7' } }],
+    ['an HTML page', { contentType: 'text/html', raw: '<html>login</html>' }],
+  ])('%s: the failure snack bar, fields kept, nothing stored', async (_name, reply) => {
+    routes['/api/auth/token'] = () => reply;
+    await openLogin();
+    await typeCredentials('aung@student.example', 'wrong');
+    await pressLogin();
+    expect(await screen.findByText('Email or Password is Incorrect.')).toBeTruthy();
+    expect(screen.getByLabelText('Login Teams Mail').props.value).toBe('aung@student.example');
+    expect(screen.getByLabelText('Password').props.value).toBe('wrong');
+    for (const read of [store.getEmail, store.getPassword, store.getUserId, store.getToken, store.getLanguage, store.getStudentId]) {
+      expect(read()).toBeUndefined();
+    }
+    expect(await AccountDatabase.getAllAccounts()).toEqual([]);
+  });
+
+  test.each([
+    ['status 500', () => ({ status: 500, json: {} })],
+    ['an empty user list', () => ({ json: { user_data: [] } })],
+    ['a record without campus', () => ({ json: { user_data: [{ ...USER_RECORD.user_data[0], campus: undefined }] } })],
+  ])('a user record failure (%s) leaves the previous account signed in, unmixed', async (_name, reply) => {
+    routes['/api/users/7'] = reply;
+    const previous = { email: 'old@b.example', password: 'old-pass', userId: 3, token: 'old-token', language: 'English', stdId: 30, className: 'Grade 2' };
+    // Signed in already: this is the login screen that "Accounts" opens.
+    await freshDevice(previous);
+    await renderApp({ initialRoute: { name: 'Login' } });
+    await screen.findByText('Login Teams Mail');
+    await typeCredentials('aung@student.example', 'pa ss');
+    await userEvent.press(screen.getByLabelText('Account Setting'));
+    await userEvent.press(await screen.findByLabelText('Myanmar'));
+    expect(store.getLanguage()).toBe('Myanmar');
+    // The language picked in settings stays chosen; only the sign-in's own writes are undone.
+    await userEvent.press(screen.getByLabelText('အကောင့်ဝင်ပါ'));
+    expect(await screen.findByText('Email or Password is Incorrect.')).toBeTruthy();
+    expect(store.getEmail()).toBe('old@b.example');
+    expect(store.getPassword()).toBe('old-pass');
+    expect(store.getUserId()).toBe(3);
+    expect(store.getToken()).toBe('old-token');
+    expect(store.getLanguage()).toBe('Myanmar');
+    expect(store.getStudentId()).toBe(30);
+    expect(store.getClassroomName()).toBe('Grade 2');
+    expect(await AccountDatabase.getAllAccounts()).toEqual([]);
+  });
+
+  test('a first-time failure leaves no login keys at all', async () => {
+    routes['/api/users/7'] = () => ({ status: 500, json: {} });
+    await openLogin();
+    await typeCredentials('aung@student.example', 'pa ss');
+    await pressLogin();
+    await screen.findByText('Email or Password is Incorrect.');
+    expect(store.getToken()).toBeUndefined();
+    expect(store.getUserId()).toBeUndefined();
+    expect(store.getLanguage()).toBeUndefined();
+  });
+
+  test.each([
+    // HTTP drops blanks at either end of a header value; those inside travel as typed.
+    ['spaces', 'aung  min khant', 'pass word 1'],
+    ['quotes and SQL', `o'brien"; drop table students; --`, `' or '1'='1`],
+    ['Myanmar text', 'အောင်မင်း', 'စကားဝှက်၁၂၃'],
+  ])('a login with %s is sent and stored exactly as typed', async (_name, name, password) => {
+    await openLogin();
+    await typeCredentials(name, password);
+    await pressLogin();
+    await screen.findByTestId('unread-badge');
+    const [login] = sent('/api/auth/token');
+    expect(decodeURIComponent(escape(header(login, 'login') ?? ''))).toBe(name);
+    expect(decodeURIComponent(escape(header(login, 'password') ?? ''))).toBe(password);
+    expect(store.getEmail()).toBe(name);
+    expect(store.getPassword()).toBe(password);
+    await waitFor(async () => expect((await AccountDatabase.getAllAccounts()).map((row) => [row.username, row.password])).toEqual([[name, password]]));
+  });
+
+  test('tapping "login" again while a sign-in runs sends one request', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    routes['/api/auth/token'] = () => ({ json: LOGIN_REPLY });
+    const slowServer = server;
+    slowServer.answer(async (request) => {
+      if (request.url.startsWith('/api/auth/token')) await gate;
+      return route(request);
+    });
+    try {
+      await openLogin();
+      await typeCredentials('aung@student.example', 'pw');
+      await pressLogin();
+      await pressLogin();
+      await pressLogin();
+      release();
+      await screen.findByTestId('unread-badge');
+      expect(sent('/api/auth/token')).toHaveLength(1);
+    } finally {
+      server.answer(route);
+    }
+  });
+
+  test('the password starts masked and the eye toggles it', async () => {
+    await openLogin();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    await userEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    await userEvent.press(screen.getByLabelText('Hide password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+});
+
+async function storeAccounts(count: number) {
+  for (let i = 1; i <= count; i += 1) {
+    await AccountDatabase.insertAccount(`Student ${i}`, `pass-${i}`, `token-${i}`, i, `user${i}@b.example`);
+  }
+}
+
+describe('account center', () => {
+  test('with no account stored it says so', async () => {
+    await openLogin();
+    await userEvent.press(screen.getByLabelText('Account Center'));
+    expect(await screen.findByText('Empty Account !')).toBeTruthy();
+  });
+
+  test('lists the stored accounts in order and marks the signed-in one', async () => {
+    await freshDevice({ userId: 2 });
+    await storeAccounts(3);
+    await renderApp();
+    await screen.findByText('Login Teams Mail');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await userEvent.press(screen.getByLabelText('Account Center'));
+    const names = (await screen.findAllByText(/^Student \d$/)).map((node) => node.props.children);
+    expect(names).toEqual(['Student 1', 'Student 2', 'Student 3']);
+    expect(screen.getAllByText('Signed In')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Signed in account')).toHaveLength(1);
+  });
+
+  test('with three accounts "Accounts" closes the dialog and shows the limit', async () => {
+    await freshDevice();
+    await storeAccounts(3);
+    await renderApp();
+    await screen.findByText('Login Teams Mail');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await userEvent.press(screen.getByLabelText('Account Center'));
+    await screen.findByText('Student 3');
+    await userEvent.press(screen.getByLabelText('Accounts'));
+    expect(await screen.findByText('Account limit has been reached !!!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Student 3')).toBeNull());
+  });
+
+  test('with two accounts "Accounts" opens another login screen', async () => {
+    await freshDevice();
+    await storeAccounts(2);
+    await renderApp();
+    await screen.findByText('Login Teams Mail');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await userEvent.press(screen.getByLabelText('Account Center'));
+    await screen.findByText('Student 2');
+    await userEvent.press(screen.getByLabelText('Accounts'));
+    await waitFor(() => expect(screen.queryByText('Student 2')).toBeNull());
+    expect(screen.queryByText('Account limit has been reached !!!')).toBeNull();
+    expect(screen.getAllByText('Login Teams Mail').length).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a row signs in with its stored credentials and opens the dashboard', async () => {
+    routes['/api/auth/token'] = () => ({ json: { ...LOGIN_REPLY, user_id: 2 } });
+    routes['/api/users/2'] = () => ({ json: USER_RECORD });
+    await freshDevice();
+    await storeAccounts(2);
+    await renderApp();
+    await screen.findByText('Login Teams Mail');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await userEvent.press(screen.getByLabelText('Account Center'));
+    await userEvent.press(await screen.findByLabelText('Student 2'));
+    expect(await screen.findByTestId('unread-badge')).toBeTruthy();
+    const [login] = sent('/api/auth/token');
+    expect(header(login, 'login')).toBe('user2@b.example');
+    expect(header(login, 'password')).toBe('pass-2');
+    expect(store.getUserId()).toBe(2);
+    expect(store.getLanguage()).toBeUndefined();
+    // Already stored: no second row.
+    expect((await AccountDatabase.getAllAccounts()).map((row) => row.userId)).toEqual([1, 2]);
+  });
+
+  test('a failing stored sign-in shows "Not Successful !!! " and keeps the dialog', async () => {
+    routes['/api/auth/token'] = () => ({ status: 401, json: {} });
+    await freshDevice();
+    await storeAccounts(1);
+    await renderApp();
+    await screen.findByText('Login Teams Mail');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await userEvent.press(screen.getByLabelText('Account Center'));
+    await userEvent.press(await screen.findByLabelText('Student 1'));
+    expect(await screen.findByText('Not Successful !!! ')).toBeTruthy();
+    expect(screen.getByText('Student 1')).toBeTruthy();
+  });
+});
+
+describe('settings', () => {
+  test('choosing Myanmar switches every text, logs the choice and stores it', async () => {
+    await openLogin();
+    const logs = captureLogs();
+    await userEvent.press(screen.getByLabelText('Account Setting'));
+    await userEvent.press(await screen.findByLabelText('Myanmar'));
+    logs.stop();
+    expect(await screen.findByText('အကောင့်ဝင်ရန်မေးလ်')).toBeTruthy();
+    expect(screen.getAllByText('အကောင့်ဝင်ပါ').length).toBeGreaterThan(0);
+    expect(logs.lines).toContain('GP Value Myanmar');
+    expect(store.getLanguage()).toBe('Myanmar');
+    await userEvent.press(screen.getByLabelText('English'));
+    expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
+    expect(store.getLanguage()).toBe('English');
+  });
+
+  test('a stored "Myanmar" is applied after the first frame', async () => {
+    await freshDevice({ language: 'Myanmar' });
+    await renderApp();
+    expect(await screen.findByText('အကောင့်ဝင်ရန်မေးလ်')).toBeTruthy();
+  });
+
+  test('the theme switch turns the dark theme on and stores it', async () => {
+    const { themeProvider } = await openLogin();
+    await userEvent.press(screen.getByLabelText('Account Setting'));
+    const themeSwitch = await screen.findByLabelText('Theme');
+    expect(themeSwitch.props.value).toBe(false);
+    fireEvent(themeSwitch, 'valueChange', true);
+    expect(themeProvider.isDark).toBe(true);
+    expect(store.getTheme()).toBe(true);
+  });
+
+  test('signing in stores the language chosen in settings', async () => {
+    await openLogin();
+    await typeCredentials('aung@student.example', 'pw');
+    await userEvent.press(screen.getByLabelText('Account Setting'));
+    await userEvent.press(await screen.findByLabelText('Myanmar'));
+    await userEvent.press(screen.getByLabelText('အကောင့်ဝင်ပါ'));
+    await screen.findByTestId('unread-badge');
+    expect(store.getLanguage()).toBe('Myanmar');
+  });
+});
+
+afterEach(() => {
+  // Holders live as long as the shell; a new render builds a new shell, so nothing leaks.
+  void AccountDatabaseNotifier;
+});
