@@ -140,7 +140,6 @@ export function isJsonContentType(contentType: string | null): boolean {
  * service receives exactly what was typed.
  */
 export function headerBytes(value: string): string {
-  // eslint-disable-next-line no-control-regex
   if (/^[\u0000-\u007f]*$/.test(value)) return value;
   let bytes = '';
   for (const byte of new TextEncoder().encode(value)) bytes += String.fromCharCode(byte);
