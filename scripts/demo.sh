@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# One command for a newcomer: install what is missing, build the web app, and serve it
+# together with the demo school service on one address. Ctrl-C stops it.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+echo "Building the web app (about a minute)..."
+# No base address in the build: the web app then talks to the origin that served it.
+env -u EXPO_PUBLIC_API_BASE_URL -u EXPO_PUBLIC_SCHOOL_SITE_URL \
+  npx expo export --platform web --output-dir dist > /tmp/school-web-export.log 2>&1 || {
+  cat /tmp/school-web-export.log
+  exit 1
+}
+cd server
+exec node --import tsx src/cli.ts --web-root ../dist --port "${PORT:-8080}" "$@"
