@@ -1,5 +1,204 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-export function NotificationListPage() {
-  return <PlaceholderScreen name="Notification list" />;
+import type { NotificationListModel } from '../../data/models/notification_list_model';
+import { useWatch } from '../../notifiers/holders';
+import { NotificationNotifier } from '../../notifiers/notification_notifier';
+import type { RootNavigation, RouteProps } from '../../routes';
+import { getStudentId, getToken } from '../../storage/mobile_storage';
+import { GREY } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/theme_context';
+import { formatDayMonthYear, formatTimeJm, parseIsoDateTime } from '../../utils/date_format';
+import { log } from '../../utils/log';
+import { showSnackBar } from '../../widgets/snack_bar_host';
+import { SOMETHING_WRONG } from '../authentication/upgrade_page';
+
+export const EMPTY_NOTIFICATION = 'Empty Notification !';
+
+// Material's standard green, for announcements not yet viewed.
+export const UNREAD_GREEN = '#4CAF50';
+export const READ_GREY = GREY;
+
+/** How long a tap waits before the read mark goes out. */
+export const READ_MARK_DELAY_MS = 500;
+
+/** The text before the first "T" of a record's date; empty when there is no date. */
+export function datePartOf(date: string | undefined): string {
+  if (date === undefined) return '';
+  const cut = date.indexOf('T');
+  return cut < 0 ? date : date.slice(0, cut);
 }
+
+/**
+ * The date text ("03.05.2024") and time text ("5:08 PM") of a record's date, or null when
+ * the date is absent or not a "yyyy-MM-ddT..." date and time: then neither is shown.
+ */
+export function notificationDateTexts(date: string | undefined): { date: string; time: string } | null {
+  if (date === undefined || !date.includes('T')) return null;
+  const dayText = formatDayMonthYear(date);
+  const fields = parseIsoDateTime(date);
+  if (dayText === null || fields === null) return null;
+  return { date: dayText, time: formatTimeJm(fields) };
+}
+
+function NotificationRow({ record, disabled, onPress }: {
+  record: NotificationListModel;
+  disabled: boolean;
+  onPress: (record: NotificationListModel) => void;
+}) {
+  const theme = useAppTheme();
+  log(`Cutt${datePartOf(record.date)}`);
+  const title = record.title ?? '';
+  const when = notificationDateTexts(record.date);
+  const read = record.isRead === true;
+  return (
+    <Pressable
+      onPress={() => onPress(record)}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={[styles.row, { borderColor: theme.accent }]}
+    >
+      <View style={styles.titleLine}>
+        <Text style={[theme.text.bodyLarge, styles.title]} numberOfLines={2}>
+          {title}
+        </Text>
+        <View style={styles.dotCell}>
+          <View
+            testID="read-dot"
+            accessibilityLabel={read ? 'read' : 'unread'}
+            style={[styles.dot, { backgroundColor: read ? READ_GREY : UNREAD_GREEN }]}
+          />
+        </View>
+      </View>
+      <Text style={[theme.text.labelSmall, styles.body]} numberOfLines={2}>
+        {record.body ?? ''}
+      </Text>
+      {when !== null && (
+        <View style={styles.whenLine}>
+          <Text style={theme.text.displayMedium}>{when.date}</Text>
+          <Text style={theme.text.displayMedium}>{when.time}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The user's announcements, newest first; a tap records the view, then opens the announcement. */
+export function NotificationListPage({ route }: RouteProps<'NotificationList'>) {
+  const userId = route.params.userId;
+  const theme = useAppTheme();
+  const navigation = useNavigation<RootNavigation>();
+  const notifier = useWatch(NotificationNotifier);
+  const [stored] = useState(() => ({ studentId: getStudentId() ?? 0, token: getToken() ?? 'zzz' }));
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // The state alone lags a render behind: a second quick tap must already see the first.
+  const busyNow = useRef(false);
+
+  // Loading is already set when this starts: at opening, and by a pull-to-refresh.
+  const fetchList = useCallback(
+    (): Promise<void> =>
+      notifier.getNotiLists(userId, stored.token).then(
+        () => {
+          setLoading(false);
+          setFailed(false);
+        },
+        // Loading stays set: the failure text takes its place.
+        () => setFailed(true),
+      ),
+    [notifier, userId, stored],
+  );
+
+  const refresh = () => {
+    setLoading(true);
+    void fetchList();
+  };
+
+  // After the first frame.
+  useEffect(() => {
+    notifier.initService();
+    void fetchList();
+    log(`IIIIIIDDDDD ${userId}`);
+    // Once per opening: a changed callback identity must not load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openRecord = useCallback(
+    async (record: NotificationListModel) => {
+      if (busyNow.current) return;
+      busyNow.current = true;
+      setBusy(true);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, READ_MARK_DELAY_MS));
+        const reply = await notifier.createNotiRead(record.id ?? 0, stored.studentId, stored.token);
+        if (reply.status === 'success') {
+          // Brings the new read flag to this list and the dashboard badge; nobody waits for it.
+          notifier.getNotiLists(userId, stored.token).catch(() => undefined);
+          navigation.push('NotificationDetail', { record: record.toJson() });
+        } else {
+          showSnackBar(reply.message ?? '');
+        }
+      } catch {
+        // A read mark that fails outright shows nothing; the rows react again.
+      } finally {
+        busyNow.current = false;
+        setBusy(false);
+      }
+    },
+    [navigation, notifier, stored, userId],
+  );
+
+  if (failed) {
+    return (
+      <View style={styles.center}>
+        <Text style={theme.text.bodyLarge}>{SOMETHING_WRONG}</Text>
+      </View>
+    );
+  }
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const rows = [...notifier.list].reverse();
+  if (rows.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text style={theme.text.bodyLarge}>{EMPTY_NOTIFICATION}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="notification-list"
+      data={rows}
+      extraData={busy}
+      keyExtractor={(record, index) => `${record.id ?? 'none'}-${index}`}
+      renderItem={({ item }) => <NotificationRow record={item} disabled={busy} onPress={openRecord} />}
+      contentContainerStyle={styles.list}
+      refreshControl={
+        // Closes at once: the body shows the spinner until the load ends.
+        <RefreshControl refreshing={false} onRefresh={refresh} colors={[theme.accent]} tintColor={theme.accent} />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 12, gap: 10 },
+  row: { backgroundColor: 'white', borderWidth: 1, borderRadius: 8, padding: 10, gap: 6 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 9 },
+  dotCell: { flex: 1, alignItems: 'flex-end' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  body: { paddingLeft: 8 },
+  whenLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

@@ -1,0 +1,322 @@
+import '../../testing/native_mocks';
+
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import type { RefreshControlProps } from 'react-native';
+
+import { header, startTestServer, type Reply, type SeenRequest, type TestServer } from '../../data/services/test_server';
+import { NotificationNotifier } from '../../notifiers/notification_notifier';
+import { MyPreferenceStorage } from '../../storage/my_preference_storage';
+import { freshDevice, renderApp, useServer, type StoredPreferences } from '../../testing/app_harness';
+import { captureLogs } from '../../utils/log';
+import { READ_GREY, UNREAD_GREEN } from './notification_list_page';
+
+const LIST_PATH = '/api/notifications';
+const READ_PATH = '/api/view/notifications';
+const OPEN_LIST = { initialRoute: { name: 'NotificationList' as const, params: { userId: 7 } } };
+// The read mark waits half a second before it goes out.
+const AFTER_TAP = { timeout: 3000 };
+
+let server: TestServer;
+let restoreClient: () => void;
+let listReply: (request: SeenRequest) => Reply | Promise<Reply>;
+let readReply: (request: SeenRequest) => Reply;
+
+const sent = (path: string) => server.requests.filter((request) => request.url.split('?')[0] === path);
+
+function record(id: number, title: string, extra: Record<string, unknown> = {}) {
+  return { id, title, body: `Body of ${title}`, date: '2024-05-03T17:08:00', is_read: false, ...extra };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.answer((request) => {
+    const path = request.url.split('?')[0];
+    if (path === LIST_PATH) return listReply(request);
+    if (path === READ_PATH) return readReply(request);
+    return { status: 404, json: {} };
+  });
+  restoreClient = useServer(server.baseUrl);
+});
+
+afterAll(async () => {
+  restoreClient();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  listReply = () => ({ json: [] });
+  readReply = () => ({ json: { status: 'success', message: 'Marked', announcement_viewer_id: 1 } });
+});
+
+/** A fresh phone; the token is written through the preference store like a sign-in does. */
+async function device({ token, ...rest }: StoredPreferences) {
+  await freshDevice(rest);
+  if (token !== undefined) MyPreferenceStorage.set('token', String(token));
+}
+
+async function openList(list: unknown[], preferences: StoredPreferences = { token: 'tok-1', stdId: 345, userId: 7 }) {
+  listReply = () => ({ json: list });
+  await device(preferences);
+  return renderApp(OPEN_LIST);
+}
+
+// Under Jest the pull indicator renders without its props; the list's scroll view still holds them.
+const pullIndicator = (): RefreshControlProps =>
+  (screen.getByTestId('notification-list').props.refreshControl as ReactElement<RefreshControlProps>).props;
+
+const rowTitles = () => screen.getAllByRole('button').map((row) => row.props.accessibilityLabel as string);
+
+describe('loading the list', () => {
+  test('shows the rows in reverse order of the reply', async () => {
+    await openList([record(1, 'A'), record(2, 'B'), record(3, 'C')]);
+    await screen.findByText('C');
+    expect(rowTitles()).toEqual(['C', 'B', 'A']);
+  });
+
+  test('sends one GET with the user id twice and the stored token, and logs the user id', async () => {
+    const logs = captureLogs();
+    await openList([record(1, 'A')]);
+    await screen.findByText('A');
+    logs.stop();
+    const [request, ...more] = sent(LIST_PATH);
+    expect(more).toHaveLength(0);
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/notifications?7&user_id=7');
+    expect(header(request, 'access-token')).toBe('tok-1');
+    expect(logs.lines).toContain('IIIIIIDDDDD 7');
+  });
+
+  test('without a stored token the request carries "zzz"', async () => {
+    await openList([record(1, 'A')], {});
+    await screen.findByText('A');
+    expect(header(sent(LIST_PATH)[0], 'access-token')).toBe('zzz');
+  });
+
+  test('an empty reply shows "Empty Notification !" and no rows', async () => {
+    await openList([]);
+    expect(await screen.findByText('Empty Notification !')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.queryByTestId('notification-list')).toBeNull();
+  });
+
+  test.each([
+    ['an "id" as text', () => ({ json: [record(1, 'A'), { ...record(2, 'B'), id: '2' }] })],
+    ['an object instead of an array', () => ({ json: { data: [record(1, 'A')] } })],
+    ['an array element that is not an object', () => ({ json: [record(1, 'A'), 'B'] })],
+    ['an HTML page', () => ({ contentType: 'text/html', raw: '<html><body>Maintenance</body></html>' })],
+    ['status 500', () => ({ status: 500, json: [record(1, 'A')] })],
+  ])('%s on a reload shows "Something wrong" and the holder keeps the list it had', async (_name, reply) => {
+    const { registry } = await openList([record(1, 'A')]);
+    await screen.findByText('A');
+    listReply = reply;
+    await act(async () => {
+      pullIndicator().onRefresh?.();
+    });
+    expect(await screen.findByText('Something wrong')).toBeTruthy();
+    expect(screen.queryByText('A')).toBeNull();
+    expect(registry.get(NotificationNotifier).list.map((item) => item.title)).toEqual(['A']);
+  });
+});
+
+describe('one row', () => {
+  test.each([
+    ['true', true, READ_GREY],
+    ['false', false, UNREAD_GREEN],
+    ['null', null, UNREAD_GREEN],
+    ['absent', undefined, UNREAD_GREEN],
+  ])('a read flag %s draws the dot in its colour', async (_name, flag, colour) => {
+    const json: Record<string, unknown> = record(1, 'A', { is_read: flag });
+    if (flag === undefined) delete json.is_read;
+    await openList([json]);
+    const row = await screen.findByRole('button', { name: 'A' });
+    expect(within(row).getByTestId('read-dot')).toHaveStyle({ backgroundColor: colour });
+  });
+
+  test('shows title, body, date and time of a well-formed record', async () => {
+    await openList([record(1, 'Sports Day', { date: '2024-05-03T17:08:00' })]);
+    const row = await screen.findByRole('button', { name: 'Sports Day' });
+    expect(within(row).getByText('Body of Sports Day')).toBeTruthy();
+    expect(within(row).getByText('03.05.2024')).toBeTruthy();
+    expect(within(row).getByText('5:08 PM')).toBeTruthy();
+  });
+
+  test('a date with a zone shows the UTC time', async () => {
+    await openList([record(1, 'A', { date: '2024-05-03T23:30:00+06:30' })]);
+    const row = await screen.findByRole('button', { name: 'A' });
+    expect(within(row).getByText('5:00 PM')).toBeTruthy();
+  });
+
+  test('an absent or null title and body show as empty text, never "null"', async () => {
+    await openList([{ id: 1, date: '2024-05-03T17:08:00' }, { id: 2, title: null, body: null, date: '2024-05-03T17:08:00' }]);
+    await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(2));
+    expect(screen.queryByText(/null|undefined/)).toBeNull();
+    expect(screen.getAllByText('03.05.2024')).toHaveLength(2);
+  });
+
+  test('absent and malformed dates show no date and no time; the other rows still render', async () => {
+    const bad = [undefined, null, '', '2024-05-03', 'yesterday', '2024-05T17:08:00', '03/05/2024T17:08', '2024-02-30T10:00:00', '2024-5-3T17:08:00'];
+    const list = bad.map((date, i) => {
+      const json: Record<string, unknown> = record(i + 1, `Bad ${i}`, { date });
+      if (date === undefined) delete json.date;
+      return json;
+    });
+    list.push(record(99, 'Good', { date: '2024-05-03T17:08:00' }));
+    const logs = captureLogs();
+    // Ten rows: one first batch of the virtualised list.
+    await openList(list);
+    await screen.findByRole('button', { name: 'Good' });
+    logs.stop();
+    expect(screen.getAllByRole('button')).toHaveLength(10);
+    expect(screen.getAllByText(/^\d+\.\d+\.\d+$/).map((text) => text.props.children)).toEqual(['03.05.2024']);
+    expect(screen.getAllByText(/[AP]M$/).map((text) => text.props.children)).toEqual(['5:08 PM']);
+    expect(logs.lines).toEqual(expect.arrayContaining(['Cutt2024-05-03', 'Cutt2024-05', 'Cutt03/05/2024', 'Cuttyesterday']));
+  });
+
+  test('a row without a date logs "Cutt" alone', async () => {
+    const logs = captureLogs();
+    await openList([{ id: 1, title: 'A' }]);
+    await screen.findByRole('button', { name: 'A' });
+    logs.stop();
+    expect(logs.lines).toContain('Cutt');
+  });
+});
+
+describe('pull-to-refresh', () => {
+  test('closes the indicator at once, shows the spinner until the reply, then the new rows', async () => {
+    await openList([record(1, 'A')]);
+    await screen.findByText('A');
+    let release: () => void = () => undefined;
+    listReply = () => new Promise<Reply>((resolve) => {
+      release = () => resolve({ json: [record(1, 'A'), record(2, 'B')] });
+    });
+    expect(pullIndicator().refreshing).toBe(false);
+    await act(async () => {
+      pullIndicator().onRefresh?.();
+    });
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    await waitFor(() => expect(sent(LIST_PATH)).toHaveLength(2));
+    release();
+    await screen.findByText('B');
+    expect(rowTitles()).toEqual(['B', 'A']);
+    expect(pullIndicator().refreshing).toBe(false);
+  });
+});
+
+describe('tapping a row', () => {
+  const stored = { token: 'tok-1', stdId: 345, userId: 7 };
+
+  test('marks it read with the announcement and student id, reloads the list and opens the detail', async () => {
+    await openList([record(12, 'Exams', { body: 'Read https://school.example/exams now' })], stored);
+    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+    expect(await screen.findByTestId('notification-body', {}, AFTER_TAP)).toHaveTextContent('Read https://school.example/exams now');
+    const [mark, ...more] = sent(READ_PATH);
+    expect(more).toHaveLength(0);
+    expect(mark.method).toBe('POST');
+    expect(mark.body).toBe('announcement_id=12&student_id=345');
+    expect(header(mark, 'access-token')).toBe('tok-1');
+    expect(header(mark, 'content-type')).toMatch(/^application\/x-www-form-urlencoded/);
+    await waitFor(() => expect(sent(LIST_PATH)).toHaveLength(2));
+  });
+
+  test('an already read row goes through the read mark too', async () => {
+    await openList([record(5, 'Old', { is_read: true })], stored);
+    await userEvent.press(await screen.findByRole('button', { name: 'Old' }));
+    await screen.findByTestId('notification-body', {}, AFTER_TAP);
+    expect(sent(READ_PATH)).toHaveLength(1);
+  });
+
+  test('without a stored student id and token it sends 0 and "zzz", and id 0 for a record without one', async () => {
+    await openList([{ title: 'No id' }], {});
+    await userEvent.press(await screen.findByRole('button', { name: 'No id' }));
+    await screen.findByTestId('notification-body', {}, AFTER_TAP);
+    const [mark] = sent(READ_PATH);
+    expect(mark.body).toBe('announcement_id=0&student_id=0');
+    expect(header(mark, 'access-token')).toBe('zzz');
+  });
+
+  test.each([
+    ['another status', { status: 'fail', message: 'Announcement 12 does not exist for this student' }, 'Announcement 12 does not exist for this student'],
+    ['"Success" in other letters', { status: 'Success', message: 'Not quite' }, 'Not quite'],
+    ['no status', { message: 'Try later' }, 'Try later'],
+  ])('%s shows the message in a snack bar and no detail', async (_name, json, text) => {
+    readReply = () => ({ json });
+    await openList([record(12, 'Exams')], stored);
+    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+    expect(await screen.findByText(text, {}, AFTER_TAP)).toBeTruthy();
+    expect(screen.queryByTestId('notification-body')).toBeNull();
+    expect(sent(LIST_PATH)).toHaveLength(1);
+  });
+
+  test('a reply without a message shows an empty snack bar, never "null"', async () => {
+    readReply = () => ({ json: { status: 'fail' } });
+    await openList([record(12, 'Exams')], stored);
+    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+    await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1), AFTER_TAP);
+    // The row is enabled again once the reply has been handled.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled(), AFTER_TAP);
+    expect(screen.queryByText(/null|undefined/)).toBeNull();
+    expect(screen.queryByTestId('notification-body')).toBeNull();
+  });
+
+  test('two quick taps send one read mark', async () => {
+    await openList([record(1, 'A'), record(2, 'B')], stored);
+    const first = await screen.findByRole('button', { name: 'B' });
+    const second = screen.getByRole('button', { name: 'A' });
+    await act(async () => {
+      fireEvent.press(first);
+      fireEvent.press(second);
+    });
+    await userEvent.press(second);
+    await screen.findByTestId('notification-body', {}, AFTER_TAP);
+    expect(sent(READ_PATH).map((request) => request.body)).toEqual(['announcement_id=2&student_id=345']);
+  });
+
+  test.each([
+    ['status 500', () => ({ status: 500, json: { status: 'success' } })],
+    ['an HTML page', () => ({ contentType: 'text/html', raw: '<html>down</html>' })],
+    ['a status of another type', () => ({ json: { status: 1 } })],
+  ])('a read mark that fails outright (%s) shows nothing and the rows react again', async (_name, reply) => {
+    readReply = reply;
+    await openList([record(12, 'Exams')], stored);
+    const row = await screen.findByRole('button', { name: 'Exams' });
+    await userEvent.press(row);
+    await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1), AFTER_TAP);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled(), AFTER_TAP);
+    expect(screen.queryByTestId('notification-body')).toBeNull();
+    expect(sent(LIST_PATH)).toHaveLength(1);
+
+    readReply = () => ({ json: { status: 'success' } });
+    await userEvent.press(screen.getByRole('button', { name: 'Exams' }));
+    expect(await screen.findByTestId('notification-body', {}, AFTER_TAP)).toBeTruthy();
+    expect(sent(READ_PATH)).toHaveLength(2);
+  });
+
+  test('the follow-up reload brings the new read flag to the list beneath the detail', async () => {
+    const { registry } = await openList([record(12, 'Exams', { is_read: false })], stored);
+    const unread = await screen.findByRole('button', { name: 'Exams' });
+    expect(within(unread).getByTestId('read-dot')).toHaveStyle({ backgroundColor: UNREAD_GREEN });
+    listReply = () => ({ json: [record(12, 'Exams', { is_read: true })] });
+    await userEvent.press(unread);
+    await screen.findByTestId('notification-body', {}, AFTER_TAP);
+    await waitFor(() => expect(registry.get(NotificationNotifier).list[0]?.isRead).toBe(true));
+    // The list stays mounted, hidden, beneath the detail.
+    const row = screen.getByRole('button', { name: 'Exams', includeHiddenElements: true });
+    expect(within(row).getByTestId('read-dot', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: READ_GREY });
+    expect(sent(LIST_PATH)).toHaveLength(2);
+  });
+});
+
+describe('with the dashboard', () => {
+  test('a failed list load keeps the badge of the list held before', async () => {
+    await device({ token: 'tok-1', userId: 7, stdId: 345 });
+    listReply = () => ({ json: [record(1, 'A'), record(2, 'B'), record(3, 'C', { is_read: true })] });
+    await renderApp({ initialRoute: { name: 'Home' } });
+    await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('2'));
+    listReply = () => ({ status: 500, json: {} });
+    await userEvent.press(screen.getByRole('button', { name: /unread/ }));
+    expect(await screen.findByText('Something wrong')).toBeTruthy();
+    expect(screen.getByTestId('unread-badge', { includeHiddenElements: true })).toHaveTextContent('2');
+  });
+});
