@@ -6,7 +6,6 @@ import type { RefreshControlProps } from 'react-native';
 
 import { header, startTestServer, type Reply, type SeenRequest, type TestServer } from '../../data/services/test_server';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
-import { MyPreferenceStorage } from '../../storage/my_preference_storage';
 import { freshDevice, renderApp, useServer, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 import { READ_GREY, UNREAD_GREEN } from './notification_list_page';
@@ -50,15 +49,9 @@ beforeEach(() => {
   readReply = () => ({ json: { status: 'success', message: 'Marked', announcement_viewer_id: 1 } });
 });
 
-/** A fresh phone; the token is written through the preference store like a sign-in does. */
-async function device({ token, ...rest }: StoredPreferences) {
-  await freshDevice(rest);
-  if (token !== undefined) MyPreferenceStorage.set('token', String(token));
-}
-
 async function openList(list: unknown[], preferences: StoredPreferences = { token: 'tok-1', stdId: 345, userId: 7 }) {
   listReply = () => ({ json: list });
-  await device(preferences);
+  await freshDevice(preferences);
   return renderApp(OPEN_LIST);
 }
 
@@ -310,7 +303,7 @@ describe('tapping a row', () => {
 
 describe('with the dashboard', () => {
   test('a failed list load keeps the badge of the list held before', async () => {
-    await device({ token: 'tok-1', userId: 7, stdId: 345 });
+    await freshDevice({ token: 'tok-1', userId: 7, stdId: 345 });
     listReply = () => ({ json: [record(1, 'A'), record(2, 'B'), record(3, 'C', { is_read: true })] });
     await renderApp({ initialRoute: { name: 'Home' } });
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('2'));
