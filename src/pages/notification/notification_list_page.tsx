@@ -98,6 +98,13 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
   const [busy, setBusy] = useState(false);
   // The state alone lags a render behind: a second quick tap must already see the first.
   const busyNow = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   // Loading is already set when this starts: at opening, and by a pull-to-refresh.
   const fetchList = useCallback(
@@ -138,7 +145,8 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
         if (reply.status === 'success') {
           // Brings the new read flag to this list and the dashboard badge; nobody waits for it.
           notifier.getNotiLists(userId, stored.token).catch(() => undefined);
-          navigation.push('NotificationDetail', { record: record.toJson() });
+          // Left while the mark was on its way: the detail must not appear over another screen.
+          if (open.current) navigation.push('NotificationDetail', { record: record.toJson() });
         } else {
           showSnackBar(reply.message ?? '');
         }
