@@ -70,6 +70,8 @@ export interface PhoneBrowser {
   /** Every line the app wrote to the browser console. */
   consoleLines: string[];
   close: () => Promise<void>;
+  /** Waits until the app has written a log line that satisfies `match`. */
+  waitForLog: (match: (line: string) => boolean, timeoutMs?: number) => Promise<void>;
 }
 
 export const PHONE = { width: 390, height: 844 };
@@ -100,6 +102,13 @@ export async function openPhone(url: string, viewport = PHONE): Promise<PhoneBro
     close: async () => {
       await context.close();
       await browser.close();
+    },
+    waitForLog: async (match, timeoutMs = 20000) => {
+      const until = Date.now() + timeoutMs;
+      while (!consoleLines.some(match)) {
+        if (Date.now() > until) throw new Error(`No such log line in:\n${consoleLines.slice(-30).join('\n')}`);
+        await page.waitForTimeout(100);
+      }
     },
   };
 }

@@ -40,6 +40,7 @@ export class AccountDatabaseNotifier extends ChangeNotifier {
         account.username ?? '',
       );
       outcome = id === undefined ? 'already_stored' : 'added';
+      log(`Account database: ${outcome === 'added' ? 'account stored' : 'account already stored'}`);
     } catch (error) {
       log(`Account database: storing the account failed: ${describeError(error)}`);
       return 'failed';
