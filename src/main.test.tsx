@@ -1,0 +1,38 @@
+import './testing/native_mocks';
+
+import { render, screen } from '@testing-library/react-native';
+
+import { Root } from './main';
+import type { StartupStep } from './startup';
+
+jest.mock('expo-notifications', () => jest.requireActual('./platform/testing/fake_expo_notifications').fakeExpoNotificationsModule);
+
+describe('start-up screen', () => {
+  test('a required step that fails shows what could not be opened instead of the app', async () => {
+    const steps: StartupStep[] = [
+      {
+        name: 'the account database',
+        required: true,
+        run: () => Promise.reject(new Error('unable to open database file')),
+      },
+    ];
+    await render(<Root steps={steps} />);
+    expect(await screen.findByText('The app could not start')).toBeTruthy();
+    expect(screen.getByText('Could not open the account database.')).toBeTruthy();
+    expect(screen.getByText('unable to open database file')).toBeTruthy();
+  });
+
+  test('a bad deployment setting is named on the same screen', async () => {
+    const steps: StartupStep[] = [
+      {
+        name: "the app's settings",
+        required: true,
+        run: () => {
+          throw new Error('EXPO_PUBLIC_API_BASE_URL must use https (plain http only on a loopback host): "http://school.example/"');
+        },
+      },
+    ];
+    await render(<Root steps={steps} />);
+    expect(await screen.findByText("Could not open the app's settings.")).toBeTruthy();
+  });
+});
