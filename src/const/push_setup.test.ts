@@ -1,3 +1,6 @@
+// The preference store runs for real over in-memory stand-ins of its native stores.
+import '../testing/native_mocks';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fakeNotifications as system } from '../platform/testing/fake_expo_notifications';
@@ -12,18 +15,6 @@ jest.mock(
   'expo-notifications',
   () => jest.requireActual('../platform/testing/fake_expo_notifications').fakeExpoNotificationsModule,
 );
-// The preference store runs for real over in-memory stand-ins of its native stores.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
 
 const TOKEN = 'fcm-token-0123456789abcdef';
 const PREVIOUS = 'token-from-last-run';

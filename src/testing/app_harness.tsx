@@ -9,7 +9,7 @@ import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setClientOptionsForTests } from '../data/services/api_service';
-import { nodeFetch } from '../data/services/test_server';
+import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from '../data/services/test_server';
 import { S } from '../generated/l10n';
 import { createRegistry, MyApp } from '../my_app';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
@@ -45,6 +45,41 @@ export async function freshDevice(preferences: StoredPreferences = {}): Promise<
 /** Points every state holder's client at `baseUrl` through Node's own fetch. */
 export function useServer(baseUrl: string): () => void {
   return setClientOptionsForTests(() => ({ baseUrl, fetch: nodeFetch() }));
+}
+
+export interface TestFileServer {
+  /** The running server; valid inside tests. */
+  readonly server: TestServer;
+  /** What was sent to this path (query left out) since the current test began. */
+  sent(path: string): SeenRequest[];
+}
+
+/**
+ * One real HTTP server for a test file, answering through `route`, with every state holder
+ * pointed at it. Call at the top level of the file: it registers the file's hooks.
+ */
+export function serveTestFile(route: Route): TestFileServer {
+  let running: TestServer | undefined;
+  let restoreClient: () => void = () => undefined;
+  beforeAll(async () => {
+    running = await startTestServer();
+    running.answer(route);
+    restoreClient = useServer(running.baseUrl);
+  });
+  afterAll(async () => {
+    restoreClient();
+    await running?.close();
+  });
+  beforeEach(() => {
+    if (running) running.requests.length = 0;
+  });
+  return {
+    get server() {
+      if (!running) throw new Error('The test server runs only inside tests');
+      return running;
+    },
+    sent: (path) => (running?.requests ?? []).filter((request) => request.url.split('?')[0] === path),
+  };
 }
 
 export interface RenderAppOptions {

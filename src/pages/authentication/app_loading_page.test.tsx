@@ -3,25 +3,13 @@ import '../../testing/native_mocks';
 import { screen, waitFor, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { startTestServer, type TestServer } from '../../data/services/test_server';
-import { freshDevice, renderApp, useServer } from '../../testing/app_harness';
+import { startTestServer } from '../../data/services/test_server';
+import { freshDevice, renderApp, serveTestFile, useServer } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 
-let server: TestServer;
-let restoreClient: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreClient = useServer(server.baseUrl);
-});
-
-afterAll(async () => {
-  restoreClient();
-  await server.close();
-});
+const service = serveTestFile(() => ({ json: {} }));
 
 beforeEach(() => {
-  server.requests.length = 0;
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   jest.mocked(Linking.openURL).mockClear();
 });
@@ -39,7 +27,7 @@ describe('version gate', () => {
     ['need_update as a number', { data: { need_update: 0 } }, 'error'],
   ])('%s', async (_name, json, outcome) => {
     await freshDevice();
-    server.answer(() => ({ json }));
+    service.server.answer(() => ({ json }));
     await renderApp();
     if (outcome === 'child') {
       expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
@@ -54,10 +42,10 @@ describe('version gate', () => {
 
   test('asks with the installed version and the device type, each twice, without a token', async () => {
     await freshDevice({ token: 'stored-token' });
-    server.answer(() => ({ json: { data: { need_update: false } } }));
+    service.server.answer(() => ({ json: { data: { need_update: false } } }));
     await renderApp();
-    await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
-    const checks = server.requests.filter((seen) => seen.url.includes('check_version'));
+    await waitFor(() => expect(service.server.requests.length).toBeGreaterThan(0));
+    const checks = service.server.requests.filter((seen) => seen.url.includes('check_version'));
     expect(checks).toHaveLength(1);
     const [request] = checks;
     expect(request.method).toBe('POST');
@@ -67,7 +55,7 @@ describe('version gate', () => {
 
   test('the upgrade button opens the store address and logs it', async () => {
     await freshDevice();
-    server.answer(() => ({ json: { data: { need_update: true, url: 'https://store.example/app' } } }));
+    service.server.answer(() => ({ json: { data: { need_update: true, url: 'https://store.example/app' } } }));
     await renderApp();
     const logs = captureLogs();
     await userEvent.press(await screen.findByLabelText('Upgrade Now'));
@@ -79,7 +67,7 @@ describe('version gate', () => {
 
   test('without a store address the button opens nothing', async () => {
     await freshDevice();
-    server.answer(() => ({ json: { data: null } }));
+    service.server.answer(() => ({ json: { data: null } }));
     await renderApp();
     const logs = captureLogs();
     await userEvent.press(await screen.findByLabelText('Upgrade Now'));
@@ -93,7 +81,7 @@ describe('version gate', () => {
     ['an HTML page', () => ({ contentType: 'text/html', raw: '<html>maintenance</html>' })],
   ])('%s shows "Something wrong"', async (_name, reply) => {
     await freshDevice();
-    server.answer(reply);
+    service.server.answer(reply);
     await renderApp();
     expect(await screen.findByText('Something wrong')).toBeTruthy();
   });
@@ -113,7 +101,7 @@ describe('version gate', () => {
 
   test('a stored token makes the dashboard the child, whether or not the service would accept it', async () => {
     await freshDevice({ token: 'expired-token', userId: 3 });
-    server.answer((request) => (request.url.startsWith('/api/check_version') ? { json: { data: { need_update: false } } } : { status: 401, json: {} }));
+    service.server.answer((request) => (request.url.startsWith('/api/check_version') ? { json: { data: { need_update: false } } } : { status: 401, json: {} }));
     await renderApp();
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
     expect(screen.queryByText('Login Teams Mail')).toBeNull();

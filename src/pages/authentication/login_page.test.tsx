@@ -2,11 +2,11 @@ import '../../testing/native_mocks';
 
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { header, startTestServer, type Reply, type SeenRequest, type TestServer } from '../../data/services/test_server';
+import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
-import { freshDevice, renderApp, useServer, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 
 const USER_RECORD = {
@@ -27,8 +27,6 @@ const USER_RECORD = {
 };
 const LOGIN_REPLY = { user_id: 7, access_token: [{ token: 'tok-7-secret', fcm_token: 'x', expire_at: '2027-01-01' }], expires_in: '1y' };
 
-let server: TestServer;
-let restoreClient: () => void;
 let routes: Record<string, (request: SeenRequest) => Reply>;
 
 function route(request: SeenRequest): Reply {
@@ -38,26 +36,15 @@ function route(request: SeenRequest): Reply {
   return handler ? handler(request) : { json: [] };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  server.answer(route);
-  restoreClient = useServer(server.baseUrl);
-});
-
-afterAll(async () => {
-  restoreClient();
-  await server.close();
-});
+const service = serveTestFile(route);
+const { sent } = service;
 
 beforeEach(() => {
-  server.requests.length = 0;
   routes = {
     '/api/auth/token': () => ({ json: LOGIN_REPLY }),
     '/api/users/7': () => ({ json: USER_RECORD }),
   };
 });
-
-const sent = (path: string) => server.requests.filter((request) => request.url.split('?')[0] === path);
 
 async function openLogin(preferences: StoredPreferences = {}) {
   await freshDevice(preferences);
@@ -215,8 +202,7 @@ describe('sign-in with the form', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     routes['/api/auth/token'] = () => ({ json: LOGIN_REPLY });
-    const slowServer = server;
-    slowServer.answer(async (request) => {
+    service.server.answer(async (request) => {
       if (request.url.startsWith('/api/auth/token')) await gate;
       return route(request);
     });
@@ -230,7 +216,7 @@ describe('sign-in with the form', () => {
       await screen.findByTestId('unread-badge');
       expect(sent('/api/auth/token')).toHaveLength(1);
     } finally {
-      server.answer(route);
+      service.server.answer(route);
     }
   });
 

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import type { AccountCenterModel } from '../../data/models/account_center_model';
@@ -19,8 +19,9 @@ import { log } from '../../utils/log';
 import { AccountCenterDialog, ACCOUNT_LIMIT } from '../../widgets/account_center_dialog';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { showSnackBar } from '../../widgets/snack_bar_host';
+import { useBackGuard } from '../../widgets/use_back_guard';
 import { DEVICE_TYPE } from './app_loading_page';
-import { signIn } from './sign_in';
+import { signIn, type SignInRequest } from './sign_in';
 
 export const LOGIN_FAILED = 'Email or Password is Incorrect.';
 export const STORED_LOGIN_FAILED = 'Not Successful !!! ';
@@ -85,25 +86,35 @@ export function LoginPage() {
   }, [accountDatabase, localization, opening.storedLanguage]);
 
   // The back action never leaves this screen; it only hides the keyboard.
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
-      const type = event.data.action.type;
-      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') {
-        event.preventDefault();
-        Keyboard.dismiss();
-      }
-    });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      Keyboard.dismiss();
-      return true;
-    });
-    return () => {
-      unsubscribe();
-      back.remove();
-    };
-  }, [navigation]);
+  useBackGuard(Keyboard.dismiss);
 
-  const submit = async () => {
+  /** One sign-in at a time; further taps while one runs are ignored. */
+  const runSignIn = async (request: Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone'>, failureText: string, then: () => Promise<void> | void) => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    setBusy(true);
+    try {
+      await signIn({
+        ...request,
+        auth,
+        accountDatabase,
+        fcmToken: getFcmToken() ?? '',
+        onRequestDone: () => {
+          if (mounted.current) setBusy(false);
+        },
+      });
+      await then();
+    } catch {
+      if (mounted.current) {
+        setBusy(false);
+        showSnackBar(failureText);
+      }
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  const submit = () => {
     if (signingIn.current) return;
     const nextErrors = {
       name: loginName === '' ? 'Please enter name' : undefined,
@@ -111,61 +122,19 @@ export function LoginPage() {
     };
     setErrors(nextErrors);
     if (nextErrors.name || nextErrors.password) return;
-    signingIn.current = true;
-    setBusy(true);
-    try {
-      await signIn({
-        auth,
-        accountDatabase,
-        accounts,
-        loginName,
-        password,
-        fcmToken: getFcmToken() ?? '',
-        language: selectedLanguage,
-        onRequestDone: () => {
-          if (mounted.current) setBusy(false);
-        },
-      });
-      navigation.replace('Home');
-    } catch {
-      if (mounted.current) {
-        setBusy(false);
-        showSnackBar(LOGIN_FAILED);
-      }
-    } finally {
-      signingIn.current = false;
-    }
+    return runSignIn({ accounts, loginName, password, language: selectedLanguage }, LOGIN_FAILED, () => navigation.replace('Home'));
   };
 
-  const signInWithStored = async (account: AccountCenterModel, listed: readonly AccountCenterModel[]) => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setBusy(true);
-    try {
-      await signIn({
-        auth,
-        accountDatabase,
-        accounts: listed,
-        loginName: account.username ?? '',
-        password: account.password ?? '',
-        fcmToken: getFcmToken() ?? '',
-        storedAccount: account,
-        onRequestDone: () => {
-          if (mounted.current) setBusy(false);
-        },
-      });
-      await new Promise((resolve) => setTimeout(resolve, SWITCH_DELAY_MS));
-      setAccountsOpenWith(null);
-      navigation.push('Home');
-    } catch {
-      if (mounted.current) {
-        setBusy(false);
-        showSnackBar(STORED_LOGIN_FAILED);
-      }
-    } finally {
-      signingIn.current = false;
-    }
-  };
+  const signInWithStored = (account: AccountCenterModel, listed: readonly AccountCenterModel[]) =>
+    runSignIn(
+      { accounts: listed, loginName: account.username ?? '', password: account.password ?? '', storedAccount: account },
+      STORED_LOGIN_FAILED,
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, SWITCH_DELAY_MS));
+        setAccountsOpenWith(null);
+        navigation.push('Home');
+      },
+    );
 
   const addAccount = (listed: readonly AccountCenterModel[]) => {
     if (listed.length < ACCOUNT_LIMIT) {

@@ -3,16 +3,14 @@ import '../../testing/native_mocks';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { startTestServer, header, type Reply, type SeenRequest, type TestServer } from '../../data/services/test_server';
+import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import * as store from '../../storage/mobile_storage';
-import { freshDevice, renderApp, useServer, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 import { tileHeight, unreadNotifications } from './home_page';
 import { NotificationListModel } from '../../data/models/notification_list_model';
 
-let server: TestServer;
-let restoreClient: () => void;
 let notifications: () => Reply;
 
 function route(request: SeenRequest): Reply {
@@ -21,19 +19,9 @@ function route(request: SeenRequest): Reply {
   return { status: 404, json: {} };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  server.answer(route);
-  restoreClient = useServer(server.baseUrl);
-});
-
-afterAll(async () => {
-  restoreClient();
-  await server.close();
-});
+const service = serveTestFile(route);
 
 beforeEach(() => {
-  server.requests.length = 0;
   notifications = () => ({ json: [] });
 });
 
@@ -71,15 +59,15 @@ describe('unread count', () => {
     });
     await openDashboard();
     await waitFor(() => expect(badgeText()).toBe('2'));
-    const [request] = server.requests.filter((seen) => seen.url.startsWith('/api/notifications'));
+    const [request] = service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications'));
     expect(request.url).toBe('/api/notifications?7&user_id=7');
     expect(header(request, 'access-token')).toBe('tok-7');
   });
 
   test('with nothing stored the requests go out with user id 0 and the token "zzz"', async () => {
     await openDashboard({ token: 'x' });
-    await waitFor(() => expect(server.requests.some((seen) => seen.url.startsWith('/api/notifications'))).toBe(true));
-    const request = server.requests.find((seen) => seen.url.startsWith('/api/notifications'));
+    await waitFor(() => expect(service.server.requests.some((seen) => seen.url.startsWith('/api/notifications'))).toBe(true));
+    const request = service.server.requests.find((seen) => seen.url.startsWith('/api/notifications'));
     expect(request?.url).toBe('/api/notifications?0&user_id=0');
   });
 
@@ -92,7 +80,7 @@ describe('unread count', () => {
     notifications = reply;
     const { registry } = await openDashboard();
     const holder = registry.get(NotificationNotifier);
-    await waitFor(() => expect(server.requests.some((seen) => seen.url.startsWith('/api/notifications'))).toBe(true));
+    await waitFor(() => expect(service.server.requests.some((seen) => seen.url.startsWith('/api/notifications'))).toBe(true));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(holder.list).toEqual([]);
     expect(badgeText()).toBe('0');
@@ -166,7 +154,7 @@ describe('navigation', () => {
   test('the bell opens the announcements of the stored user', async () => {
     await openDashboard();
     await userEvent.press(screen.getByLabelText('Notification, 0 unread'));
-    await waitFor(() => expect(server.requests.filter((seen) => seen.url.startsWith('/api/notifications')).length).toBeGreaterThanOrEqual(2));
-    expect(server.requests.filter((seen) => seen.url.startsWith('/api/notifications')).at(-1)?.url).toBe('/api/notifications?7&user_id=7');
+    await waitFor(() => expect(service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications')).length).toBeGreaterThanOrEqual(2));
+    expect(service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications')).at(-1)?.url).toBe('/api/notifications?7&user_id=7');
   });
 });

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Image,
   Pressable,
@@ -29,6 +28,7 @@ import { getLanguage, getTheme, getToken, getUserId } from '../../storage/mobile
 import { RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
+import { useBackGuard } from '../../widgets/use_back_guard';
 import { DEVICE_TYPE } from '../authentication/app_loading_page';
 
 /** Tile height by screen width: 150, 155, 160 or 165. */
@@ -123,17 +123,7 @@ export function HomePage() {
   }, []);
 
   // The dashboard is the bottom of a signed-in stack: back is refused.
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
-      const type = event.data.action.type;
-      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') event.preventDefault();
-    });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => {
-      unsubscribe();
-      back.remove();
-    };
-  }, [navigation]);
+  useBackGuard();
 
   const unread = unreadNotifications(notifications.list);
   const tileWidth = width / 2.8;

@@ -4,9 +4,9 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { header, startTestServer, type Reply, type SeenRequest, type TestServer } from '../../data/services/test_server';
+import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
-import { freshDevice, renderApp, useServer, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 import { READ_GREY, UNREAD_GREEN } from './notification_list_page';
 
@@ -16,35 +16,23 @@ const OPEN_LIST = { initialRoute: { name: 'NotificationList' as const, params: {
 // The read mark waits half a second before it goes out.
 const AFTER_TAP = { timeout: 3000 };
 
-let server: TestServer;
-let restoreClient: () => void;
 let listReply: (request: SeenRequest) => Reply | Promise<Reply>;
 let readReply: (request: SeenRequest) => Reply;
 
-const sent = (path: string) => server.requests.filter((request) => request.url.split('?')[0] === path);
 
 function record(id: number, title: string, extra: Record<string, unknown> = {}) {
   return { id, title, body: `Body of ${title}`, date: '2024-05-03T17:08:00', is_read: false, ...extra };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  server.answer((request) => {
-    const path = request.url.split('?')[0];
-    if (path === LIST_PATH) return listReply(request);
-    if (path === READ_PATH) return readReply(request);
-    return { status: 404, json: {} };
-  });
-  restoreClient = useServer(server.baseUrl);
+const service = serveTestFile((request) => {
+  const path = request.url.split('?')[0];
+  if (path === LIST_PATH) return listReply(request);
+  if (path === READ_PATH) return readReply(request);
+  return { status: 404, json: {} };
 });
-
-afterAll(async () => {
-  restoreClient();
-  await server.close();
-});
+const { sent } = service;
 
 beforeEach(() => {
-  server.requests.length = 0;
   listReply = () => ({ json: [] });
   readReply = () => ({ json: { status: 'success', message: 'Marked', announcement_viewer_id: 1 } });
 });
