@@ -272,7 +272,7 @@ describe('AccountDatabaseNotifier', () => {
     const logged = new Promise<void>((resolve) => {
       stop = setLogSink((line) => {
         lines.push(line);
-        resolve();
+        if (line.includes('reloading')) resolve();
       });
     });
     try {
@@ -281,7 +281,10 @@ describe('AccountDatabaseNotifier', () => {
     } finally {
       stop();
     }
-    expect(lines).toEqual(['Account database: reloading the accounts failed: "[0].userId": expected an integer, got text']);
+    expect(lines).toEqual([
+      'Account database: account stored',
+      'Account database: reloading the accounts failed: "[0].userId": expected an integer, got text',
+    ]);
     // Jest fails the running test on any unhandled rejection; one turn of the event loop lets Node report it.
     await new Promise((resolve) => setImmediate(resolve));
     expect(rawRows()).toHaveLength(2);
