@@ -2,6 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AccountCenterModel } from '../../data/models/account_center_model';
 import { useS } from '../../generated/l10n';
@@ -34,6 +35,7 @@ export function LoginPage() {
   const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
   const isFocused = useIsFocused();
+  const insets = useSafeAreaInsets();
   const auth = useHolder(AuthNotifier);
   const leave = useHolder(LeaveNotifier);
   const localization = useHolder(LocalizationNotifier);
@@ -156,7 +158,7 @@ export function LoginPage() {
   const inputTheme = { roundness: 8 };
   return (
     <View style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: 20 + insets.top }]} keyboardShouldPersistTaps="handled">
         <Pressable
           style={styles.settings}
           onPress={() => setSettingsOpen(true)}
@@ -229,7 +231,7 @@ export function LoginPage() {
       </ScrollView>
 
       <Pressable
-        style={[styles.plus, { backgroundColor: theme.accent }]}
+        style={[styles.plus, { backgroundColor: theme.accent, bottom: 20 + insets.bottom }]}
         onPress={() => setAccountsOpenWith(accounts)}
         android_disableSound
         accessibilityRole="button"

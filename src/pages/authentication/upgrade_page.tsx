@@ -1,5 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../theme/theme_context';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
@@ -15,6 +16,7 @@ export interface UpgradePageProps {
 /** The version gate's three faces: waiting, failed, or the upgrade card. */
 export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   if (loading && !error) {
     return (
       <View style={styles.centre}>
@@ -30,7 +32,7 @@ export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: 48 + insets.top }]}>
       <GlassyCardWidget>
         <View style={styles.column}>
           <Image
