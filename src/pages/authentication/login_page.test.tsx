@@ -1,6 +1,6 @@
 import '../../testing/native_mocks';
 
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
@@ -236,6 +236,17 @@ async function storeAccounts(count: number) {
   }
 }
 
+/** A phone with `count` stored accounts, the login screen open and its account center shown. */
+async function openAccountCenterWith(count: number, preferences: StoredPreferences = {}) {
+  await freshDevice(preferences);
+  await storeAccounts(count);
+  const { registry } = await renderApp();
+  await screen.findByText('Login Teams Mail');
+  // The dialog lists what the screen had when it opened: wait for the list to arrive first.
+  await waitFor(() => expect(registry.get(AccountDatabaseNotifier).list).toHaveLength(count));
+  await userEvent.press(screen.getByLabelText('Account Center'));
+}
+
 describe('account center', () => {
   test('with no account stored it says so', async () => {
     await openLogin();
@@ -244,12 +255,7 @@ describe('account center', () => {
   });
 
   test('lists the stored accounts in order and marks the signed-in one', async () => {
-    await freshDevice({ userId: 2 });
-    await storeAccounts(3);
-    await renderApp();
-    await screen.findByText('Login Teams Mail');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await userEvent.press(screen.getByLabelText('Account Center'));
+    await openAccountCenterWith(3, { userId: 2 });
     const names = (await screen.findAllByText(/^Student \d$/)).map((node) => node.props.children);
     expect(names).toEqual(['Student 1', 'Student 2', 'Student 3']);
     expect(screen.getAllByText('Signed In')).toHaveLength(1);
@@ -257,12 +263,7 @@ describe('account center', () => {
   });
 
   test('with three accounts "Accounts" closes the dialog and shows the limit', async () => {
-    await freshDevice();
-    await storeAccounts(3);
-    await renderApp();
-    await screen.findByText('Login Teams Mail');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await userEvent.press(screen.getByLabelText('Account Center'));
+    await openAccountCenterWith(3);
     await screen.findByText('Student 3');
     await userEvent.press(screen.getByLabelText('Accounts'));
     expect(await screen.findByText('Account limit has been reached !!!')).toBeTruthy();
@@ -270,12 +271,7 @@ describe('account center', () => {
   });
 
   test('with two accounts "Accounts" opens another login screen', async () => {
-    await freshDevice();
-    await storeAccounts(2);
-    await renderApp();
-    await screen.findByText('Login Teams Mail');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await userEvent.press(screen.getByLabelText('Account Center'));
+    await openAccountCenterWith(2);
     await screen.findByText('Student 2');
     await userEvent.press(screen.getByLabelText('Accounts'));
     await waitFor(() => expect(screen.queryByText('Student 2')).toBeNull());
@@ -286,12 +282,7 @@ describe('account center', () => {
   test('a row signs in with its stored credentials and opens the dashboard', async () => {
     routes['/api/auth/token'] = () => ({ json: { ...LOGIN_REPLY, user_id: 2 } });
     routes['/api/users/2'] = () => ({ json: USER_RECORD });
-    await freshDevice();
-    await storeAccounts(2);
-    await renderApp();
-    await screen.findByText('Login Teams Mail');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await userEvent.press(screen.getByLabelText('Account Center'));
+    await openAccountCenterWith(2);
     await userEvent.press(await screen.findByLabelText('Student 2'));
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
     const [login] = sent('/api/auth/token');
@@ -305,12 +296,7 @@ describe('account center', () => {
 
   test('a failing stored sign-in shows "Not Successful !!! " and keeps the dialog', async () => {
     routes['/api/auth/token'] = () => ({ status: 401, json: {} });
-    await freshDevice();
-    await storeAccounts(1);
-    await renderApp();
-    await screen.findByText('Login Teams Mail');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    await userEvent.press(screen.getByLabelText('Account Center'));
+    await openAccountCenterWith(1);
     await userEvent.press(await screen.findByLabelText('Student 1'));
     expect(await screen.findByText('Not Successful !!! ')).toBeTruthy();
     expect(screen.getByText('Student 1')).toBeTruthy();
@@ -360,7 +346,3 @@ describe('settings', () => {
   });
 });
 
-afterEach(() => {
-  // Holders live as long as the shell; a new render builds a new shell, so nothing leaks.
-  void AccountDatabaseNotifier;
-});
