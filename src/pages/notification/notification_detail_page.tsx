@@ -5,31 +5,11 @@ import { NotificationListModel } from '../../data/models/notification_list_model
 import { canOpenLink, openLink } from '../../platform/link_opener';
 import type { RouteProps } from '../../routes';
 import { useAppTheme } from '../../theme/theme_context';
+import { parseTextWithUrls } from '../../utils/link_spans';
 import { log } from '../../utils/log';
 import { datePartOf, notificationDateTexts } from './notification_list_page';
 
-/** One piece of an announcement's text: plain, or a web link when `url` is set. */
-export interface TextSpan {
-  text: string;
-  url?: string;
-}
-
-// Only white space ends a link, so a trailing "." or ")" belongs to it. Case-sensitive on purpose.
-const URL_PATTERN = /(https?:\/\/[^\s]+)/g;
-
-/** Splits a text into plain spans and link spans, left to right, with no empty plain span. */
-export function parseTextWithUrls(text: string): TextSpan[] {
-  const spans: TextSpan[] = [];
-  let position = 0;
-  for (const match of text.matchAll(URL_PATTERN)) {
-    const start = match.index;
-    if (start > position) spans.push({ text: text.slice(position, start) });
-    spans.push({ text: match[0], url: match[0] });
-    position = start + match[0].length;
-  }
-  if (position < text.length || spans.length === 0) spans.push({ text: text.slice(position) });
-  return spans;
-}
+export { parseTextWithUrls, type TextSpan } from '../../utils/link_spans';
 
 async function openIfPossible(url: string): Promise<void> {
   if (await canOpenLink(url)) openLink(url);
