@@ -163,7 +163,7 @@ describe('credentials', () => {
     signIn();
     await MyPreferenceStorage.flush();
     const written = jest.mocked(AsyncStorage.setItem).mock.calls;
-    expect(written.map(([key]) => key)).toEqual(['email', 'userId']);
+    expect(written.map(([key]) => key)).toEqual(['email', 'protectedKeysStored', 'userId']);
     expect(JSON.stringify(written) + JSON.stringify(disk())).not.toMatch(/Secret/);
     expect(Object.fromEntries(secure)).toEqual({ password: 'pw-Secret-1', token: 'tok-Secret-2' });
   });
@@ -180,17 +180,37 @@ describe('credentials', () => {
   });
 
   test('an unreadable protected entry counts as absent and does not stop the load', async () => {
-    secure.set('password', 'pw');
-    await AsyncStorage.setItem('email', JSON.stringify('a@b'));
+    await MyPreferenceStorage.initStorage();
+    signIn();
+    await MyPreferenceStorage.flush();
     jest.mocked(SecureStore.getItemAsync).mockImplementation(async (key) => {
       if (key === 'token') throw new Error('keystore invalidated');
       return secure.get(key) ?? null;
     });
     const logs = captureLogs();
-    await MyPreferenceStorage.initStorage();
+    await restart();
     logs.stop();
-    expect([storage.getEmail(), storage.getPassword(), storage.getToken()]).toEqual(['a@b', 'pw', undefined]);
-    expect(logs.lines).toEqual(['Preference store: "token" could not be read from protected storage and is treated as absent']);
+    expect([storage.getEmail(), storage.getPassword(), storage.getToken()]).toEqual([
+      'mg@school.example',
+      'pw-Secret-1',
+      undefined,
+    ]);
+    expect(logs.lines).toEqual([
+      'Preference store: "token" could not be read from protected storage and is treated as absent',
+    ]);
+  });
+
+  test('credentials left by an earlier installation are neither used nor kept', async () => {
+    // The Keychain survives an uninstall; the ordinary store, and with it the marker, does not.
+    secure.set('token', 'tok-from-before');
+    secure.set('password', 'pw-from-before');
+    const logs = captureLogs();
+    await MyPreferenceStorage.initStorage();
+    await MyPreferenceStorage.flush();
+    logs.stop();
+    expect([storage.getPassword(), storage.getToken()]).toEqual([undefined, undefined]);
+    expect(secure.size).toBe(0);
+    expect(logs.lines.join('\n')).not.toContain('before');
   });
 });
 
@@ -204,6 +224,8 @@ test('writes reach the platform stores in the order of the key table', async () 
   );
   expect(calls.sort((a, b) => a[0] - b[0]).map(([, key]) => key)).toEqual([
     'email',
+    // The marker that the protected store is in use goes to disk before the first credential.
+    'protectedKeysStored',
     'password',
     'userId',
     'token',
@@ -261,20 +283,18 @@ describe('snapshot and restore of the login keys', () => {
     );
     expect(storage.getTheme()).toBe(true);
     await restart();
-    expect(Object.keys(disk())).toEqual(['theme']);
+    expect(Object.keys(disk()).sort()).toEqual(['protectedKeysStored', 'theme']);
     expect(secure.size).toBe(0);
     expect(storage.getToken()).toBeUndefined();
   });
 
   test('restores earlier values exactly, including one of the wrong type', async () => {
-    await AsyncStorage.multiSet([
-      ['email', JSON.stringify('old@school.example')],
-      ['userId', JSON.stringify('not a number')],
-      ['language', JSON.stringify('Myanmar')],
-    ]);
-    secure.set('password', 'old-pw');
-    secure.set('token', 'old-tok');
     await MyPreferenceStorage.initStorage();
+    storage.saveLoginInfo('old@school.example', 'old-pw', 'old-tok', 1);
+    storage.saveLanguage('Myanmar');
+    await MyPreferenceStorage.flush();
+    await AsyncStorage.setItem('userId', JSON.stringify('not a number'));
+    await restart();
 
     const snapshot = storage.snapshotLoginState();
     storage.saveLoginInfo('new@school.example', 'new-pw', 'new-tok', 2);
@@ -308,6 +328,7 @@ describe('failed persisting', () => {
     expect(storage.getToken()).toBe('tok-Secret-2');
     expect(logs.lines).toEqual([
       'Preference store: save "email" failed: disk full',
+      'Preference store: save "protectedKeysStored" failed: disk full',
       'Preference store: save "password" failed',
       'Preference store: save "userId" failed: disk full',
       'Preference store: save "token" failed',

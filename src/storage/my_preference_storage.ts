@@ -103,22 +103,37 @@ let memory: Map<PreferenceKey, string> | null = null;
 let loading: Promise<void> | null = null;
 let persistQueue: Promise<void> = Promise.resolve();
 
+// The iOS Keychain outlives an uninstall while AsyncStorage does not. This ordinary
+// key says that the credentials in protected storage belong to this installation.
+const INSTALL_MARKER = 'protectedKeysStored';
+let markerStored = false;
+
 function loaded(): Map<PreferenceKey, string> {
   if (!memory) throw new PreferenceStoreNotReadyError();
   return memory;
 }
 
-function enqueue(key: PreferenceKey, action: 'save' | 'remove', task: () => Promise<void>): void {
+function enqueue(key: string, action: 'save' | 'remove', task: () => Promise<void>): void {
   persistQueue = persistQueue.then(task).catch((error: unknown) => {
     // Never the value; for credentials not even the platform's message.
-    const detail = isProtected(key) ? '' : `: ${error instanceof Error ? error.message : String(error)}`;
+    const detail = PROTECTED_KEYS.includes(key as PreferenceKey)
+      ? ''
+      : `: ${error instanceof Error ? error.message : String(error)}`;
     log(`Preference store: ${action} "${key}" failed${detail}`);
   });
 }
 
 function persist(key: PreferenceKey, stored: string): void {
-  if (isProtected(key)) enqueue(key, 'save', () => setProtectedItem(key, stored));
-  else enqueue(key, 'save', () => AsyncStorage.setItem(key, stored));
+  if (!isProtected(key)) {
+    enqueue(key, 'save', () => AsyncStorage.setItem(key, stored));
+    return;
+  }
+  if (!markerStored) {
+    // Written ahead of the credential itself, so a credential on disk always has its marker.
+    markerStored = true;
+    enqueue(INSTALL_MARKER, 'save', () => AsyncStorage.setItem(INSTALL_MARKER, 'true'));
+  }
+  enqueue(key, 'save', () => setProtectedItem(key, stored));
 }
 
 function remove(key: PreferenceKey): void {
@@ -136,12 +151,19 @@ async function load(): Promise<void> {
   for (const [key, value] of await AsyncStorage.multiGet(PROTECTED_KEYS)) {
     if (value === null) continue;
     log(`Preference store: "${key}" found in ordinary storage; removing it`);
-    enqueue(key as PreferenceKey, 'remove', () => AsyncStorage.removeItem(key));
+    enqueue(key, 'remove', () => AsyncStorage.removeItem(key));
   }
+  markerStored = (await AsyncStorage.getItem(INSTALL_MARKER)) !== null;
   for (const key of PROTECTED_KEYS) {
     try {
       const value = await getProtectedItem(key);
-      if (value !== undefined) next.set(key, value);
+      if (value === undefined) continue;
+      if (markerStored) {
+        next.set(key, value);
+      } else {
+        log(`Preference store: "${key}" was left in protected storage by an earlier installation; removing it`);
+        enqueue(key, 'remove', () => deleteProtectedItem(key));
+      }
     } catch {
       // Left in place on disk; a later write under the key replaces it.
       log(`Preference store: "${key}" could not be read from protected storage and is treated as absent`);
