@@ -105,7 +105,7 @@ let persistQueue: Promise<void> = Promise.resolve();
 
 // The iOS Keychain outlives an uninstall while AsyncStorage does not. This ordinary
 // key says that the credentials in protected storage belong to this installation.
-const INSTALL_MARKER = 'protectedKeysStored';
+export const INSTALL_MARKER = 'protectedKeysStored';
 let markerStored = false;
 
 function loaded(): Map<PreferenceKey, string> {

@@ -16,7 +16,7 @@ import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier'
 import { ThemeProvider } from '../notifiers/theme_provider';
 import type { RootStackParamList } from '../routes';
 import { AccountDatabase } from '../storage/account_db';
-import { MyPreferenceStorage, type PreferenceKey } from '../storage/my_preference_storage';
+import { INSTALL_MARKER, MyPreferenceStorage, type PreferenceKey } from '../storage/my_preference_storage';
 import { nodeSqlOpener } from '../storage/sqlite_node';
 
 export type StoredPreferences = Partial<Record<PreferenceKey, string | number | boolean>>;
@@ -30,8 +30,13 @@ export async function freshDevice(preferences: StoredPreferences = {}): Promise<
   await AsyncStorage.clear();
   (SecureStore as unknown as { __items: Map<string, string> }).__items.clear();
   for (const [key, value] of Object.entries(preferences) as [PreferenceKey, string | number | boolean][]) {
-    if (PROTECTED.has(key)) await SecureStore.setItemAsync(key, String(value));
-    else await AsyncStorage.setItem(key, JSON.stringify(value));
+    if (PROTECTED.has(key)) {
+      await SecureStore.setItemAsync(key, String(value));
+      // As the store itself does: credentials on disk come with this installation's marker.
+      await AsyncStorage.setItem(INSTALL_MARKER, 'true');
+    } else {
+      await AsyncStorage.setItem(key, JSON.stringify(value));
+    }
   }
   const dbDirectory = mkdtempSync(path.join(tmpdir(), 'school-app-'));
   AccountDatabase.setOpener(nodeSqlOpener(dbDirectory));
