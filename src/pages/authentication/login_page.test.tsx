@@ -1,6 +1,7 @@
 import '../../testing/native_mocks';
 
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as Application from 'expo-application';
 
 import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
@@ -317,6 +318,13 @@ describe('settings', () => {
     await userEvent.press(screen.getByLabelText('English'));
     expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
     expect(store.getLanguage()).toBe('English');
+  });
+
+  test('the title names the installed version and the platform', async () => {
+    await openLogin();
+    await userEvent.press(screen.getByLabelText('Account Setting'));
+    const version = Application.nativeApplicationVersion ?? '';
+    expect(await screen.findByText(`v(${version}) android`)).toBeTruthy();
   });
 
   test('a stored "Myanmar" is applied after the first frame', async () => {
