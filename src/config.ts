@@ -1,6 +1,4 @@
 // Deployment settings, fixed when the bundle is built.
-import { Platform } from 'react-native';
-
 export class ConfigError extends Error {
   constructor(message: string) {
     super(message);
@@ -10,9 +8,10 @@ export class ConfigError extends Error {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2', '[::1]']);
 
+/** The page's origin in a browser; a phone has no page. */
 function webOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return undefined;
-  return window.location.origin;
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return typeof location?.origin === 'string' && location.origin.startsWith('http') ? location.origin : undefined;
 }
 
 /** Accepts https anywhere and plain http only on a loopback host (development). */

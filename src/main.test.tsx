@@ -3,9 +3,12 @@ import './testing/native_mocks';
 import { render, screen } from '@testing-library/react-native';
 
 import { Root } from './main';
+import { freshDevice, serveTestFile } from './testing/app_harness';
 import type { StartupStep } from './startup';
 
 jest.mock('expo-notifications', () => jest.requireActual('./platform/testing/fake_expo_notifications').fakeExpoNotificationsModule);
+
+serveTestFile(() => ({ json: { data: { need_update: false } } }));
 
 describe('start-up screen', () => {
   test('a required step that fails shows what could not be opened instead of the app', async () => {
@@ -34,5 +37,20 @@ describe('start-up screen', () => {
     ];
     await render(<Root steps={steps} />);
     expect(await screen.findByText("Could not open the app's settings.")).toBeTruthy();
+  });
+});
+
+describe('stored data of the wrong type', () => {
+  test('ends on a page that says so instead of a blank app', async () => {
+    // Written by something other than the app: a text where the user id must be an integer.
+    await freshDevice({ userId: 'seven' });
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await render(<Root steps={[]} />);
+      expect(await screen.findByText('The app cannot go on')).toBeTruthy();
+      expect(screen.getByText('Preference "userId" holds text, expected an integer')).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -49,6 +49,32 @@ export function StartupErrorScreen({ failedStep, message }: { failedStep: string
   );
 }
 
+/**
+ * A screen that cannot go on (stored data of the wrong type, say) ends on a plain page that
+ * says what happened, instead of a blank app.
+ */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  state = { error: null as Error | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <ScrollView contentContainerStyle={styles.error}>
+        <Text style={styles.errorTitle} accessibilityRole="header">
+          The app cannot go on
+        </Text>
+        <Text style={styles.errorText}>Data stored on this device could not be read.</Text>
+        <Text style={styles.errorDetail}>{error.message}</Text>
+      </ScrollView>
+    );
+  }
+}
+
 export function Root({ steps }: { steps?: StartupStep[] }) {
   const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
   const [themeProvider] = useState(() => new ThemeProvider());
@@ -69,7 +95,9 @@ export function Root({ steps }: { steps?: StartupStep[] }) {
       {outcome === null ? (
         <View style={styles.blank} />
       ) : outcome.ok ? (
-        <MyApp themeProvider={themeProvider} />
+        <AppErrorBoundary>
+          <MyApp themeProvider={themeProvider} />
+        </AppErrorBoundary>
       ) : (
         <StartupErrorScreen failedStep={outcome.failedStep} message={outcome.message} />
       )}

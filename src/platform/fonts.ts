@@ -2,11 +2,10 @@ import * as Font from 'expo-font';
 
 import { BOLD_FAMILY, REGULAR_FAMILY } from '../theme/font_families';
 
-/** Registers the theme's families; Myanmar text gets a face of its own on web. */
+/** Registers the theme's families; Android draws Myanmar text with its own system face. */
 export async function loadAppFonts(): Promise<void> {
   await Font.loadAsync({
     [BOLD_FAMILY]: require('../../assets/fonts/Caladea-Bold.ttf'),
     [REGULAR_FAMILY]: require('../../assets/fonts/Caladea-Regular.ttf'),
-    'Noto Sans Myanmar': require('../../assets/fonts/NotoSansMyanmar-Regular.ttf'),
   });
 }

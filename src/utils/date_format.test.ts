@@ -59,7 +59,7 @@ describe('formatTimeJm matches Node ICU', () => {
   describe.each(LOCALES)('%s', (ours, node) => {
     test.each(times)('%i:%i', (hour, minute) => {
       const f = fields(2024, 5, 3, hour, minute);
-      expect(formatTimeJm(f, ours)).toBe(nodeParts(node, { hour: 'numeric', minute: '2-digit' }, f).text);
+      expect(formatTimeJm(f, ours)).toBe(nodeParts(node, { hour: 'numeric', minute: 'numeric' }, f).text);
     });
   });
 

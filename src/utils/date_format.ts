@@ -55,7 +55,7 @@ const DAY_PERIODS: Record<DateLocale, readonly [string, string]> = {
 };
 
 // The "jm" skeleton: English uses a 12-hour clock, Myanmar a 24-hour one.
-const JM_PATTERN: Record<DateLocale, string> = { en: 'h:mm a', my: 'H:mm' };
+const JM_PATTERN: Record<DateLocale, string> = { en: 'h:mm a', my: 'HH:mm' };
 
 const MYANMAR_ZERO = 0x1040;
 

@@ -221,6 +221,33 @@ describe('sign-in with the form', () => {
     }
   });
 
+  test.each([
+    ['succeeds', 200, 'unread-badge'],
+    ['fails', 500, null],
+  ])('a language chosen while the sign-in runs is the one kept when it %s', async (_name, status, landing) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    routes['/api/users/7'] = () => (status === 200 ? { json: USER_RECORD } : { status, json: {} });
+    service.server.answer(async (request) => {
+      if (request.url.startsWith('/api/auth/token')) await gate;
+      return route(request);
+    });
+    try {
+      await openLogin();
+      await typeCredentials('aung@student.example', 'pw');
+      await pressLogin();
+      await userEvent.press(screen.getByLabelText('Account Setting'));
+      await userEvent.press(await screen.findByLabelText('Myanmar'));
+      release();
+      if (landing) await screen.findByTestId(landing);
+      else await screen.findByText('Email or Password is Incorrect.');
+      expect(store.getLanguage()).toBe('Myanmar');
+      if (!landing) expect(store.getToken()).toBeUndefined();
+    } finally {
+      service.server.answer(route);
+    }
+  });
+
   test('the password starts masked and the eye toggles it', async () => {
     await openLogin();
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);

@@ -45,7 +45,6 @@ export function LoginPage() {
   const [opening] = useState(() => {
     const storedLanguage = getLanguage() ?? '';
     return {
-      pushToken: getFcmToken() ?? '',
       signedInUserId: getUserId() ?? 0,
       storedLanguage,
       selectedLanguage: (storedLanguage === 'Myanmar' ? 'Myanmar' : 'English') as LanguageName,
@@ -57,6 +56,9 @@ export function LoginPage() {
   const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const [selectedLanguage, setSelectedLanguage] = useState<LanguageName>(opening.selectedLanguage);
+  // The sign-in stores the language selected when its request has been answered.
+  const selectedNow = useRef(selectedLanguage);
+  const languageChoices = useRef(0);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
   const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
@@ -91,13 +93,19 @@ export function LoginPage() {
   useBackGuard(Keyboard.dismiss);
 
   /** One sign-in at a time; further taps while one runs are ignored. */
-  const runSignIn = async (request: Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone'>, failureText: string, then: () => Promise<void> | void) => {
+  const runSignIn = async (
+    request: Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone' | 'languageChosenMeanwhile'>,
+    failureText: string,
+    then: () => Promise<void> | void,
+  ) => {
     if (signingIn.current) return;
     signingIn.current = true;
     setBusy(true);
+    const choicesBefore = languageChoices.current;
     try {
       await signIn({
         ...request,
+        languageChosenMeanwhile: () => languageChoices.current !== choicesBefore,
         auth,
         accountDatabase,
         fcmToken: getFcmToken() ?? '',
@@ -124,7 +132,7 @@ export function LoginPage() {
     };
     setErrors(nextErrors);
     if (nextErrors.name || nextErrors.password) return;
-    return runSignIn({ accounts, loginName, password, language: selectedLanguage }, LOGIN_FAILED, () => navigation.replace('Home'));
+    return runSignIn({ accounts, loginName, password, language: () => selectedNow.current }, LOGIN_FAILED, () => navigation.replace('Home'));
   };
 
   const signInWithStored = (account: AccountCenterModel, listed: readonly AccountCenterModel[]) =>
@@ -133,6 +141,7 @@ export function LoginPage() {
       STORED_LOGIN_FAILED,
       async () => {
         await new Promise((resolve) => setTimeout(resolve, SWITCH_DELAY_MS));
+        if (!mounted.current) return;
         setAccountsOpenWith(null);
         navigation.push('Home');
       },
@@ -149,6 +158,8 @@ export function LoginPage() {
 
   const chooseLanguage = (language: LanguageName) => {
     setSelectedLanguage(language);
+    selectedNow.current = language;
+    languageChoices.current += 1;
     log(`GP Value ${language}`);
     if (language === 'Myanmar') localization.setMyanmar();
     else localization.setEnglish();

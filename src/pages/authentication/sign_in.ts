@@ -2,7 +2,7 @@ import { AccountCenterModel } from '../../data/models/account_center_model';
 import type { UserData } from '../../data/models/user_info_model';
 import type { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import type { AuthNotifier } from '../../notifiers/auth_notifier';
-import { restoreLoginState, saveLanguage, saveLoginInfo, snapshotLoginState } from '../../storage/mobile_storage';
+import { getLanguage, restoreLoginState, saveLanguage, saveLoginInfo, snapshotLoginState } from '../../storage/mobile_storage';
 
 /** The reply carried no access token: the sign-in fails before anything is stored. */
 export class NoAccessTokenError extends Error {
@@ -20,8 +20,13 @@ export interface SignInRequest {
   loginName: string;
   password: string;
   fcmToken: string;
-  /** Stored under "language" with the login fields; the stored-account sign-in stores none. */
-  language?: string;
+  /**
+   * The selected language, read when it is stored with the login fields (the user may change it
+   * while the request runs); the stored-account sign-in stores none.
+   */
+  language?: () => string;
+  /** True when the user chose a language while this sign-in ran: a failure then keeps it. */
+  languageChosenMeanwhile?: () => boolean;
   /** The row's own name and token, when signing in with a stored account. */
   storedAccount?: AccountCenterModel;
   /** Called as soon as the sign-in request itself has been answered or has failed. */
@@ -48,7 +53,7 @@ export async function signIn(request: SignInRequest): Promise<UserData> {
     const userId = reply.userId ?? 0;
     const token = first.token ?? '';
     saveLoginInfo(loginName, password, token, userId);
-    if (language !== undefined) saveLanguage(language);
+    if (language !== undefined) saveLanguage(language());
     const user = await auth.getUserInfo(token, userId);
     if (!accounts.some((account) => account.userId === reply.userId)) {
       const account = new AccountCenterModel({
@@ -63,7 +68,10 @@ export async function signIn(request: SignInRequest): Promise<UserData> {
     }
     return user;
   } catch (error) {
+    // A language the user chose meanwhile is theirs, not this sign-in's: it stays.
+    const current = getLanguage();
     restoreLoginState(before);
+    if (request.languageChosenMeanwhile?.() && current !== undefined) saveLanguage(current);
     throw error;
   }
 }

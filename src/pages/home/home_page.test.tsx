@@ -116,13 +116,29 @@ describe('opening', () => {
     expect(store.getTheme()).toBe(false);
   });
 
-  test('the back key is refused', async () => {
-    const listen = jest.spyOn(BackHandler, 'addEventListener');
-    await openDashboard();
-    const handlers = listen.mock.calls.filter(([event]) => event === 'hardwareBackPress').map(([, handler]) => handler);
-    expect(handlers.length).toBeGreaterThan(0);
-    expect(handlers.at(-1)?.()).toBe(true);
-    listen.mockRestore();
+  test('the back key is refused on the dashboard and goes back from a screen pushed over it', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    // As the platform does: the newest handler first, until one takes the key.
+    const pressBack = () =>
+      act(() => {
+        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]()) return;
+      });
+    try {
+      await openDashboard();
+      await pressBack();
+      expect(screen.getByTestId('unread-badge')).toBeTruthy();
+      await userEvent.press(screen.getByLabelText('Student Leave'));
+      await screen.findByText('Leave records');
+      await pressBack();
+      await waitFor(() => expect(screen.queryByText('Leave records')).toBeNull());
+      expect(screen.getByTestId('unread-badge')).toBeTruthy();
+    } finally {
+      listen.mockRestore();
+    }
   });
 });
 

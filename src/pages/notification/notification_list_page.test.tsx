@@ -230,14 +230,18 @@ describe('tapping a row', () => {
     expect(sent(LIST_PATH)).toHaveLength(1);
   });
 
-  test('a reply without a message shows an empty snack bar, never "null"', async () => {
-    readReply = () => ({ json: { status: 'fail' } });
+  test.each([
+    ['no message', { status: 'fail' }],
+    ['an empty message', { status: 'fail', message: '' }],
+  ])('a reply with %s says "Something wrong" in the snack bar, never "null"', async (_name, json) => {
+    readReply = () => ({ json });
     await openList([record(12, 'Exams')], stored);
     await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
     await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1), AFTER_TAP);
     // The row is enabled again once the reply has been handled.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled(), AFTER_TAP);
     expect(screen.queryByText(/null|undefined/)).toBeNull();
+    expect(screen.getByText('Something wrong')).toBeTruthy();
     expect(screen.queryByTestId('notification-body')).toBeNull();
   });
 

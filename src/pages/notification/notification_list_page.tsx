@@ -148,7 +148,8 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
           // Left while the mark was on its way: the detail must not appear over another screen.
           if (open.current) navigation.push('NotificationDetail', { record: record.toJson() });
         } else {
-          showSnackBar(reply.message ?? '');
+          // An empty snack bar would tell the user nothing.
+          showSnackBar(reply.message === undefined || reply.message === '' ? SOMETHING_WRONG : reply.message);
         }
       } catch {
         // A read mark that fails outright shows nothing; the rows react again.
