@@ -217,6 +217,7 @@ export class HttpClient {
     let text: string;
     try {
       const fetchImpl = this.fetchImpl ?? defaultFetch();
+      // fetch follows redirects up to its own limit (20); it offers no way to set a lower one.
       const init: FetchInit = { method, headers, redirect: 'follow' };
       if (options.body !== undefined) init.body = options.body;
       response = await fetchImpl(url, init);
