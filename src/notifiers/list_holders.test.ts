@@ -1,7 +1,6 @@
 import { setConfigForTests } from '../config';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
 import { setClientOptionsForTests } from '../data/services/api_service';
-import { isApiError, type ApiError } from '../data/services/errors';
 import { header, nodeFetch, startTestServer, type Reply, type TestServer } from '../data/services/test_server';
 import { captureLogs } from '../utils/log';
 import type { ChangeNotifier } from './change_notifier';
@@ -10,6 +9,7 @@ import { NotificationNotifier } from './notification_notifier';
 import { SchoolInfomationNotifier } from './school_information_notifier';
 import { StudentAttendanceNotifier } from './student_attendance_notifier';
 import { VersionCheckNotifier } from './version_check_notifier';
+import { apiFailureOf as failureOf } from '../testing/failure_of';
 
 let server: TestServer;
 let restoreClients: () => void;
@@ -29,15 +29,6 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isApiError(error)) return error;
-    throw error;
-  }
-  throw new Error('expected the operation to fail');
-}
 
 interface ListHolder extends ChangeNotifier {
   initService(): void;

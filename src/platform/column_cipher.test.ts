@@ -2,6 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { protectValue, ProtectedValueError, resetColumnCipherForTests, revealValue } from './column_cipher';
 import { base64Decode, base64Encode } from './protected_value';
+import { failureOf as failure } from '../testing/failure_of';
 
 // expo-crypto and the key store are native; the cipher itself is the real @noble/ciphers.
 jest.mock('expo-crypto', () => ({
@@ -23,14 +24,6 @@ jest.mock('expo-secure-store', () => {
 
 const keyStore: Map<string, string> = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 beforeEach(() => {
   keyStore.clear();

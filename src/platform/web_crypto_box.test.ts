@@ -2,6 +2,7 @@ import * as cipher from './column_cipher.web';
 import { base64Decode, base64Encode, ProtectedStorageError, ProtectedValueError } from './protected_value';
 import * as store from './secure_store.web';
 import { type CryptoKeyStore, WebCryptoBox } from './web_crypto_box';
+import { failureOf as failure } from '../testing/failure_of';
 
 // IndexedDB does not exist under Jest: a map of CryptoKey objects stands in for it.
 // The crypto is the real WebCrypto of Node.
@@ -29,14 +30,6 @@ function flipLastByte(sealed: string): string {
   return `v1:${base64Encode(bytes)}`;
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('WebCryptoBox', () => {
   test('seals and opens; a second box over the same key store (a reload) opens it too', async () => {

@@ -2,8 +2,8 @@ import { captureLogs } from '../../utils/log';
 import type { JsonObject } from '../models/decode';
 import { LeaveRequestModel } from '../models/leave_request_model';
 import { ApiService } from './api_service';
-import { isApiError, type ApiError } from './errors';
 import { header, nodeFetch, startTestServer, type Reply, type TestServer } from './test_server';
+import { apiFailureOf as failureOf } from '../../testing/failure_of';
 
 let server: TestServer;
 let service: ApiService;
@@ -22,15 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isApiError(error)) return error;
-    throw error;
-  }
-  throw new Error('expected the operation to fail');
-}
 
 const leaveRequest = new LeaveRequestModel({
   studentId: 12,

@@ -2,6 +2,7 @@ import { captureLogs } from '../../utils/log';
 import { isApiError } from './errors';
 import { buildUrl, HttpClient, type QueryParams } from './http_client';
 import { nodeFetch, startTestServer, type TestServer } from './test_server';
+import { failureOf } from '../../testing/failure_of';
 
 let server: TestServer;
 let client: HttpClient;
@@ -19,14 +20,6 @@ beforeEach(() => {
   client = new HttpClient({ baseUrl: server.baseUrl, fetch: nodeFetch() });
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('request address', () => {
   // Each row: path, query parameters, and the address after "https://host".

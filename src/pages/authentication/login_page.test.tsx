@@ -47,6 +47,23 @@ beforeEach(() => {
   };
 });
 
+/**
+ * Holds sign-in replies until the returned function is called, which also puts the plain
+ * routes back (calling it twice is harmless).
+ */
+function holdSignInReply(): () => void {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  service.server.answer(async (request) => {
+    if (request.url.startsWith('/api/auth/token')) await gate;
+    return route(request);
+  });
+  return () => {
+    open();
+    service.server.answer(route);
+  };
+}
+
 async function openLogin(preferences: StoredPreferences = {}) {
   await freshDevice(preferences);
   const view = await renderApp();
@@ -200,13 +217,7 @@ describe('sign-in with the form', () => {
   });
 
   test('tapping "login" again while a sign-in runs sends one request', async () => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    routes['/api/auth/token'] = () => ({ json: LOGIN_REPLY });
-    service.server.answer(async (request) => {
-      if (request.url.startsWith('/api/auth/token')) await gate;
-      return route(request);
-    });
+    const release = holdSignInReply();
     try {
       await openLogin();
       await typeCredentials('aung@student.example', 'pw');
@@ -217,7 +228,7 @@ describe('sign-in with the form', () => {
       await screen.findByTestId('unread-badge');
       expect(sent('/api/auth/token')).toHaveLength(1);
     } finally {
-      service.server.answer(route);
+      release();
     }
   });
 
@@ -225,13 +236,8 @@ describe('sign-in with the form', () => {
     ['succeeds', 200, 'unread-badge'],
     ['fails', 500, null],
   ])('a language chosen while the sign-in runs is the one kept when it %s', async (_name, status, landing) => {
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
     routes['/api/users/7'] = () => (status === 200 ? { json: USER_RECORD } : { status, json: {} });
-    service.server.answer(async (request) => {
-      if (request.url.startsWith('/api/auth/token')) await gate;
-      return route(request);
-    });
+    const release = holdSignInReply();
     try {
       await openLogin();
       await typeCredentials('aung@student.example', 'pw');
@@ -244,7 +250,7 @@ describe('sign-in with the form', () => {
       expect(store.getLanguage()).toBe('Myanmar');
       if (!landing) expect(store.getToken()).toBeUndefined();
     } finally {
-      service.server.answer(route);
+      release();
     }
   });
 

@@ -10,7 +10,7 @@ import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifi
 import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { useHolder, useWatch } from '../../notifiers/holders';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
-import { LocalizationNotifier } from '../../notifiers/localization_notifier';
+import { applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { getInstalledVersion } from '../../platform/app_version';
 import type { RootNavigation } from '../../routes';
 import { getFcmToken, getLanguage, getUserId, saveLanguage } from '../../storage/mobile_storage';
@@ -84,8 +84,7 @@ export function LoginPage() {
 
   // After the first frame: the stored language, then the account list.
   useEffect(() => {
-    if (opening.storedLanguage === 'Myanmar') localization.setMyanmar();
-    else if (opening.storedLanguage === 'English') localization.setEnglish();
+    applyStoredLanguage(localization, opening.storedLanguage);
     accountDatabase.getAllAccounts().catch(() => undefined);
   }, [accountDatabase, localization, opening.storedLanguage]);
 
