@@ -22,8 +22,4 @@ export class ChangeNotifier {
     this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
 }

@@ -78,11 +78,6 @@ export class ApiService {
     this.client = new HttpClient(options ?? clientOptions());
   }
 
-  /** The current client, if `initDio` has run. */
-  get httpClient(): HttpClient | undefined {
-    return this.client;
-  }
-
   private send(options: RequestOptions): Promise<HttpResponse> {
     if (!this.client) return Promise.reject(new NoClientError());
     return this.client.request(options);

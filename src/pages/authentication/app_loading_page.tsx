@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { View, StyleSheet } from 'react-native';
 
+import { DEVICE_TYPE } from '../../const/app_texts';
 import type { VersionCheckModel } from '../../data/models/version_check_model';
 import { useHolder } from '../../notifiers/holders';
 import { VersionCheckNotifier } from '../../notifiers/version_check_notifier';
@@ -9,7 +10,6 @@ import { openLink } from '../../platform/link_opener';
 import { log } from '../../utils/log';
 import { UpgradePage } from './upgrade_page';
 
-export const DEVICE_TYPE = 'android';
 
 /** Only an explicit "need_update": false lets the user through. */
 export function versionAccepted(result: VersionCheckModel | undefined): boolean {

@@ -1,4 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { DEVICE_TYPE } from '../../const/app_texts';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
@@ -21,7 +22,6 @@ import { AccountCenterDialog, ACCOUNT_LIMIT } from '../../widgets/account_center
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useBackGuard } from '../../widgets/use_back_guard';
-import { DEVICE_TYPE } from './app_loading_page';
 import { signIn, type SignInRequest } from './sign_in';
 
 export const LOGIN_FAILED = 'Email or Password is Incorrect.';

@@ -2,10 +2,10 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SOMETHING_WRONG } from '../../const/app_texts';
 import { useAppTheme } from '../../theme/theme_context';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 
-export const SOMETHING_WRONG = 'Something wrong';
 
 export interface UpgradePageProps {
   loading: boolean;

@@ -29,7 +29,7 @@ import { RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { useBackGuard } from '../../widgets/use_back_guard';
-import { DEVICE_TYPE } from '../authentication/app_loading_page';
+import { DEVICE_TYPE, NO_TOKEN } from '../../const/app_texts';
 
 /** Tile height by screen width: 150, 155, 160 or 165. */
 export function tileHeight(width: number): number {
@@ -90,7 +90,7 @@ export function HomePage() {
 
   const [opening] = useState(() => ({
     userId: getUserId() ?? 0,
-    token: getToken() ?? 'zzz',
+    token: getToken() ?? NO_TOKEN,
     language: getLanguage() ?? 'English',
     dark: getTheme() ?? false,
   }));

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { NO_TOKEN, SOMETHING_WRONG } from '../../const/app_texts';
 import type { NotificationListModel } from '../../data/models/notification_list_model';
 import { useWatch } from '../../notifiers/holders';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
@@ -12,8 +12,8 @@ import { GREY } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { formatDayMonthYear, formatTimeJm, parseIsoDateTime } from '../../utils/date_format';
 import { log } from '../../utils/log';
+import { ListScreen, useListLoad } from '../../widgets/list_screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
-import { SOMETHING_WRONG } from '../authentication/upgrade_page';
 
 export const EMPTY_NOTIFICATION = 'Empty Notification !';
 
@@ -89,12 +89,10 @@ function NotificationRow({ record, disabled, onPress }: {
 /** The user's announcements, newest first; a tap records the view, then opens the announcement. */
 export function NotificationListPage({ route }: RouteProps<'NotificationList'>) {
   const userId = route.params.userId;
-  const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
   const notifier = useWatch(NotificationNotifier);
-  const [stored] = useState(() => ({ studentId: getStudentId() ?? 0, token: getToken() ?? 'zzz' }));
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const list = useListLoad();
+  const [stored] = useState(() => ({ studentId: getStudentId() ?? 0, token: getToken() ?? NO_TOKEN }));
   const [busy, setBusy] = useState(false);
   // The state alone lags a render behind: a second quick tap must already see the first.
   const busyNow = useRef(false);
@@ -106,29 +104,10 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
     };
   }, []);
 
-  // Loading is already set when this starts: at opening, and by a pull-to-refresh.
-  const fetchList = useCallback(
-    (): Promise<void> =>
-      notifier.getNotiLists(userId, stored.token).then(
-        () => {
-          setLoading(false);
-          setFailed(false);
-        },
-        // Loading stays set: the failure text takes its place.
-        () => setFailed(true),
-      ),
-    [notifier, userId, stored],
-  );
-
-  const refresh = () => {
-    setLoading(true);
-    void fetchList();
-  };
-
   // After the first frame.
   useEffect(() => {
     notifier.initService();
-    void fetchList();
+    void list.start(() => notifier.getNotiLists(userId, stored.token));
     log(`IIIIIIDDDDD ${userId}`);
     // Once per opening: a changed callback identity must not load again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -161,49 +140,23 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
     [navigation, notifier, stored, userId],
   );
 
-  if (failed) {
-    return (
-      <View style={styles.center}>
-        <Text style={theme.text.bodyLarge}>{SOMETHING_WRONG}</Text>
-      </View>
-    );
-  }
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-
-  const rows = [...notifier.list].reverse();
-  if (rows.length === 0) {
-    return (
-      <View style={styles.center}>
-        <Text style={theme.text.bodyLarge}>{EMPTY_NOTIFICATION}</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
+    <ListScreen
       testID="notification-list"
-      data={rows}
+      load={list}
+      rows={[...notifier.list].reverse()}
+      emptyText={EMPTY_NOTIFICATION}
       extraData={busy}
-      keyExtractor={(record, index) => `${record.id ?? 'none'}-${index}`}
-      renderItem={({ item }) => <NotificationRow record={item} disabled={busy} onPress={openRecord} />}
-      contentContainerStyle={styles.list}
-      refreshControl={
-        // Closes at once: the body shows the spinner until the load ends.
-        <RefreshControl refreshing={false} onRefresh={refresh} colors={[theme.accent]} tintColor={theme.accent} />
-      }
+      keyOf={(record, index) => `${record.id ?? 'none'}-${index}`}
+      renderItem={(record) => <NotificationRow record={record} disabled={busy} onPress={openRecord} />}
+      contentStyle={styles.list}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12, gap: 10 },
-  row: { backgroundColor: 'white', borderWidth: 1, borderRadius: 8, padding: 10, gap: 6 },
+  list: { padding: 12 },
+  row: { backgroundColor: 'white', borderWidth: 1, borderRadius: 8, padding: 10, gap: 6, marginBottom: 10 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 9 },
   dotCell: { flex: 1, alignItems: 'flex-end' },

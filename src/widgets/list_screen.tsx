@@ -1,0 +1,111 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { RefreshControl, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { SOMETHING_WRONG } from '../const/app_texts';
+import { useAppTheme } from '../theme/theme_context';
+import { useRefreshButton } from './refresh_button';
+
+/** The loading and failed flags of a list screen, and the load they follow. */
+export interface ListLoad {
+  readonly loading: boolean;
+  readonly failed: boolean;
+  /** Runs a load; the loading flag is already set (at opening, and by `refresh`). */
+  start(fetch: () => Promise<void>): Promise<void>;
+  /** Shows the spinner and runs the last started load again, without waiting for it. */
+  refresh(): void;
+}
+
+/** Loading is set first; a failure keeps it set and shows the failure text in its place. */
+export function useListLoad(): ListLoad {
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const last = useRef<(() => Promise<void>) | null>(null);
+
+  const start = useCallback((fetch: () => Promise<void>): Promise<void> => {
+    last.current = fetch;
+    return fetch().then(
+      () => {
+        setLoading(false);
+        setFailed(false);
+      },
+      () => setFailed(true),
+    );
+  }, []);
+
+  const refresh = useCallback(() => {
+    const fetch = last.current;
+    if (fetch === null) return;
+    setLoading(true);
+    void start(fetch);
+  }, [start]);
+
+  return { loading, failed, start, refresh };
+}
+
+export interface ListScreenProps<T> {
+  load: ListLoad;
+  /** The rows in the order the screen shows them. */
+  rows: readonly T[];
+  emptyText: string;
+  renderItem: (item: T, index: number) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  /** Rows of different shapes (section headers and cards) are recycled apart. */
+  typeOf?: (item: T) => string;
+  /** Scrolls with the rows, inside the refresh area. */
+  header?: ReactElement;
+  /** Rows that depend on more than their record re-render when this changes. */
+  extraData?: unknown;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The body of a list screen: a spinner while loading, "Something wrong" on failure (no retry),
+ * the screen's empty text without pull-to-refresh, else the rows in one virtualised list with
+ * pull-to-refresh, which closes at once and turns the body into the spinner until the load ends.
+ * On web, where the pull gesture does nothing, the app bar offers the same reload.
+ */
+export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf, header, extraData, contentStyle, testID }: ListScreenProps<T>) {
+  const theme = useAppTheme();
+  const showsList = !load.loading && !load.failed && rows.length > 0;
+  useRefreshButton(showsList, load.refresh);
+
+  if (load.failed) return <CentredText text={SOMETHING_WRONG} />;
+  if (load.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (rows.length === 0) return <CentredText text={emptyText} />;
+  return (
+    <FlashList
+      testID={testID}
+      data={rows}
+      extraData={extraData}
+      keyExtractor={keyOf}
+      getItemType={typeOf}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      ListHeaderComponent={header}
+      contentContainerStyle={contentStyle}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={load.refresh} colors={[theme.accent]} tintColor={theme.accent} />}
+    />
+  );
+}
+
+function CentredText({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <Text style={[theme.text.bodyLarge, styles.centredText]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centredText: { textAlign: 'center' },
+});
