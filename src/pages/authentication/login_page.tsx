@@ -1,10 +1,9 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { DEVICE_TYPE } from '../../const/app_texts';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DEVICE_TYPE } from '../../const/app_texts';
 import type { AccountCenterModel } from '../../data/models/account_center_model';
 import { useS } from '../../generated/l10n';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
@@ -20,6 +19,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog, ACCOUNT_LIMIT } from '../../widgets/account_center_dialog';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
+import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useBackGuard } from '../../widgets/use_back_guard';
 import { signIn, type SignInRequest } from './sign_in';
@@ -35,7 +35,6 @@ export function LoginPage() {
   const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
   const isFocused = useIsFocused();
-  const insets = useSafeAreaInsets();
   const auth = useHolder(AuthNotifier);
   const leave = useHolder(LeaveNotifier);
   const localization = useHolder(LocalizationNotifier);
@@ -167,8 +166,21 @@ export function LoginPage() {
 
   const inputTheme = { roundness: 8 };
   return (
-    <View style={styles.fill}>
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: 20 + insets.top }]} keyboardShouldPersistTaps="handled">
+    <Screen
+      scroll
+      contentStyle={styles.scroll}
+      overlay={
+        <Pressable
+          style={[styles.plus, { backgroundColor: theme.accent }]}
+          onPress={() => setAccountsOpenWith(accounts)}
+          android_disableSound
+          accessibilityRole="button"
+          accessibilityLabel={s.account_center}
+        >
+          <Text style={styles.plusText}>+</Text>
+        </Pressable>
+      }
+    >
         <Pressable
           style={styles.settings}
           onPress={() => setSettingsOpen(true)}
@@ -238,17 +250,6 @@ export function LoginPage() {
         </View>
 
         <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" accessibilityLabel="VELISK International School" />
-      </ScrollView>
-
-      <Pressable
-        style={[styles.plus, { backgroundColor: theme.accent, bottom: 20 + insets.bottom }]}
-        onPress={() => setAccountsOpenWith(accounts)}
-        android_disableSound
-        accessibilityRole="button"
-        accessibilityLabel={s.account_center}
-      >
-        <Text style={styles.plusText}>+</Text>
-      </Pressable>
 
       <SettingsDialog
         visible={settingsOpen && isFocused}
@@ -266,12 +267,11 @@ export function LoginPage() {
         onSelect={(account) => signInWithStored(account, accountsOpenWith ?? [])}
         onAddAccount={() => addAccount(accountsOpenWith ?? [])}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   scroll: { flexGrow: 1, padding: 20, paddingBottom: 96 },
   settings: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
   cog: { margin: 0 },

@@ -1,10 +1,10 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SOMETHING_WRONG } from '../../const/app_texts';
 import { useAppTheme } from '../../theme/theme_context';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
+import { Screen } from '../../widgets/screen';
 
 
 export interface UpgradePageProps {
@@ -16,7 +16,6 @@ export interface UpgradePageProps {
 /** The version gate's three faces: waiting, failed, or the upgrade card. */
 export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   if (loading && !error) {
     return (
       <View style={styles.centre}>
@@ -32,7 +31,7 @@ export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
     );
   }
   return (
-    <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: 48 + insets.top }]}>
+    <Screen scroll contentStyle={styles.scroll}>
       <GlassyCardWidget>
         <View style={styles.column}>
           <Image
@@ -64,7 +63,7 @@ export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
           </Button>
         </View>
       </GlassyCardWidget>
-    </ScrollView>
+    </Screen>
   );
 }
 

@@ -5,7 +5,6 @@ import {
   Easing,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -14,8 +13,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import { Badge } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DEVICE_TYPE, NO_TOKEN } from '../../const/app_texts';
 import type { NotificationListModel } from '../../data/models/notification_list_model';
 import { useS } from '../../generated/l10n';
 import { useHolder, useWatch } from '../../notifiers/holders';
@@ -28,8 +27,8 @@ import { getLanguage, getTheme, getToken, getUserId } from '../../storage/mobile
 import { RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
+import { Screen } from '../../widgets/screen';
 import { useBackGuard } from '../../widgets/use_back_guard';
-import { DEVICE_TYPE, NO_TOKEN } from '../../const/app_texts';
 
 /** Tile height by screen width: 150, 155, 160 or 165. */
 export function tileHeight(width: number): number {
@@ -82,7 +81,6 @@ export function HomePage() {
   const s = useS();
   const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
-  const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const notifications = useWatch(NotificationNotifier);
   const localization = useHolder(LocalizationNotifier);
@@ -128,12 +126,26 @@ export function HomePage() {
   const unread = unreadNotifications(notifications.list);
   const tileWidth = width / 2.8;
   const height = tileHeight(width);
-  const bottomInset = platformName === 'android' ? insets.bottom : 0;
 
   return (
-    <View style={styles.fill}>
-      <View style={{ height: insets.top, backgroundColor: theme.accent }} />
-      <ScrollView contentContainerStyle={styles.body}>
+    <Screen
+      scroll
+      contentStyle={styles.body}
+      statusBarColor={theme.accent}
+      bottomBar={{
+        color: theme.accent,
+        // The bottom bar keeps clear of the system's bottom inset only on Android.
+        clearInset: platformName === 'android',
+        content: (
+          <View style={styles.bottomBar}>
+            <Pressable onPress={() => navigation.push('Profile')} style={styles.userEntry} accessibilityRole="button" accessibilityLabel={s.user}>
+              <Image source={require('../../../assets/icons/home_user_icon.png')} style={styles.userIcon} />
+              <Text style={theme.text.bodySmall}>{s.user}</Text>
+            </Pressable>
+          </View>
+        ),
+      }}
+    >
         <View style={styles.bellRow}>
           <Pressable
             onPress={() => navigation.push('NotificationList', { userId: userId.current })}
@@ -182,15 +194,7 @@ export function HomePage() {
           />
           <View style={{ width: tileWidth }} />
         </View>
-      </ScrollView>
-
-      <View style={[styles.bottomBar, { backgroundColor: theme.accent, paddingBottom: 8 + bottomInset }]}>
-        <Pressable onPress={() => navigation.push('Profile')} style={styles.userEntry} accessibilityRole="button" accessibilityLabel={s.user}>
-          <Image source={require('../../../assets/icons/home_user_icon.png')} style={styles.userIcon} />
-          <Text style={theme.text.bodySmall}>{s.user}</Text>
-        </Pressable>
-      </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -214,7 +218,7 @@ const styles = StyleSheet.create({
   },
   tileIcon: { width: 56, height: 56 },
   caption: { textAlign: 'center' },
-  bottomBar: { alignItems: 'center', paddingTop: 8 },
+  bottomBar: { alignItems: 'center', paddingVertical: 8 },
   userEntry: { alignItems: 'center', gap: 2 },
   userIcon: { width: 28, height: 28 },
 });
