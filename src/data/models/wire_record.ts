@@ -16,7 +16,6 @@ export interface Field<T, Kept = T | undefined> {
 
 // `any` only in the constraint, so that every field fits it; each record's own
 // types come from its table.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyField = Field<any, any>;
 export type FieldTable = Readonly<Record<string, AnyField>>;
 
@@ -26,12 +25,12 @@ export interface WireRecord {
 
 /** The fields a record of the table holds. */
 export type RecordFields<F extends FieldTable> = {
-  readonly [K in keyof F]: F[K] extends Field<infer _T, infer Kept> ? Kept : never;
+  readonly [K in keyof F]: ReturnType<F[K]['keep']>;
 };
 
 /** What a constructor takes: any of the fields, each as decoding would give it. */
 export type RecordInit<F extends FieldTable> = {
-  [K in keyof F]?: F[K] extends Field<infer T, infer _Kept> ? T : never;
+  [K in keyof F]?: ReturnType<F[K]['read']>;
 };
 
 export interface WireRecordClass<F extends FieldTable> {
