@@ -70,8 +70,16 @@ export class SNotLoadedError extends Error {
   }
 }
 
-/** The localised texts, one read-only accessor per message key; each reads the locale in force. */
-export class S implements Readonly<Record<AccessorKey, string>> {
+const ACCESSOR_KEYS = (Object.keys(messagesEn) as MessageKey[]).filter((key): key is AccessorKey => key !== 'logout');
+
+// One read-only getter per accessor key; each reads the locale in force when it is read.
+const Accessors = class {} as new () => Readonly<Record<AccessorKey, string>>;
+for (const key of ACCESSOR_KEYS) {
+  Object.defineProperty(Accessors.prototype, key, { get: () => lookup(key), configurable: true });
+}
+
+/** The localised texts, one read-only accessor per message key. */
+export class S extends Accessors {
   /** Loads the catalogue of `locale`, makes its name the current message locale and yields a new S. */
   static load(locale: LocaleInput): S {
     const name = localeName(locale);
@@ -89,97 +97,6 @@ export class S implements Readonly<Record<AccessorKey, string>> {
 
   static maybeOf(loaded: S | null | undefined): S | null {
     return loaded ?? null;
-  }
-
-  get account_center(): string {
-    return lookup('account_center');
-  }
-  get account_logout(): string {
-    return lookup('account_logout');
-  }
-  get add_account(): string {
-    return lookup('add_account');
-  }
-  get campus(): string {
-    return lookup('campus');
-  }
-  get classroom(): string {
-    return lookup('classroom');
-  }
-  get course(): string {
-    return lookup('course');
-  }
-  get duration(): string {
-    return lookup('duration');
-  }
-  get leave_end_date(): string {
-    return lookup('leave_end_date');
-  }
-  get leave_record_list(): string {
-    return lookup('leave_record_list');
-  }
-  get leave_start_date(): string {
-    return lookup('leave_start_date');
-  }
-  get login(): string {
-    return lookup('login');
-  }
-  get login_teams_mail(): string {
-    return lookup('login_teams_mail');
-  }
-  get new_leave_submit(): string {
-    return lookup('new_leave_submit');
-  }
-  get notification(): string {
-    return lookup('notification');
-  }
-  get parent(): string {
-    return lookup('parent');
-  }
-  get password(): string {
-    return lookup('password');
-  }
-  get reason_of_leave(): string {
-    return lookup('reason_of_leave');
-  }
-  get school_information(): string {
-    return lookup('school_information');
-  }
-  get setting(): string {
-    return lookup('setting');
-  }
-  get student_attendance(): string {
-    return lookup('student_attendance');
-  }
-  get student_attendance_record(): string {
-    return lookup('student_attendance_record');
-  }
-  get student_id(): string {
-    return lookup('student_id');
-  }
-  get student_info(): string {
-    return lookup('student_info');
-  }
-  get student_leave(): string {
-    return lookup('student_leave');
-  }
-  get student_leave_limit_time(): string {
-    return lookup('student_leave_limit_time');
-  }
-  get student_leave_record_list(): string {
-    return lookup('student_leave_record_list');
-  }
-  get student_leave_submit_form(): string {
-    return lookup('student_leave_submit_form');
-  }
-  get student_name(): string {
-    return lookup('student_name');
-  }
-  get student_type(): string {
-    return lookup('student_type');
-  }
-  get user(): string {
-    return lookup('user');
   }
 }
 

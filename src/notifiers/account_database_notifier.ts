@@ -32,13 +32,13 @@ export class AccountDatabaseNotifier extends ChangeNotifier {
   async insertStudent(account: AccountCenterModel): Promise<InsertOutcome> {
     let outcome: InsertOutcome;
     try {
-      const id = await AccountDatabase.insertAccountForNewUser(
-        account.name ?? '',
-        account.password ?? '',
-        account.token ?? '',
-        account.userId ?? -1,
-        account.username ?? '',
-      );
+      const id = await AccountDatabase.insertAccountForNewUser({
+        userId: account.userId ?? -1,
+        username: account.username ?? '',
+        password: account.password ?? '',
+        name: account.name ?? '',
+        token: account.token ?? '',
+      });
       outcome = id === undefined ? 'already_stored' : 'added';
       log(`Account database: ${outcome === 'added' ? 'account stored' : 'account already stored'}`);
     } catch (error) {

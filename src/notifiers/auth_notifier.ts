@@ -36,19 +36,19 @@ export class AuthNotifier extends ChangeNotifier {
     if (classroom === undefined || course === undefined || campus === undefined) {
       throw new UserRecordError('The student record lacks its classroom, course or campus');
     }
-    saveUserInfo(
-      first.studentId ?? 0,
-      first.studentName ?? '',
-      first.studentCode ?? '-',
-      first.studentType ?? '-',
-      classroom.id ?? 0,
-      classroom.name ?? '-',
-      course.id ?? 0,
-      course.name ?? '-',
-      campus.name ?? '-',
-      first.parent ?? '-',
-      first.image ?? '-',
-    );
+    saveUserInfo({
+      stdId: first.studentId ?? 0,
+      stdName: first.studentName ?? '',
+      stdCode: first.studentCode ?? '-',
+      stdType: first.studentType ?? '-',
+      classId: classroom.id ?? 0,
+      className: classroom.name ?? '-',
+      courseId: course.id ?? 0,
+      courseName: course.name ?? '-',
+      campusName: campus.name ?? '-',
+      parent: first.parent ?? '-',
+      image: first.image ?? '-',
+    });
     return first;
   }
 }

@@ -8,7 +8,7 @@ import { DecodeError } from '../data/models/decode';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
 import { resetColumnCipherForTests } from '../platform/column_cipher';
 import { captureLogs, setLogSink } from '../utils/log';
-import { AccountDatabase, DatabaseNotOpenError } from './account_db';
+import { AccountDatabase, DatabaseNotOpenError, type NewAccount } from './account_db';
 import { nodeSqlOpener } from './sqlite_node';
 
 // Native-only: random bytes and the key store. SQLite and AES-GCM are real.
@@ -73,6 +73,18 @@ function nextNotification(notifier: AccountDatabaseNotifier): Promise<void> {
 
 const plain = (accounts: AccountCenterModel[]) => accounts.map((account) => account.toJson());
 
+const ACCOUNT_A: NewAccount = { userId: 1, username: 'a@x', password: 'pw-a', name: 'A', token: 'tok-a' };
+const ACCOUNT_B: NewAccount = { userId: 2, username: 'b@x', password: 'pw-b', name: 'B', token: 'tok-b' };
+
+// Every column different, so a value in the wrong column shows.
+const student = (n: number, userId: number): NewAccount => ({
+  userId,
+  username: `s${n}@school.example`,
+  password: `pw-${n}`,
+  name: `Student ${n}`,
+  token: `tok-${n}`,
+});
+
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'accounts-'));
   AccountDatabase.setOpener(nodeSqlOpener(dir));
@@ -87,7 +99,7 @@ describe('before createDatabase', () => {
   test.each([
     ['createAccountTable', () => AccountDatabase.createAccountTable()],
     ['getAllAccounts', () => AccountDatabase.getAllAccounts()],
-    ['insertAccount', () => AccountDatabase.insertAccount('n', 'p', 't', 1, 'u')],
+    ['insertAccount', () => AccountDatabase.insertAccount(ACCOUNT_A)],
   ])('%s fails with DatabaseNotOpenError', async (_, statement) => {
     await expect(statement()).rejects.toBeInstanceOf(DatabaseNotOpenError);
   });
@@ -109,7 +121,7 @@ describe('opening', () => {
   test('a restart keeps every row; the create statement passes on the existing table', async () => {
     await AccountDatabaseNotifier.init();
     for (const n of [1, 2, 3]) {
-      await AccountDatabase.insertAccount(`Student ${n}`, `pw-${n}`, `tok-${n}`, 100 + n, `s${n}@school.example`);
+      await AccountDatabase.insertAccount(student(n, 100 + n));
     }
     const before = plain(await AccountDatabase.getAllAccounts());
     await restart();
@@ -122,7 +134,7 @@ describe('rows', () => {
     await AccountDatabaseNotifier.init();
     const ids = [];
     for (const n of [1, 2, 3]) {
-      ids.push(await AccountDatabase.insertAccount(`Student ${n}`, `pw-${n}`, `tok-${n}`, 10 * n, `s${n}@school.example`));
+      ids.push(await AccountDatabase.insertAccount(student(n, 10 * n)));
     }
     expect(ids).toEqual([1, 2, 3]);
     await restart();
@@ -140,8 +152,20 @@ describe('rows', () => {
 
   test('no plain password or token is anywhere in the file', async () => {
     await AccountDatabaseNotifier.init();
-    await AccountDatabase.insertAccount('Aung Aung', 'Pa55-word-One', 'eyJ-token-value-One', 5, 'aung@school.example');
-    await AccountDatabase.insertAccount('Su Su', 'ပါစ်ဝေါ့', 'eyJ-token-value-Two', 6, 'su@school.example');
+    await AccountDatabase.insertAccount({
+      name: 'Aung Aung',
+      password: 'Pa55-word-One',
+      token: 'eyJ-token-value-One',
+      userId: 5,
+      username: 'aung@school.example',
+    });
+    await AccountDatabase.insertAccount({
+      name: 'Su Su',
+      password: 'ပါစ်ဝေါ့',
+      token: 'eyJ-token-value-Two',
+      userId: 6,
+      username: 'su@school.example',
+    });
     await AccountDatabase.closeForTests();
 
     const bytes = readFileSync(dbFile());
@@ -158,8 +182,8 @@ describe('rows', () => {
 
   test('a protected value that does not open reads as the empty text; the other rows stay whole', async () => {
     await AccountDatabaseNotifier.init();
-    await AccountDatabase.insertAccount('A', 'pw-a', 'tok-a', 1, 'a@x');
-    await AccountDatabase.insertAccount('B', 'pw-b', 'tok-b', 2, 'b@x');
+    await AccountDatabase.insertAccount(ACCOUNT_A);
+    await AccountDatabase.insertAccount(ACCOUNT_B);
     const [first] = rawRows();
     // Row 1's sealed password moved into its token column: well-formed, but sealed for the other column.
     rawExec(`update students set password = 'v1:not-base64', token = '${first.password as string}' where id = 1`);
@@ -179,7 +203,7 @@ describe('rows', () => {
 
   test('a cell of the wrong type fails the whole read with a DecodeError naming row and column', async () => {
     await AccountDatabaseNotifier.init();
-    await AccountDatabase.insertAccount('A', 'pw', 'tok', 1, 'a@x');
+    await AccountDatabase.insertAccount(ACCOUNT_A);
     rawExec("insert into students (userId,username,password,name,token) values ('seven','b@x','','B','')");
     const error = await AccountDatabase.getAllAccounts().catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(DecodeError);
@@ -204,6 +228,7 @@ describe('AccountDatabaseNotifier', () => {
     const account = new AccountCenterModel({ userId: 41, username: 'mg@x', password: 'pw', name: 'Mg', token: 'tok' });
     const outcomes = await Promise.all([notifier.insertStudent(account), notifier.insertStudent(account)]);
     expect(outcomes).toEqual(['added', 'already_stored']);
+    expect(plain(await AccountDatabase.getAllAccounts())).toEqual([{ ...account.toJson(), id: 1 }]);
     await notifier.insertStudent(new AccountCenterModel({ userId: 42, name: 'Other' }));
     await notifier.insertStudent(account);
     expect(rawRows().map((row) => [row.id, row.userId])).toEqual([
@@ -214,8 +239,8 @@ describe('AccountDatabaseNotifier', () => {
 
   test('getAllAccounts replaces the list with the rows in order and notifies once', async () => {
     await AccountDatabaseNotifier.init();
-    await AccountDatabase.insertAccount('A', 'pw-a', 'tok-a', 1, 'a@x');
-    await AccountDatabase.insertAccount('B', 'pw-b', 'tok-b', 2, 'b@x');
+    await AccountDatabase.insertAccount(ACCOUNT_A);
+    await AccountDatabase.insertAccount(ACCOUNT_B);
     const notifier = new AccountDatabaseNotifier();
     const listener = jest.fn();
     notifier.addListener(listener);
@@ -229,7 +254,7 @@ describe('AccountDatabaseNotifier', () => {
 
   test('a failed read leaves the list, notifies nobody and gives the failure to the caller', async () => {
     await AccountDatabaseNotifier.init();
-    await AccountDatabase.insertAccount('A', 'pw-a', 'tok-a', 1, 'a@x');
+    await AccountDatabase.insertAccount(ACCOUNT_A);
     const notifier = new AccountDatabaseNotifier();
     await notifier.getAllAccounts();
     const before = notifier.list;

@@ -4,7 +4,7 @@ import { AccountCenterModel } from '../data/models/account_center_model';
 import { decodeList } from '../data/models/decode';
 import { protectValue, ProtectedValueError, revealValue } from '../platform/column_cipher';
 import { log } from '../utils/log';
-import type { SqlDatabase, SqlOpener } from './sqlite';
+import type { SqlDatabase, SqlOpener, SqlValue } from './sqlite';
 import { expoSqlOpener } from './sqlite_expo';
 
 const CREATE_TABLE =
@@ -34,6 +34,21 @@ async function reveal(stored: string | undefined, column: Column, rowId: number 
     log(`Account database: the ${column} of row ${rowId ?? '?'} cannot be read (${error.reason}); read as empty`);
     return '';
   }
+}
+
+/** A row to add, every column given (the callers put -1 and empty texts for what is missing). */
+export interface NewAccount {
+  readonly userId: number;
+  readonly username: string;
+  readonly password: string;
+  readonly name: string;
+  readonly token: string;
+}
+
+// In the column order of INSERT; credentials sealed.
+async function insertParams(account: NewAccount): Promise<SqlValue[]> {
+  const { userId, username, password, name, token } = account;
+  return [userId, username, await protectValue(password, 'password'), name, await protectValue(token, 'token')];
 }
 
 export class AccountDatabase {
@@ -77,33 +92,20 @@ export class AccountDatabase {
   }
 
   /** Adds one row and gives its id. */
-  static async insertAccount(
-    name: string,
-    password: string,
-    token: string,
-    userId: number,
-    username: string,
-  ): Promise<number> {
+  static async insertAccount(account: NewAccount): Promise<number> {
     const db = AccountDatabase.handle();
-    const params = [userId, username, await protectValue(password, 'password'), name, await protectValue(token, 'token')];
-    return (await db.run(INSERT, params)).lastInsertRowId;
+    return (await db.run(INSERT, await insertParams(account))).lastInsertRowId;
   }
 
   /**
    * Adds the row only when no row has this user id yet, checked in the same
    * transaction as the insert. Gives the new id, or undefined when the user was stored.
    */
-  static async insertAccountForNewUser(
-    name: string,
-    password: string,
-    token: string,
-    userId: number,
-    username: string,
-  ): Promise<number | undefined> {
+  static async insertAccountForNewUser(account: NewAccount): Promise<number | undefined> {
     const db = AccountDatabase.handle();
-    const params = [userId, username, await protectValue(password, 'password'), name, await protectValue(token, 'token')];
+    const params = await insertParams(account);
     return db.transaction(async (tx) => {
-      if ((await tx.all(FIND_USER, [userId])).length > 0) return undefined;
+      if ((await tx.all(FIND_USER, [account.userId])).length > 0) return undefined;
       return (await tx.run(INSERT, params)).lastInsertRowId;
     });
   }

@@ -1,8 +1,10 @@
 // The only readers and writers of the preference store, one per fixed key.
 import {
   MyPreferenceStorage,
+  type PreferenceEntry,
   type PreferenceKey,
   type PreferenceSnapshot,
+  type PreferenceValue,
 } from './my_preference_storage';
 
 export function saveLoginInfo(email: string, password: string, token: string, userId: number): void {
@@ -14,32 +16,26 @@ export function saveLoginInfo(email: string, password: string, token: string, us
   ]);
 }
 
-export function saveUserInfo(
-  stdId: number,
-  stdName: string,
-  stdCode: string,
-  stdType: string,
-  classId: number,
-  className: string,
-  courseId: number,
-  courseName: string,
-  campusName: string,
-  parent: string,
-  image: string,
-): void {
-  MyPreferenceStorage.setAll([
-    ['stdId', stdId],
-    ['stdName', stdName],
-    ['stdCode', stdCode],
-    ['stdType', stdType],
-    ['classId', classId],
-    ['className', className],
-    ['courseId', courseId],
-    ['courseName', courseName],
-    ['campusName', campusName],
-    ['parent', parent],
-    ['image', image],
-  ]);
+// The student fields of the key table, in the order they are written.
+const USER_INFO_KEYS = [
+  'stdId',
+  'stdName',
+  'stdCode',
+  'stdType',
+  'classId',
+  'className',
+  'courseId',
+  'courseName',
+  'campusName',
+  'parent',
+  'image',
+] as const satisfies readonly PreferenceKey[];
+
+/** The student fields `saveUserInfo` stores, named by their keys: ids as integers, the rest as texts. */
+export type UserInfo = { readonly [K in (typeof USER_INFO_KEYS)[number]]: PreferenceValue<K> };
+
+export function saveUserInfo(info: UserInfo): void {
+  MyPreferenceStorage.setAll(USER_INFO_KEYS.map((key) => [key, info[key]] as PreferenceEntry));
 }
 
 export function saveFcmTokenInfo(token: string): void {
@@ -54,23 +50,56 @@ export function saveTheme(dark: boolean): void {
   MyPreferenceStorage.set('theme', dark);
 }
 
-export const getEmail = (): string | undefined => MyPreferenceStorage.get('email');
-export const getPassword = (): string | undefined => MyPreferenceStorage.get('password');
-export const getUserId = (): number | undefined => MyPreferenceStorage.get('userId');
-export const getToken = (): string | undefined => MyPreferenceStorage.get('token');
-export const getStudentId = (): number | undefined => MyPreferenceStorage.get('stdId');
-export const getStudentName = (): string | undefined => MyPreferenceStorage.get('stdName');
-export const getStudentCode = (): string | undefined => MyPreferenceStorage.get('stdCode');
-export const getStudentType = (): string | undefined => MyPreferenceStorage.get('stdType');
-export const getClassroomId = (): number | undefined => MyPreferenceStorage.get('classId');
-export const getClassroomName = (): string | undefined => MyPreferenceStorage.get('className');
-export const getCourseName = (): string | undefined => MyPreferenceStorage.get('courseName');
-export const getCampusName = (): string | undefined => MyPreferenceStorage.get('campusName');
-export const getParent = (): string | undefined => MyPreferenceStorage.get('parent');
-export const getImage = (): string | undefined => MyPreferenceStorage.get('image');
-export const getFcmToken = (): string | undefined => MyPreferenceStorage.get('fcmToken');
-export const getLanguage = (): string | undefined => MyPreferenceStorage.get('language');
-export const getTheme = (): boolean | undefined => MyPreferenceStorage.get('theme');
+// Each reader and the key it reads; its type is the key's.
+const READERS = {
+  getEmail: 'email',
+  getPassword: 'password',
+  getUserId: 'userId',
+  getToken: 'token',
+  getStudentId: 'stdId',
+  getStudentName: 'stdName',
+  getStudentCode: 'stdCode',
+  getStudentType: 'stdType',
+  getClassroomId: 'classId',
+  getClassroomName: 'className',
+  getCourseName: 'courseName',
+  getCampusName: 'campusName',
+  getParent: 'parent',
+  getImage: 'image',
+  getFcmToken: 'fcmToken',
+  getLanguage: 'language',
+  getTheme: 'theme',
+} as const satisfies Record<string, PreferenceKey>;
+
+type Readers<T extends Record<string, PreferenceKey>> = {
+  readonly [N in keyof T]: () => PreferenceValue<T[N]> | undefined;
+};
+
+function readersOf<T extends Record<string, PreferenceKey>>(table: T): Readers<T> {
+  const entries = Object.entries(table).map(([name, key]) => [name, () => MyPreferenceStorage.get(key)]);
+  return Object.fromEntries(entries) as Readers<T>;
+}
+
+/** Each gives the stored value, or undefined when the key was never written. */
+export const {
+  getEmail,
+  getPassword,
+  getUserId,
+  getToken,
+  getStudentId,
+  getStudentName,
+  getStudentCode,
+  getStudentType,
+  getClassroomId,
+  getClassroomName,
+  getCourseName,
+  getCampusName,
+  getParent,
+  getImage,
+  getFcmToken,
+  getLanguage,
+  getTheme,
+} = readersOf(READERS);
 
 /** The keys a sign-in attempt may change before it is known to have succeeded. */
 export const LOGIN_KEYS: readonly PreferenceKey[] = ['email', 'password', 'userId', 'token', 'language'];

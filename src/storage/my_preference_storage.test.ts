@@ -43,7 +43,19 @@ function signIn(): void {
 }
 
 function saveStudent(): void {
-  storage.saveUserInfo(7, 'Mg Mg', 'S-7', 'day', 0, '-', 3, 'Grade 5', 'Main', 'U Ba', '-');
+  storage.saveUserInfo({
+    stdId: 7,
+    stdName: 'Mg Mg',
+    stdCode: 'S-7',
+    stdType: 'day',
+    classId: 0,
+    className: '-',
+    courseId: 3,
+    courseName: 'Grade 5',
+    campusName: 'Main',
+    parent: 'U Ba',
+    image: 'mg.png',
+  });
 }
 
 // Tests below replace these for a while; each test starts from the real fakes.
@@ -139,7 +151,7 @@ describe('reads and writes', () => {
       'Grade 5',
       'Main',
       'U Ba',
-      '-',
+      'mg.png',
       '',
       'Myanmar',
       false,

@@ -1,7 +1,7 @@
 import { DecodeError, type JsonObject } from './decode';
 import { Result } from './leave_lists_model';
 import { LeaveRequestModel } from './leave_request_model';
-import { LoginResponeModel } from './login_response_model';
+import { AccessToken, LoginResponeModel } from './login_response_model';
 import { NotificationListModel } from './notification_list_model';
 import { NotificationReadResultModel } from './notification_read_result_model';
 import { ResultModel } from './result_model';
@@ -88,6 +88,8 @@ describe('absent, null and extra keys', () => {
   test('an attendance record without a date has the empty text, without "present" no flag', () => {
     const record = StdAttendanceData.fromJson({ date: null, student_id: 4 });
     expect([record.date, record.present, record.studentId]).toEqual(['', undefined, 4]);
+    expect(new StdAttendanceData().date).toBe('');
+    expect(new StdAttendanceData().toJson().date).toBe('');
   });
 
   test('nested objects and lists that are null stay empty and are left out of the map', () => {
@@ -193,4 +195,16 @@ describe('a full record decodes, ignores extra keys and maps back with its keys 
     // The map reads back into the same record.
     expect(fromJson(record.toJson())).toEqual(record);
   });
+});
+
+test('decoded records, nested ones included, are instances of their own classes', () => {
+  const user = UserData.fromJson({ classroom: { id: 1 } });
+  const reply = LoginResponeModel.fromJson({ access_token: [{ token: 't' }] });
+  const group = Message.fromJson({ data: [{ name: 'A' }] });
+  expect(user).toBeInstanceOf(UserData);
+  expect(user.classroom).toBeInstanceOf(Classroom);
+  expect(reply).toBeInstanceOf(LoginResponeModel);
+  expect(reply.accessToken?.[0]).toBeInstanceOf(AccessToken);
+  expect(group.data?.[0]).toBeInstanceOf(SchInfoData);
+  expect(VersionCheckModel.fromJson({ data: {} }).data).toBeInstanceOf(VsCheckData);
 });

@@ -266,7 +266,13 @@ describe('sign-in with the form', () => {
 
 async function storeAccounts(count: number) {
   for (let i = 1; i <= count; i += 1) {
-    await AccountDatabase.insertAccount(`Student ${i}`, `pass-${i}`, `token-${i}`, i, `user${i}@b.example`);
+    await AccountDatabase.insertAccount({
+      name: `Student ${i}`,
+      password: `pass-${i}`,
+      token: `token-${i}`,
+      userId: i,
+      username: `user${i}@b.example`,
+    });
   }
 }
 
