@@ -1,7 +1,26 @@
-// expo-sqlite's web worker loads a .wasm file, which Metro must treat as an asset.
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// expo-sqlite's web worker loads a .wasm file, which Metro must treat as an asset.
 config.resolver.assetExts.push('wasm');
+
+// Release builds inline EXPO_PUBLIC_* values into the transformed files, and Metro's cache
+// key does not cover them: a build made after one with other settings would reuse the old
+// values. So the cache lives in this checkout (other checkouts cannot feed or clear it) and
+// its key carries every EXPO_PUBLIC_* setting of this build.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
+const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
+// Expo's own store, found the way expo/metro-config finds its package.
+const { FileStore } = require(require.resolve('@expo/metro-config/file-store', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
+config.cacheStores = [new FileStore({ root: cacheRoot })];
+config.resolver.blockList = [...[config.resolver.blockList].flat(), /[\\/]node_modules[\\/]\.cache[\\/].*/];
 
 module.exports = config;

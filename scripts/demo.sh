@@ -6,10 +6,13 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "Building the web app (about a minute)..."
 # No base address in the build: the web app then talks to the origin that served it.
-env -u EXPO_PUBLIC_API_BASE_URL -u EXPO_PUBLIC_SCHOOL_SITE_URL \
-  npx expo export --platform web --output-dir dist > /tmp/school-web-export.log 2>&1 || {
+# Metro's cache is keyed on every EXPO_PUBLIC_* setting (metro.config.js), so no earlier
+# build's address can come back; the check below makes sure.
+unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL
+npx expo export --platform web --output-dir dist > /tmp/school-web-export.log 2>&1 || {
   cat /tmp/school-web-export.log
   exit 1
 }
+bash scripts/check-web-bundle.sh dist
 cd server
 exec node --import tsx src/cli.ts --web-root ../dist --port "${PORT:-8080}" "$@"

@@ -5,9 +5,15 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 echo "Building the web app..."
-env -u EXPO_PUBLIC_API_BASE_URL -u EXPO_PUBLIC_SCHOOL_SITE_URL npx expo export --platform web --output-dir dist > /tmp/school-web-export.log 2>&1 || {
+# The tests read the app's debug lines, which a release build writes only when asked to.
+# Metro's cache is keyed on every EXPO_PUBLIC_* setting (metro.config.js); the check after
+# the build fails clearly if the bundle still carries an address it was not given.
+unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL
+export EXPO_PUBLIC_DEBUG_LOG=1
+npx expo export --platform web --output-dir dist > /tmp/school-web-export.log 2>&1 || {
   cat /tmp/school-web-export.log
   exit 1
 }
+bash scripts/check-web-bundle.sh dist
 if [ "$#" -gt 0 ]; then files=("$@"); else files=(e2e/*.e2e.ts); fi
 node --import tsx --test --test-concurrency=4 "${files[@]}"

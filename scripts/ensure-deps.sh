@@ -1,21 +1,14 @@
 #!/usr/bin/env bash
-# Installs what is missing: the app's and the demo service's npm packages (and, with
-# --browser, Debian's chromium for the browser tests).
+# Installs what is missing: the npm packages of the app and the demo service (one install,
+# server/ is a workspace of the root) and, with --browser, Debian's chromium for the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-stamp_ok() { # $1: folder holding package-lock.json
-  [ -d "$1/node_modules" ] && [ -f "$1/node_modules/.package-lock.json" ] &&
-    [ ! "$1/package-lock.json" -nt "$1/node_modules/.package-lock.json" ]
-}
-
-if ! stamp_ok .; then
-  echo "Installing the app's packages (npm ci)..."
+# npm writes node_modules/.package-lock.json at the end of an install; a lockfile newer than it
+# means the install is missing or out of date.
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "Installing the packages of the app and the demo service (npm ci)..."
   npm ci --no-audit --no-fund
-fi
-if [ -f server/package-lock.json ] && ! stamp_ok server; then
-  echo "Installing the demo service's packages (npm ci)..."
-  npm ci --prefix server --no-audit --no-fund
 fi
 
 if [ "${1:-}" = "--browser" ]; then

@@ -8,9 +8,7 @@ bash scripts/ensure-deps.sh --browser
 echo "== type check"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== unit and screen tests"; npx jest --ci
-if [ -f server/package.json ]; then
-  echo "== demo service tests"; npm --prefix server test
-fi
+echo "== demo service tests"; npm -w server test
 if [ -d e2e ]; then
   echo "== browser tests"; npm run test:e2e
 fi

@@ -1,4 +1,4 @@
-import { ConfigError, resolveApiBaseUrl, resolveSchoolSiteUrl } from './config';
+import { ConfigError, resolveApiBaseUrl, resolveDebugLog, resolveSchoolSiteUrl } from './config';
 
 describe('deployment settings', () => {
   test.each([
@@ -27,5 +27,18 @@ describe('deployment settings', () => {
     expect(resolveSchoolSiteUrl(undefined, 'https://school.example/api/')).toBe('https://school.example');
     expect(resolveSchoolSiteUrl('https://www.school.example/', 'https://school.example/')).toBe('https://www.school.example');
     expect(() => resolveSchoolSiteUrl('http://www.school.example', 'https://school.example/')).toThrow(ConfigError);
+  });
+
+  test.each([
+    [true, undefined, true],
+    [true, '0', true],
+    [false, undefined, false],
+    [false, '', false],
+    [false, '0', false],
+    [false, 'true', false],
+    [false, '1', true],
+    [false, ' 1\n', true],
+  ])('debug log in a development build %p with EXPO_PUBLIC_DEBUG_LOG %p: %p', (development, raw, expected) => {
+    expect(resolveDebugLog(development, raw)).toBe(expected);
   });
 });

@@ -66,3 +66,17 @@ export function getConfig(): AppConfig {
 export function setConfigForTests(config: AppConfig | null): void {
   cached = config;
 }
+
+/**
+ * Whether the debug log writes. It carries whole replies (students' names, attendance,
+ * announcements), so a release build writes it only when built with EXPO_PUBLIC_DEBUG_LOG=1.
+ */
+export function resolveDebugLog(development: boolean, raw: string | undefined): boolean {
+  return development || raw?.trim() === '1';
+}
+
+/** Fixed when the bundle is built; plain Node (benchmarks) has no `__DEV__` and counts as development. */
+export function debugLogEnabled(): boolean {
+  const development = typeof __DEV__ === 'undefined' || __DEV__;
+  return resolveDebugLog(development, process.env.EXPO_PUBLIC_DEBUG_LOG);
+}

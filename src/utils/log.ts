@@ -1,5 +1,7 @@
 // The app's one debug log. Callers pass only what may be seen: never a
 // password, an access token or the push token.
+import { debugLogEnabled } from '../config';
+
 type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => {
@@ -8,8 +10,11 @@ const consoleSink: LogSink = (line) => {
 
 let sink: LogSink = consoleSink;
 
+// Release builds stay quiet unless built to diagnose (see config.ts).
+const enabled = debugLogEnabled();
+
 export function log(line: string): void {
-  sink(line);
+  if (enabled) sink(line);
 }
 
 /** Replaces where log lines go; returns a function that restores the previous sink. */
