@@ -108,7 +108,7 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
               <Stack.Screen name="AppLoading">
                 {() => <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} />}
               </Stack.Screen>
-              <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} />
+              <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} options={{ gestureEnabled: false }} />
               <Stack.Screen name="Home" initialParams={paramsFor('Home')} component={HomePage} options={{ gestureEnabled: false }} />
               <Stack.Screen
                 name="NotificationList"

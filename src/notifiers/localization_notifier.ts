@@ -1,3 +1,5 @@
+import { saveLanguage } from '../storage/mobile_storage';
+import { log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 
 export type AppLocaleCode = 'en' | 'my';
@@ -21,4 +23,12 @@ export class LocalizationNotifier extends ChangeNotifier {
 export function applyStoredLanguage(notifier: LocalizationNotifier, language: string | undefined): void {
   if (language === 'Myanmar') notifier.setMyanmar();
   else if (language === 'English') notifier.setEnglish();
+}
+
+/** A language picked in a settings dialog: the whole app switches at once, and it is stored. */
+export function applyLanguageChoice(notifier: LocalizationNotifier, language: 'English' | 'Myanmar'): void {
+  log(`GP Value ${language}`);
+  if (language === 'Myanmar') notifier.setMyanmar();
+  else notifier.setEnglish();
+  saveLanguage(language);
 }

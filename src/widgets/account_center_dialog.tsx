@@ -1,52 +1,72 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Icon, Portal } from 'react-native-paper';
 
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { useS } from '../generated/l10n';
 import { useAppTheme } from '../theme/theme_context';
+import { useEscapeKey } from './use_escape_key';
 
 export const ACCOUNT_LIMIT = 3;
 
-/** 90 for none or one account, 130 for two, 210 for three or more. */
-export function accountListHeight(count: number): number {
-  if (count <= 1) return 90;
+/**
+ * The login screen's dialog signs in again with any row and offers one "Accounts" button; the
+ * profile's leaves the signed-in row alone and offers adding an account and signing out.
+ */
+export type AccountCenterVariant = 'login' | 'profile';
+
+/** 90 for one account, 130 for two, 210 for three or more; with none, 90 on login and 210 on the profile. */
+export function accountListHeight(count: number, variant: AccountCenterVariant = 'login'): number {
+  if (count === 0) return variant === 'login' ? 90 : 210;
+  if (count === 1) return 90;
   if (count === 2) return 130;
   return 210;
 }
 
-export interface AccountCenterDialogProps {
+interface CommonProps {
   visible: boolean;
   onDismiss: () => void;
   accounts: readonly AccountCenterModel[];
-  signedInUserId: number;
+  /** No row is marked while this is unknown. */
+  signedInUserId: number | undefined;
   onSelect: (account: AccountCenterModel) => void;
   onAddAccount: () => void;
 }
 
-export function AccountCenterDialog({ visible, onDismiss, accounts, signedInUserId, onSelect, onAddAccount }: AccountCenterDialogProps) {
+export type AccountCenterDialogProps = CommonProps &
+  ({ variant: 'login' } | { variant: 'profile'; onLogout: () => void });
+
+export function AccountCenterDialog(props: AccountCenterDialogProps) {
+  const { visible, onDismiss, accounts, signedInUserId, onSelect, onAddAccount, variant } = props;
   const s = useS();
   const theme = useAppTheme();
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title style={[theme.text.titleSmall, styles.title]}>{s.account_center}</Dialog.Title>
         <Dialog.Content>
-          <View style={{ height: accountListHeight(accounts.length) }}>
+          <View style={{ height: accountListHeight(accounts.length, variant) }} testID="account-list">
             {accounts.length === 0 ? (
-              <View style={styles.empty}>
-                <Text style={theme.text.bodyMedium}>Empty Account !</Text>
-              </View>
+              variant === 'login' ? (
+                <View style={styles.empty}>
+                  <Text style={theme.text.bodyMedium}>Empty Account !</Text>
+                </View>
+              ) : null
             ) : (
               <FlatList
                 data={accounts}
                 keyExtractor={(account, index) => `${account.id ?? 'row'}-${index}`}
                 renderItem={({ item }) => {
-                  const signedIn = item.userId === signedInUserId;
+                  const signedIn = signedInUserId !== undefined && item.userId === signedInUserId;
+                  // On the profile the signed-in account is the one in use: nothing to switch to.
+                  const selectable = variant === 'login' || !signedIn;
                   return (
                     <Pressable
                       style={styles.row}
-                      onPress={() => onSelect(item)}
+                      onPress={selectable ? () => onSelect(item) : undefined}
+                      disabled={!selectable}
                       accessibilityRole="button"
+                      accessibilityState={{ disabled: !selectable }}
                       accessibilityLabel={item.name ?? ''}
                     >
                       <Image source={require('../../assets/icons/acc_user.png')} style={styles.icon} />
@@ -70,11 +90,36 @@ export function AccountCenterDialog({ visible, onDismiss, accounts, signedInUser
             )}
           </View>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button icon="plus" textColor={theme.ink} onPress={onAddAccount} accessibilityLabel="Accounts">
-            Accounts
-          </Button>
-        </Dialog.Actions>
+        {props.variant === 'login' ? (
+          <Dialog.Actions>
+            <Button icon="plus" textColor={theme.ink} onPress={onAddAccount} accessibilityLabel="Accounts">
+              Accounts
+            </Button>
+          </Dialog.Actions>
+        ) : (
+          <View style={styles.buttons}>
+            <Button
+              icon={({ size }) => (
+                <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />
+              )}
+              textColor={theme.ink}
+              labelStyle={theme.text.bodyMedium}
+              onPress={onAddAccount}
+              accessibilityLabel={s.add_account}
+            >
+              {s.add_account}
+            </Button>
+            <Button
+              icon={({ size }) => <Icon source="cog" size={size} color={theme.accent} />}
+              textColor={theme.ink}
+              labelStyle={theme.text.bodyMedium}
+              onPress={props.onLogout}
+              accessibilityLabel={s.account_logout}
+            >
+              {s.account_logout}
+            </Button>
+          </View>
+        )}
       </Dialog>
     </Portal>
   );
@@ -88,4 +133,5 @@ const styles = StyleSheet.create({
   icon: { width: 32, height: 32 },
   rowText: { flex: 1 },
   signedIn: { width: 24, height: 24 },
+  buttons: { alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
 });

@@ -4,13 +4,14 @@ import { accountListHeight } from './account_center_dialog';
 import { languageFontSize } from './settings_dialog';
 
 test.each([
-  [0, 90],
-  [1, 90],
-  [2, 130],
-  [3, 210],
-  [5, 210],
-])('the account list of %i accounts is %i high', (count, height) => {
-  expect(accountListHeight(count)).toBe(height);
+  [0, 90, 210],
+  [1, 90, 90],
+  [2, 130, 130],
+  [3, 210, 210],
+  [5, 210, 210],
+])('the account list of %i accounts is %i high on login and %i on the profile', (count, login, profile) => {
+  expect(accountListHeight(count, 'login')).toBe(login);
+  expect(accountListHeight(count, 'profile')).toBe(profile);
 });
 
 test.each([

@@ -2,11 +2,10 @@ import { StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-nativ
 import { Card, Dialog, Portal, RadioButton } from 'react-native-paper';
 
 import { useS } from '../generated/l10n';
-import { useWatch } from '../notifiers/holders';
-import { ThemeProvider } from '../notifiers/theme_provider';
 import { GREY } from '../theme/app_theme';
 import { boldFamily } from '../theme/font_families';
 import { useAppTheme } from '../theme/theme_context';
+import { useEscapeKey } from './use_escape_key';
 
 export type LanguageName = 'English' | 'Myanmar';
 
@@ -17,21 +16,27 @@ export function languageFontSize(width: number): number {
   return 16;
 }
 
+export const isLanguageName = (value: string): value is LanguageName => value === 'English' || value === 'Myanmar';
+
 export interface SettingsDialogProps {
   visible: boolean;
   onDismiss: () => void;
-  version: string;
-  platformName: string;
-  selectedLanguage: LanguageName;
+  /** The installed version beside the title; without it the title stands alone. */
+  version?: { version: string; platformName: string };
+  /** The switch's position: true is the dark theme. */
+  dark: boolean;
+  onToggleTheme: (dark: boolean) => void;
+  /** No radio is selected when there is none. */
+  selectedLanguage: LanguageName | undefined;
   onSelectLanguage: (language: LanguageName) => void;
 }
 
 /** Theme switch and language choice; closed by tapping outside or by the back key. */
-export function SettingsDialog({ visible, onDismiss, version, platformName, selectedLanguage, onSelectLanguage }: SettingsDialogProps) {
+export function SettingsDialog({ visible, onDismiss, version, dark, onToggleTheme, selectedLanguage, onSelectLanguage }: SettingsDialogProps) {
   const s = useS();
   const theme = useAppTheme();
-  const themeProvider = useWatch(ThemeProvider);
   const { width } = useWindowDimensions();
+  useEscapeKey(visible, onDismiss);
   const languageText = { color: theme.ink, fontFamily: boldFamily, fontSize: languageFontSize(width) };
 
   return (
@@ -39,9 +44,11 @@ export function SettingsDialog({ visible, onDismiss, version, platformName, sele
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <View style={styles.titleRow}>
           <Text style={theme.text.titleSmall}>{s.setting}</Text>
-          <Text style={[theme.text.labelSmall, styles.version]} numberOfLines={1} ellipsizeMode="tail">
-            {`v(${version}) ${platformName}`}
-          </Text>
+          {version ? (
+            <Text style={[theme.text.labelSmall, styles.version]} numberOfLines={1} ellipsizeMode="tail">
+              {`v(${version.version}) ${version.platformName}`}
+            </Text>
+          ) : null}
         </View>
         <Dialog.Content>
           <Card style={styles.card}>
@@ -49,17 +56,22 @@ export function SettingsDialog({ visible, onDismiss, version, platformName, sele
               <Text style={languageText}>Theme</Text>
               <Switch
                 accessibilityLabel="Theme"
-                value={themeProvider.isDark}
-                onValueChange={(dark) => themeProvider.toggleTheme(dark)}
+                value={dark}
+                onValueChange={onToggleTheme}
                 trackColor={{ true: GREY, false: theme.accent }}
-                thumbColor={themeProvider.isDark ? undefined : 'white'}
+                thumbColor={dark ? undefined : 'white'}
               />
             </View>
           </Card>
           <Card style={styles.card}>
             <View style={styles.column}>
               <Text style={languageText}>Language</Text>
-              <RadioButton.Group value={selectedLanguage} onValueChange={(value) => onSelectLanguage(value as LanguageName)}>
+              <RadioButton.Group
+                value={selectedLanguage ?? ''}
+                onValueChange={(value) => {
+                  if (isLanguageName(value)) onSelectLanguage(value);
+                }}
+              >
                 {(['English', 'Myanmar'] as const).map((language) => (
                   <View key={language} style={styles.radioRow}>
                     <RadioButton.Android value={language} color={theme.accent} accessibilityLabel={language} />

@@ -143,6 +143,7 @@ describe('sign-in with the form', () => {
     ['status 500', { status: 500, json: { error: 'down' } }],
     ['no access token', { json: { user_id: 7 } }],
     ['an empty token list', { json: { user_id: 7, access_token: [] } }],
+    ['a token element without a token', { json: { user_id: 7, access_token: [{ expire_at: '2027-01-01' }] } }],
     ['user_id as text', { json: { ...LOGIN_REPLY, user_id: '7' } }],
     ['an HTML page', { contentType: 'text/html', raw: '<html>login</html>' }],
   ])('%s: the failure snack bar, fields kept, nothing stored', async (_name, reply) => {

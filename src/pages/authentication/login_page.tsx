@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
@@ -10,24 +10,21 @@ import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifi
 import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { useHolder, useWatch } from '../../notifiers/holders';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
-import { applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
+import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
+import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
 import type { RootNavigation } from '../../routes';
-import { getFcmToken, getLanguage, getUserId, saveLanguage } from '../../storage/mobile_storage';
+import { getLanguage, getUserId } from '../../storage/mobile_storage';
 import { RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
-import { AccountCenterDialog, ACCOUNT_LIMIT } from '../../widgets/account_center_dialog';
+import { AccountCenterDialog } from '../../widgets/account_center_dialog';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { Screen } from '../../widgets/screen';
-import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useBackGuard } from '../../widgets/use_back_guard';
-import { signIn, type SignInRequest } from './sign_in';
+import { useSignInRunner } from '../../widgets/use_sign_in_runner';
 
 export const LOGIN_FAILED = 'Email or Password is Incorrect.';
-export const STORED_LOGIN_FAILED = 'Not Successful !!! ';
-export const ACCOUNT_LIMIT_REACHED = 'Account limit has been reached !!!';
-const SWITCH_DELAY_MS = 100;
 
 /** Where a user signs in, adds another account, or picks a stored one. */
 export function LoginPage() {
@@ -39,6 +36,8 @@ export function LoginPage() {
   const leave = useHolder(LeaveNotifier);
   const localization = useHolder(LocalizationNotifier);
   const accountDatabase = useWatch(AccountDatabaseNotifier);
+  const themeProvider = useWatch(ThemeProvider);
+  const runner = useSignInRunner();
 
   // Read once when the screen opens.
   const [opening] = useState(() => {
@@ -52,7 +51,6 @@ export function LoginPage() {
   const [loginName, setLoginName] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ name?: string; password?: string }>({});
-  const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const [selectedLanguage, setSelectedLanguage] = useState<LanguageName>(opening.selectedLanguage);
   // The sign-in stores the language selected when its request has been answered.
@@ -61,7 +59,6 @@ export function LoginPage() {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
   const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
-  const signingIn = useRef(false);
   const mounted = useRef(true);
 
   const accounts = accountDatabase.list;
@@ -90,78 +87,35 @@ export function LoginPage() {
   // The back action never leaves this screen; it only hides the keyboard.
   useBackGuard(Keyboard.dismiss);
 
-  /** One sign-in at a time; further taps while one runs are ignored. */
-  const runSignIn = async (
-    request: Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone' | 'languageChosenMeanwhile'>,
-    failureText: string,
-    then: () => Promise<void> | void,
-  ) => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setBusy(true);
-    const choicesBefore = languageChoices.current;
-    try {
-      await signIn({
-        ...request,
-        languageChosenMeanwhile: () => languageChoices.current !== choicesBefore,
-        auth,
-        accountDatabase,
-        fcmToken: getFcmToken() ?? '',
-        onRequestDone: () => {
-          if (mounted.current) setBusy(false);
-        },
-      });
-      await then();
-    } catch {
-      if (mounted.current) {
-        setBusy(false);
-        showSnackBar(failureText);
-      }
-    } finally {
-      signingIn.current = false;
-    }
-  };
-
   const submit = () => {
-    if (signingIn.current) return;
+    if (runner.isRunning()) return;
     const nextErrors = {
       name: loginName === '' ? 'Please enter name' : undefined,
       password: password === '' ? 'Please enter password' : undefined,
     };
     setErrors(nextErrors);
     if (nextErrors.name || nextErrors.password) return;
-    return runSignIn({ accounts, loginName, password, language: () => selectedNow.current }, LOGIN_FAILED, () => navigation.replace('Home'));
-  };
-
-  const signInWithStored = (account: AccountCenterModel, listed: readonly AccountCenterModel[]) =>
-    runSignIn(
-      { accounts: listed, loginName: account.username ?? '', password: account.password ?? '', storedAccount: account },
-      STORED_LOGIN_FAILED,
-      async () => {
-        await new Promise((resolve) => setTimeout(resolve, SWITCH_DELAY_MS));
-        if (!mounted.current) return;
-        setAccountsOpenWith(null);
-        navigation.push('Home');
+    const choicesBefore = languageChoices.current;
+    return runner.run(
+      {
+        accounts,
+        loginName,
+        password,
+        language: () => selectedNow.current,
+        languageChosenMeanwhile: () => languageChoices.current !== choicesBefore,
       },
+      LOGIN_FAILED,
+      () => navigation.replace('Home'),
     );
-
-  const addAccount = (listed: readonly AccountCenterModel[]) => {
-    if (listed.length < ACCOUNT_LIMIT) {
-      navigation.push('Login');
-    } else {
-      setAccountsOpenWith(null);
-      showSnackBar(ACCOUNT_LIMIT_REACHED);
-    }
   };
+
+  const closeAccounts = useCallback(() => setAccountsOpenWith(null), []);
 
   const chooseLanguage = (language: LanguageName) => {
     setSelectedLanguage(language);
     selectedNow.current = language;
     languageChoices.current += 1;
-    log(`GP Value ${language}`);
-    if (language === 'Myanmar') localization.setMyanmar();
-    else localization.setEnglish();
-    saveLanguage(language);
+    applyLanguageChoice(localization, language);
   };
 
   const inputTheme = { roundness: 8 };
@@ -210,7 +164,7 @@ export function LoginPage() {
           />
           {errors.name ? <HelperText type="error" style={styles.error}>{errors.name}</HelperText> : null}
 
-          {busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel="Signing in" /> : null}
+          {runner.busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel="Signing in" /> : null}
 
           <Text style={[theme.text.bodyLarge, styles.passwordLabel]}>{s.password}</Text>
           <TextInput
@@ -254,18 +208,20 @@ export function LoginPage() {
       <SettingsDialog
         visible={settingsOpen && isFocused}
         onDismiss={() => setSettingsOpen(false)}
-        version={appVersion.version}
-        platformName={appVersion.platformName}
+        version={appVersion}
+        dark={themeProvider.isDark}
+        onToggleTheme={(dark) => themeProvider.toggleTheme(dark)}
         selectedLanguage={selectedLanguage}
         onSelectLanguage={chooseLanguage}
       />
       <AccountCenterDialog
+        variant="login"
         visible={accountsOpenWith !== null && isFocused}
-        onDismiss={() => setAccountsOpenWith(null)}
+        onDismiss={closeAccounts}
         accounts={accountsOpenWith ?? []}
         signedInUserId={opening.signedInUserId}
-        onSelect={(account) => signInWithStored(account, accountsOpenWith ?? [])}
-        onAddAccount={() => addAccount(accountsOpenWith ?? [])}
+        onSelect={(account) => runner.switchTo(account, accountsOpenWith ?? [], closeAccounts)}
+        onAddAccount={() => runner.addAccount(accountsOpenWith ?? [], closeAccounts)}
       />
     </Screen>
   );

@@ -160,7 +160,7 @@ describe('navigation', () => {
     ['Student Leave', 'Leave records'],
     ['School Information', 'School information'],
     ['Student Attendance', 'Student attendance'],
-    ['User', 'Profile'],
+    ['User', 'Account Center'],
   ])('%s opens its screen', async (label, screenName) => {
     await openDashboard();
     await userEvent.press(screen.getByLabelText(label));

@@ -1,5 +1,187 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ProfilePage() {
-  return <PlaceholderScreen name="Profile" />;
+import type { AccountCenterModel } from '../../data/models/account_center_model';
+import { useS } from '../../generated/l10n';
+import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
+import { AuthNotifier } from '../../notifiers/auth_notifier';
+import { useHolder, useWatch } from '../../notifiers/holders';
+import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
+import { ThemeProvider } from '../../notifiers/theme_provider';
+import type { RootNavigation } from '../../routes';
+import {
+  getCampusName,
+  getClassroomName,
+  getCourseName,
+  getImage,
+  getLanguage,
+  getParent,
+  getStudentCode,
+  getStudentId,
+  getStudentName,
+  getStudentType,
+  getTheme,
+  getUserId,
+} from '../../storage/mobile_storage';
+import { useAppTheme } from '../../theme/theme_context';
+import { log } from '../../utils/log';
+import { AccountCenterDialog } from '../../widgets/account_center_dialog';
+import { isLanguageName, SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
+import { StudentInfoCardWidget, UserDetailData } from '../../widgets/std_info_card_widget';
+import { StudentPhoto } from '../../widgets/student_photo';
+import { useEscapeKey } from '../../widgets/use_escape_key';
+import { useSignInRunner } from '../../widgets/use_sign_in_runner';
+
+export const LOGOUT_REFUSAL_TITLE = 'Alert !';
+export const LOGOUT_REFUSAL_TEXT = 'System doesn’t allow logging out.';
+
+/** The stored student as the profile shows it; absent fields show empty, an absent name as "Std-1". */
+export function readStudentDetail(): UserDetailData {
+  const studentName = getStudentName() ?? 'Std-1';
+  return new UserDetailData({
+    name: studentName,
+    studentId: getStudentId() ?? 0,
+    studentName,
+    studentCode: getStudentCode() ?? '',
+    studentType: getStudentType() ?? '',
+    classroomName: getClassroomName() ?? '',
+    courseName: getCourseName() ?? '',
+    campusName: getCampusName() ?? '',
+    parent: getParent() ?? '',
+    image: getImage() ?? '',
+  });
 }
+
+function readOpening() {
+  const dark = getTheme() ?? false;
+  if (dark) log(`INITITAL THEEM ${dark}`);
+  const storedLanguage = getLanguage() ?? '';
+  return { storedLanguage, selectedLanguage: isLanguageName(storedLanguage) ? storedLanguage : undefined };
+}
+
+/** The signed-in student's record, the accounts kept on the phone, and the settings. */
+export function ProfilePage() {
+  const s = useS();
+  const theme = useAppTheme();
+  const navigation = useNavigation<RootNavigation>();
+  const isFocused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const auth = useHolder(AuthNotifier);
+  const localization = useHolder(LocalizationNotifier);
+  const accountDatabase = useWatch(AccountDatabaseNotifier);
+  const themeProvider = useWatch(ThemeProvider);
+  const runner = useSignInRunner();
+
+  const [opening] = useState(readOpening);
+  const [selectedLanguage, setSelectedLanguage] = useState<LanguageName | undefined>(opening.selectedLanguage);
+  // Read after the first frame. Until then the user id is unknown, so no row is marked or refused.
+  const [stored, setStored] = useState<{ signedInUserId?: number; student: UserDetailData }>(() => ({
+    student: new UserDetailData(),
+  }));
+  const { signedInUserId, student } = stored;
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
+  const [logoutRefused, setLogoutRefused] = useState(false);
+
+  // After the first frame: the accounts, a fresh client, the stored language, then the student.
+  useEffect(() => {
+    accountDatabase.getAllAccounts().catch(() => undefined);
+    auth.initService();
+    applyStoredLanguage(localization, opening.storedLanguage);
+    // Shown by a rebuild of its own: a failed account list or an unset language brings none.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setStored({ signedInUserId: getUserId(), student: readStudentDetail() });
+  }, [accountDatabase, auth, localization, opening.storedLanguage]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <IconButton icon="cog" iconColor={theme.ink} onPress={() => setSettingsOpen(true)} accessibilityLabel={s.setting} />
+      ),
+    });
+  }, [navigation, theme.ink, s.setting]);
+
+  const closeAccounts = useCallback(() => setAccountsOpenWith(null), []);
+  const closeRefusal = useCallback(() => setLogoutRefused(false), []);
+  useEscapeKey(logoutRefused, closeRefusal);
+
+  const chooseLanguage = (language: LanguageName) => {
+    setSelectedLanguage(language);
+    applyLanguageChoice(localization, language);
+  };
+
+  const listed = accountsOpenWith ?? [];
+  return (
+    <View style={styles.fill}>
+      {runner.busy ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.accent} accessibilityLabel="Switching accounts" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
+          <StudentPhoto image={student.image ?? ''} />
+          <StudentInfoCardWidget data={student} />
+          <Button
+            mode="contained"
+            buttonColor={theme.accent}
+            textColor={theme.ink}
+            labelStyle={theme.text.bodyLarge}
+            style={styles.accountButton}
+            onPress={() => setAccountsOpenWith(accountDatabase.list)}
+            accessibilityLabel={s.account_center}
+          >
+            {s.account_center}
+          </Button>
+        </ScrollView>
+      )}
+
+      <SettingsDialog
+        visible={settingsOpen && isFocused}
+        onDismiss={() => setSettingsOpen(false)}
+        dark={themeProvider.isDark}
+        onToggleTheme={(dark) => themeProvider.toggleTheme(dark)}
+        selectedLanguage={selectedLanguage}
+        onSelectLanguage={chooseLanguage}
+      />
+      <AccountCenterDialog
+        variant="profile"
+        visible={accountsOpenWith !== null && isFocused}
+        onDismiss={closeAccounts}
+        accounts={listed}
+        signedInUserId={signedInUserId}
+        onSelect={(account) => runner.switchTo(account, listed, closeAccounts)}
+        onAddAccount={() => runner.addAccount(listed, closeAccounts)}
+        onLogout={() => {
+          closeAccounts();
+          setLogoutRefused(true);
+        }}
+      />
+      <Portal>
+        <Dialog visible={logoutRefused && isFocused} onDismiss={closeRefusal} style={styles.dialog}>
+          <Dialog.Title style={[theme.text.titleSmall, styles.centred]}>{LOGOUT_REFUSAL_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={theme.text.bodyMedium}>{LOGOUT_REFUSAL_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.refusalActions}>
+            <Button mode="contained" buttonColor={theme.accent} textColor={theme.ink} onPress={closeRefusal} accessibilityLabel="OK">
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 20, gap: 20 },
+  accountButton: { alignSelf: 'stretch', borderRadius: 8 },
+  dialog: { backgroundColor: 'white' },
+  centred: { textAlign: 'center' },
+  refusalActions: { justifyContent: 'center' },
+});

@@ -1,10 +1,10 @@
-import { AccountCenterModel } from '../../data/models/account_center_model';
-import type { UserData } from '../../data/models/user_info_model';
-import type { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
-import type { AuthNotifier } from '../../notifiers/auth_notifier';
-import { getLanguage, restoreLoginState, saveLanguage, saveLoginInfo, snapshotLoginState } from '../../storage/mobile_storage';
+import { AccountCenterModel } from '../data/models/account_center_model';
+import type { UserData } from '../data/models/user_info_model';
+import { getLanguage, restoreLoginState, saveLanguage, saveLoginInfo, snapshotLoginState } from '../storage/mobile_storage';
+import type { AccountDatabaseNotifier } from './account_database_notifier';
+import type { AuthNotifier } from './auth_notifier';
 
-/** The reply carried no access token: the sign-in fails before anything is stored. */
+/** The reply carried no usable access token: the sign-in fails before anything is stored. */
 export class NoAccessTokenError extends Error {
   constructor() {
     super('The sign-in reply holds no access token');
@@ -48,10 +48,10 @@ export async function signIn(request: SignInRequest): Promise<UserData> {
     request.onRequestDone?.();
   }
   try {
-    const first = reply.accessToken?.[0];
-    if (first === undefined) throw new NoAccessTokenError();
+    // An element without a token is no token: storing an empty one would sign nobody in.
+    const token = reply.accessToken?.[0]?.token;
+    if (token === undefined || token === '') throw new NoAccessTokenError();
     const userId = reply.userId ?? 0;
-    const token = first.token ?? '';
     saveLoginInfo(loginName, password, token, userId);
     if (language !== undefined) saveLanguage(language());
     const user = await auth.getUserInfo(token, userId);
@@ -68,10 +68,11 @@ export async function signIn(request: SignInRequest): Promise<UserData> {
     }
     return user;
   } catch (error) {
-    // A language the user chose meanwhile is theirs, not this sign-in's: it stays.
+    // Only a language this sign-in stored is undone; one the user chose meanwhile stays.
     const current = getLanguage();
     restoreLoginState(before);
-    if (request.languageChosenMeanwhile?.() && current !== undefined) saveLanguage(current);
+    const keepLanguage = language === undefined || request.languageChosenMeanwhile?.() === true;
+    if (keepLanguage && current !== undefined) saveLanguage(current);
     throw error;
   }
 }

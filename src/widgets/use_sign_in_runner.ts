@@ -1,0 +1,118 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ACCOUNT_LIMIT_REACHED, STORED_LOGIN_FAILED } from '../const/app_texts';
+import type { AccountCenterModel } from '../data/models/account_center_model';
+import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
+import { AuthNotifier } from '../notifiers/auth_notifier';
+import { useHolder } from '../notifiers/holders';
+import { signIn, type SignInRequest } from '../notifiers/sign_in';
+import type { RootNavigation } from '../routes';
+import { getFcmToken } from '../storage/mobile_storage';
+import { ACCOUNT_LIMIT } from './account_center_dialog';
+import { showSnackBar } from './snack_bar_host';
+
+/** How long a switch waits before the new dashboard opens. */
+export const SWITCH_DELAY_MS = 100;
+
+type Wait = (ms: number) => Promise<void>;
+const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+let wait: Wait = realWait;
+
+/** Tests hold the switch's pause instead of waiting it out; null puts the timer back. */
+export function setSwitchWaitForTests(next: Wait | null): void {
+  wait = next ?? realWait;
+}
+
+export type SignInInput = Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone'>;
+
+export interface SignInRunner {
+  /** The sign-in request itself is on its way. */
+  busy: boolean;
+  /** True from a tap until its sign-in has ended, the pause before the dashboard included. */
+  isRunning: () => boolean;
+  /**
+   * Signs in, then runs `then`; on any failure shows `failureText`. One at a time: a call while
+   * another runs is ignored. The push token is read now, since at start-up it may still be on its way.
+   */
+  run: (input: SignInInput, failureText: string, then: () => Promise<void> | void) => Promise<void>;
+  /** Signs in with a stored row and, after a short pause, opens a new dashboard over the dialog. */
+  switchTo: (account: AccountCenterModel, listed: readonly AccountCenterModel[], closeDialog: () => void) => Promise<void>;
+  /** Opens another login screen over the dialog, or says that no more accounts fit. */
+  addAccount: (listed: readonly AccountCenterModel[], closeDialog: () => void) => void;
+}
+
+/** The sign-ins of the login and profile screens and their account centers. */
+export function useSignInRunner(): SignInRunner {
+  const navigation = useNavigation<RootNavigation>();
+  const auth = useHolder(AuthNotifier);
+  const accountDatabase = useHolder(AccountDatabaseNotifier);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback<SignInRunner['run']>(
+    async (input, failureText, then) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await signIn({
+          ...input,
+          auth,
+          accountDatabase,
+          fcmToken: getFcmToken() ?? '',
+          onRequestDone: () => {
+            if (mounted.current) setBusy(false);
+          },
+        });
+        await then();
+      } catch {
+        if (mounted.current) {
+          setBusy(false);
+          showSnackBar(failureText);
+        }
+      } finally {
+        running.current = false;
+      }
+    },
+    [auth, accountDatabase],
+  );
+
+  const switchTo = useCallback<SignInRunner['switchTo']>(
+    (account, listed, closeDialog) =>
+      run(
+        { accounts: listed, loginName: account.username ?? '', password: account.password ?? '', storedAccount: account },
+        STORED_LOGIN_FAILED,
+        async () => {
+          await wait(SWITCH_DELAY_MS);
+          if (!mounted.current) return;
+          closeDialog();
+          navigation.push('Home');
+        },
+      ),
+    [run, navigation],
+  );
+
+  const addAccount = useCallback<SignInRunner['addAccount']>(
+    (listed, closeDialog) => {
+      if (listed.length < ACCOUNT_LIMIT) {
+        navigation.push('Login');
+      } else {
+        closeDialog();
+        showSnackBar(ACCOUNT_LIMIT_REACHED);
+      }
+    },
+    [navigation],
+  );
+
+  const isRunning = useCallback(() => running.current, []);
+  return { busy, isRunning, run, switchTo, addAccount };
+}
