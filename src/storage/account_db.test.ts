@@ -11,23 +11,12 @@ import { captureLogs, setLogSink } from '../utils/log';
 import { AccountDatabase, DatabaseNotOpenError } from './account_db';
 import { nodeSqlOpener } from './sqlite_node';
 
-// Native-only: random bytes and the key store. SQLite and AES-GCM are real.
+// Native-only: random bytes (the key store's stand-in comes from jest.setup.ts). SQLite and
+// AES-GCM are real.
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) =>
     new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
 }));
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => store.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      store.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      store.delete(key);
-    },
-  };
-});
 
 const CREATE =
   'create table if not exists students (id integer primary key autoincrement,userId integer,username text,password text,name text,token text)';

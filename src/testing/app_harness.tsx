@@ -2,14 +2,12 @@
 // with every state holder talking to a real HTTP server on 127.0.0.1.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setClientOptionsForTests } from '../data/services/api_service';
-import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from '../data/services/test_server';
 import { S } from '../generated/l10n';
 import { createRegistry, MyApp } from '../my_app';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
@@ -18,6 +16,8 @@ import type { RootStackParamList } from '../routes';
 import { AccountDatabase } from '../storage/account_db';
 import { INSTALL_MARKER, MyPreferenceStorage, type PreferenceKey } from '../storage/my_preference_storage';
 import { nodeSqlOpener } from '../storage/sqlite_node';
+import { resetFakeSecureStore, secureStoreItems } from './fake_secure_store';
+import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
 
 export type StoredPreferences = Partial<Record<PreferenceKey, string | number | boolean>>;
 
@@ -28,10 +28,10 @@ export async function freshDevice(preferences: StoredPreferences = {}): Promise<
   MyPreferenceStorage.resetForTests();
   await AccountDatabase.closeForTests();
   await AsyncStorage.clear();
-  (SecureStore as unknown as { __items: Map<string, string> }).__items.clear();
+  resetFakeSecureStore();
   for (const [key, value] of Object.entries(preferences) as [PreferenceKey, string | number | boolean][]) {
     if (PROTECTED.has(key)) {
-      await SecureStore.setItemAsync(key, String(value));
+      secureStoreItems.set(key, String(value));
       // As the store itself does: credentials on disk come with this installation's marker.
       await AsyncStorage.setItem(INSTALL_MARKER, 'true');
     } else {

@@ -3,7 +3,7 @@ import '../../testing/native_mocks';
 import { screen, waitFor, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { startTestServer } from '../../data/services/test_server';
+import { startTestServer } from '../../testing/test_server';
 import { freshDevice, renderApp, serveTestFile, useServer } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 

@@ -3,11 +3,12 @@ import '../../testing/native_mocks';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 
-import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { captureLogs } from '../../utils/log';
 
 const USER_RECORD = {
@@ -71,11 +72,16 @@ async function openLogin(preferences: StoredPreferences = {}) {
   return view;
 }
 
+/** Key by key, for the tests where what is typed is the point. */
 async function typeCredentials(name: string, password: string) {
   const user = userEvent.setup();
   await user.type(screen.getByLabelText('Login Teams Mail'), name);
   await user.type(screen.getByLabelText('Password'), password);
-  return user;
+}
+
+async function enterCredentials(name: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Login Teams Mail'), name);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
 async function pressLogin() {
@@ -94,7 +100,7 @@ describe('sign-in with the form', () => {
   test('a successful sign-in sends the credentials as headers, stores everything and opens the dashboard', async () => {
     await openLogin({ fcmToken: 'push-token-1' });
     const logs = captureLogs();
-    await typeCredentials('aung@student.example', 'pa ss');
+    await enterCredentials('aung@student.example', 'pa ss');
     await pressLogin();
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
     logs.stop();
@@ -132,7 +138,7 @@ describe('sign-in with the form', () => {
 
   test('without a stored push token the header is empty', async () => {
     await openLogin();
-    await typeCredentials('a@b.example', 'x');
+    await enterCredentials('a@b.example', 'x');
     await pressLogin();
     await screen.findByTestId('unread-badge');
     expect(header(sent('/api/auth/token')[0], 'fcm-token')).toBe('');
@@ -148,7 +154,7 @@ describe('sign-in with the form', () => {
   ])('%s: the failure snack bar, fields kept, nothing stored', async (_name, reply) => {
     routes['/api/auth/token'] = () => reply;
     await openLogin();
-    await typeCredentials('aung@student.example', 'wrong');
+    await enterCredentials('aung@student.example', 'wrong');
     await pressLogin();
     expect(await screen.findByText('Email or Password is Incorrect.')).toBeTruthy();
     expect(screen.getByLabelText('Login Teams Mail').props.value).toBe('aung@student.example');
@@ -170,7 +176,7 @@ describe('sign-in with the form', () => {
     await freshDevice(previous);
     await renderApp({ initialRoute: { name: 'Login' } });
     await screen.findByText('Login Teams Mail');
-    await typeCredentials('aung@student.example', 'pa ss');
+    await enterCredentials('aung@student.example', 'pa ss');
     await userEvent.press(screen.getByLabelText('Account Setting'));
     await userEvent.press(await screen.findByLabelText('Myanmar'));
     expect(store.getLanguage()).toBe('Myanmar');
@@ -190,7 +196,7 @@ describe('sign-in with the form', () => {
   test('a first-time failure leaves no login keys at all', async () => {
     routes['/api/users/7'] = () => ({ status: 500, json: {} });
     await openLogin();
-    await typeCredentials('aung@student.example', 'pa ss');
+    await enterCredentials('aung@student.example', 'pa ss');
     await pressLogin();
     await screen.findByText('Email or Password is Incorrect.');
     expect(store.getToken()).toBeUndefined();
@@ -220,7 +226,7 @@ describe('sign-in with the form', () => {
     const release = holdSignInReply();
     try {
       await openLogin();
-      await typeCredentials('aung@student.example', 'pw');
+      await enterCredentials('aung@student.example', 'pw');
       await pressLogin();
       await pressLogin();
       await pressLogin();
@@ -240,7 +246,7 @@ describe('sign-in with the form', () => {
     const release = holdSignInReply();
     try {
       await openLogin();
-      await typeCredentials('aung@student.example', 'pw');
+      await enterCredentials('aung@student.example', 'pw');
       await pressLogin();
       await userEvent.press(screen.getByLabelText('Account Setting'));
       await userEvent.press(await screen.findByLabelText('Myanmar'));
@@ -317,7 +323,12 @@ describe('account center', () => {
     routes['/api/auth/token'] = () => ({ json: { ...LOGIN_REPLY, user_id: 2 } });
     routes['/api/users/2'] = () => ({ json: USER_RECORD });
     await openAccountCenterWith(2);
+    const endPause = holdDelays();
     await userEvent.press(await screen.findByLabelText('Student 2'));
+    // Signed in: the dashboard comes after a short pause.
+    await waitFor(() => expect(requestedDelays).toEqual([100]));
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    endPause();
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
     const [login] = sent('/api/auth/token');
     expect(header(login, 'login')).toBe('user2@b.example');
@@ -378,7 +389,7 @@ describe('settings', () => {
 
   test('signing in stores the language chosen in settings', async () => {
     await openLogin();
-    await typeCredentials('aung@student.example', 'pw');
+    await enterCredentials('aung@student.example', 'pw');
     await userEvent.press(screen.getByLabelText('Account Setting'));
     await userEvent.press(await screen.findByLabelText('Myanmar'));
     await userEvent.press(screen.getByLabelText('အကောင့်ဝင်ပါ'));

@@ -16,6 +16,7 @@ import type { RootNavigation } from '../../routes';
 import { getFcmToken, getLanguage, getUserId, saveLanguage } from '../../storage/mobile_storage';
 import { RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
+import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { AccountCenterDialog, ACCOUNT_LIMIT } from '../../widgets/account_center_dialog';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
@@ -139,7 +140,7 @@ export function LoginPage() {
       { accounts: listed, loginName: account.username ?? '', password: account.password ?? '', storedAccount: account },
       STORED_LOGIN_FAILED,
       async () => {
-        await new Promise((resolve) => setTimeout(resolve, SWITCH_DELAY_MS));
+        await delay(SWITCH_DELAY_MS);
         if (!mounted.current) return;
         setAccountsOpenWith(null);
         navigation.push('Home');
