@@ -1,11 +1,12 @@
 // Renders the whole shell, over the real preference store and a real SQLite account database,
 // with every state holder talking to a real HTTP server on 127.0.0.1.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { TestInstance } from 'test-renderer';
 
 import { setClientOptionsForTests } from '../data/services/api_service';
 import { S } from '../generated/l10n';
@@ -106,4 +107,17 @@ export async function renderApp(options: RenderAppOptions = {}) {
     </SafeAreaProvider>,
   );
   return { ...view, registry, themeProvider };
+}
+
+/**
+ * A tap that returns as soon as the screen has handled it, not when the work it started has
+ * ended (so a held reply or pause cannot stall it), and without the real 130 ms of a pressed
+ * finger that `userEvent.press` waits. Keep `userEvent.press` where the press itself is the point.
+ */
+export async function tap(element: TestInstance): Promise<void> {
+  await act(async () => {
+    // The promise follows the handler's own; its act() closes after one turn of the event loop.
+    void fireEvent.press(element);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
 }

@@ -4,15 +4,9 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { useS } from '../generated/l10n';
 import { useAppTheme } from '../theme/theme_context';
+import { accountListHeight } from './dialog_sizes';
 
 export const ACCOUNT_LIMIT = 3;
-
-/** 90 for none or one account, 130 for two, 210 for three or more. */
-export function accountListHeight(count: number): number {
-  if (count <= 1) return 90;
-  if (count === 2) return 130;
-  return 210;
-}
 
 export interface AccountCenterDialogProps {
   visible: boolean;

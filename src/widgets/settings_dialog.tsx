@@ -7,15 +7,9 @@ import { ThemeProvider } from '../notifiers/theme_provider';
 import { GREY } from '../theme/app_theme';
 import { boldFamily } from '../theme/font_families';
 import { useAppTheme } from '../theme/theme_context';
+import { languageFontSize } from './dialog_sizes';
 
 export type LanguageName = 'English' | 'Myanmar';
-
-/** The language card's text size by window width. */
-export function languageFontSize(width: number): number {
-  if (width < 380) return 14;
-  if (width < 400) return 15;
-  return 16;
-}
 
 export interface SettingsDialogProps {
   visible: boolean;

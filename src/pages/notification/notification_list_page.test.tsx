@@ -6,7 +6,7 @@ import type { RefreshControlProps } from 'react-native';
 
 import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
-import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { captureLogs } from '../../utils/log';
 import { READ_GREY, READ_MARK_DELAY_MS, UNREAD_GREEN } from './notification_list_page';
@@ -189,7 +189,7 @@ describe('tapping a row', () => {
 
   test('marks it read with the announcement and student id, reloads the list and opens the detail', async () => {
     await openList([record(12, 'Exams', { body: 'Read https://school.example/exams now' })], stored);
-    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+    await tap(await screen.findByRole('button', { name: 'Exams' }));
     expect(await screen.findByTestId('notification-body')).toHaveTextContent('Read https://school.example/exams now');
     const [mark, ...more] = sent(READ_PATH);
     expect(more).toHaveLength(0);
@@ -202,14 +202,14 @@ describe('tapping a row', () => {
 
   test('an already read row goes through the read mark too', async () => {
     await openList([record(5, 'Old', { is_read: true })], stored);
-    await userEvent.press(await screen.findByRole('button', { name: 'Old' }));
+    await tap(await screen.findByRole('button', { name: 'Old' }));
     await screen.findByTestId('notification-body');
     expect(sent(READ_PATH)).toHaveLength(1);
   });
 
   test('without a stored student id and token it sends 0 and "zzz", and id 0 for a record without one', async () => {
     await openList([{ title: 'No id' }], {});
-    await userEvent.press(await screen.findByRole('button', { name: 'No id' }));
+    await tap(await screen.findByRole('button', { name: 'No id' }));
     await screen.findByTestId('notification-body');
     const [mark] = sent(READ_PATH);
     expect(mark.body).toBe('announcement_id=0&student_id=0');
@@ -223,7 +223,7 @@ describe('tapping a row', () => {
   ])('%s shows the message in a snack bar and no detail', async (_name, json, text) => {
     readReply = () => ({ json });
     await openList([record(12, 'Exams')], stored);
-    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+    await tap(await screen.findByRole('button', { name: 'Exams' }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('notification-body')).toBeNull();
     expect(sent(LIST_PATH)).toHaveLength(1);
@@ -235,7 +235,7 @@ describe('tapping a row', () => {
   ])('a reply with %s says "Something wrong" in the snack bar, never "null"', async (_name, json) => {
     readReply = () => ({ json });
     await openList([record(12, 'Exams')], stored);
-    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+    await tap(await screen.findByRole('button', { name: 'Exams' }));
     await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
     // The row is enabled again once the reply has been handled.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
@@ -274,7 +274,7 @@ describe('tapping a row', () => {
     readReply = reply;
     await openList([record(12, 'Exams')], stored);
     const row = await screen.findByRole('button', { name: 'Exams' });
-    await userEvent.press(row);
+    await tap(row);
     await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
     expect(screen.queryByTestId('notification-body')).toBeNull();
@@ -291,7 +291,7 @@ describe('tapping a row', () => {
     const unread = await screen.findByRole('button', { name: 'Exams' });
     expect(within(unread).getByTestId('read-dot')).toHaveStyle({ backgroundColor: UNREAD_GREEN });
     listReply = () => ({ json: [record(12, 'Exams', { is_read: true })] });
-    await userEvent.press(unread);
+    await tap(unread);
     await screen.findByTestId('notification-body');
     await waitFor(() => expect(registry.get(NotificationNotifier).list[0]?.isRead).toBe(true));
     // The list stays mounted, hidden, beneath the detail.
@@ -308,7 +308,7 @@ describe('with the dashboard', () => {
     await renderApp({ initialRoute: { name: 'Home' } });
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('2'));
     listReply = () => ({ status: 500, json: {} });
-    await userEvent.press(screen.getByRole('button', { name: /unread/ }));
+    await tap(screen.getByRole('button', { name: /unread/ }));
     expect(await screen.findByText('Something wrong')).toBeTruthy();
     expect(screen.getByTestId('unread-badge', { includeHiddenElements: true })).toHaveTextContent('2');
   });
