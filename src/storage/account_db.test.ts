@@ -7,9 +7,10 @@ import { AccountCenterModel } from '../data/models/account_center_model';
 import { DecodeError } from '../data/models/decode';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
 import { resetColumnCipherForTests } from '../platform/column_cipher';
+import { failureOf } from '../testing/failure_of';
 import { captureLogs, setLogSink } from '../utils/log';
 import { AccountDatabase, DatabaseNotOpenError } from './account_db';
-import { nodeSqlOpener } from './sqlite_node';
+import { nodeSqlOpener } from '../testing/sqlite_node';
 
 // Native-only: random bytes (the key store's stand-in comes from jest.setup.ts). SQLite and
 // AES-GCM are real.
@@ -170,7 +171,7 @@ describe('rows', () => {
     await AccountDatabaseNotifier.init();
     await AccountDatabase.insertAccount('A', 'pw', 'tok', 1, 'a@x');
     rawExec("insert into students (userId,username,password,name,token) values ('seven','b@x','','B','')");
-    const error = await AccountDatabase.getAllAccounts().catch((caught: unknown) => caught);
+    const error = await failureOf(AccountDatabase.getAllAccounts());
     expect(error).toBeInstanceOf(DecodeError);
     expect(error).toMatchObject({ key: '[1].userId', expected: 'an integer', actual: 'text' });
   });

@@ -16,7 +16,7 @@ import { ThemeProvider } from '../notifiers/theme_provider';
 import type { RootStackParamList } from '../routes';
 import { AccountDatabase } from '../storage/account_db';
 import { INSTALL_MARKER, MyPreferenceStorage, type PreferenceKey } from '../storage/my_preference_storage';
-import { nodeSqlOpener } from '../storage/sqlite_node';
+import { nodeSqlOpener } from './sqlite_node';
 import { resetFakeSecureStore, secureStoreItems } from './fake_secure_store';
 import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
 
