@@ -3,12 +3,12 @@ import '../../testing/native_mocks';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 
-import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 
 const USER_RECORD = {

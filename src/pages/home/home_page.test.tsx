@@ -3,10 +3,10 @@ import '../../testing/native_mocks';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import * as store from '../../storage/mobile_storage';
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 import { tileHeight, unreadNotifications } from './home_page';
 import { NotificationListModel } from '../../data/models/notification_list_model';

@@ -4,10 +4,10 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 import { READ_GREY, READ_MARK_DELAY_MS, UNREAD_GREEN } from './notification_list_page';
 
