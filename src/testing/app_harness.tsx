@@ -2,7 +2,7 @@
 // with every state holder talking to a real HTTP server on 127.0.0.1.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,10 +24,14 @@ export type StoredPreferences = Partial<Record<PreferenceKey, string | number | 
 
 const PROTECTED = new Set<PreferenceKey>(['password', 'token']);
 
+// The previous test's database folder, removed once its database is closed.
+let lastDbDirectory: string | undefined;
+
 /** A fresh phone: the given preferences on disk, an empty account database in a temp folder. */
 export async function freshDevice(preferences: StoredPreferences = {}): Promise<{ dbDirectory: string }> {
   MyPreferenceStorage.resetForTests();
   await AccountDatabase.closeForTests();
+  if (lastDbDirectory !== undefined) rmSync(lastDbDirectory, { recursive: true, force: true });
   await AsyncStorage.clear();
   resetFakeSecureStore();
   for (const [key, value] of Object.entries(preferences) as [PreferenceKey, string | number | boolean][]) {
@@ -40,6 +44,7 @@ export async function freshDevice(preferences: StoredPreferences = {}): Promise<
     }
   }
   const dbDirectory = mkdtempSync(path.join(tmpdir(), 'school-app-'));
+  lastDbDirectory = dbDirectory;
   AccountDatabase.setOpener(nodeSqlOpener(dbDirectory));
   await AccountDatabaseNotifier.init();
   await MyPreferenceStorage.initStorage();
