@@ -1,7 +1,10 @@
-// SafeAreaProvider renders nothing under Jest without the library's own mock.
+// Unmounts each test's screens before anything else runs after it; imported first on purpose.
+import './src/testing/unmount_after_each';
+
 import { configure } from '@testing-library/react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
+import { resetFakeDelays } from './src/testing/fake_delay';
 import { setLogSink } from './src/utils/log';
 
 // FlashList measures nothing under Jest: give the list a phone-sized window and rows of 100.
@@ -16,7 +19,14 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   };
 });
 
+// SafeAreaProvider renders nothing under Jest without the library's own mock.
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+// The platform key store is native only; every file shares one stand-in.
+jest.mock('expo-secure-store', () => jest.requireActual('./src/testing/fake_secure_store').fakeSecureStoreModule);
+
+// The screens' pauses end at once; each test starts with none held.
+jest.mock('./src/utils/delay', () => jest.requireActual('./src/testing/fake_delay').fakeDelayModule);
+beforeEach(resetFakeDelays);
 
 // The app's debug log stays out of the test output; tests that read it capture it.
 setLogSink(() => undefined);

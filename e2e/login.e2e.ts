@@ -20,10 +20,20 @@ async function signIn(page: Page, login: string, password: string) {
   await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
 }
 
-/** Dialogs close on a tap outside them. */
+/** Dialogs close on a tap outside them; done once the dialog has left the page. */
 async function tapOutside(page: Page) {
   await page.mouse.click(8, 8);
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() => document.querySelector('[aria-label="Close modal"]') === null);
+}
+
+/** "Accounts" in the account center: done once another login screen stands over this one. */
+async function openAnotherLogin(page: Page) {
+  const before = await page.getByLabel('Login Teams Mail').count();
+  await page.getByRole('button', { name: 'Accounts' }).click();
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('input[aria-label="Login Teams Mail"]').length > count,
+    before,
+  );
 }
 
 /** As if the app had been reinstalled with its data but without a session: back to the login screen. */
@@ -95,7 +105,7 @@ describe('login screen', () => {
       for (let i = 0; i < ACCOUNTS.length; i += 1) {
         if (i > 0) {
           await openAccountCenter(page);
-          await page.getByRole('button', { name: 'Accounts' }).click();
+          await openAnotherLogin(page);
         }
         phone.consoleLines.length = 0;
         await signIn(page, ACCOUNTS[i].login, ACCOUNTS[i].password);

@@ -3,7 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(ROOT, 'dist');
@@ -103,12 +103,20 @@ export async function openPhone(url: string, viewport = PHONE): Promise<PhoneBro
       await context.close();
       await browser.close();
     },
-    waitForLog: async (match, timeoutMs = 20000) => {
-      const until = Date.now() + timeoutMs;
-      while (!consoleLines.some(match)) {
-        if (Date.now() > until) throw new Error(`No such log line in:\n${consoleLines.slice(-30).join('\n')}`);
-        await page.waitForTimeout(100);
-      }
-    },
+    waitForLog: (match, timeoutMs = 20000) =>
+      new Promise<void>((resolve, reject) => {
+        if (consoleLines.some(match)) return resolve();
+        const onMessage = (message: ConsoleMessage) => {
+          if (!match(message.text())) return;
+          clearTimeout(timer);
+          page.off('console', onMessage);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          page.off('console', onMessage);
+          reject(new Error(`No such log line in:\n${consoleLines.slice(-30).join('\n')}`));
+        }, timeoutMs);
+        page.on('console', onMessage);
+      }),
   };
 }

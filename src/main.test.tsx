@@ -6,7 +6,7 @@ import { Root } from './main';
 import { freshDevice, serveTestFile } from './testing/app_harness';
 import type { StartupStep } from './startup';
 
-jest.mock('expo-notifications', () => jest.requireActual('./platform/testing/fake_expo_notifications').fakeExpoNotificationsModule);
+jest.mock('expo-notifications', () => jest.requireActual('./testing/fake_expo_notifications').fakeExpoNotificationsModule);
 
 serveTestFile(() => ({ json: { data: { need_update: false } } }));
 

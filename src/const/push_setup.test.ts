@@ -3,7 +3,7 @@ import '../testing/native_mocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fakeNotifications as system } from '../platform/testing/fake_expo_notifications';
+import { fakeNotifications as system } from '../testing/fake_expo_notifications';
 import { getFcmToken, saveFcmTokenInfo } from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
 import { captureLogs } from '../utils/log';
@@ -13,7 +13,7 @@ import { getFbToken, installForegroundListener, setForegroundPresentation } from
 
 jest.mock(
   'expo-notifications',
-  () => jest.requireActual('../platform/testing/fake_expo_notifications').fakeExpoNotificationsModule,
+  () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule,
 );
 
 const TOKEN = 'fcm-token-0123456789abcdef';

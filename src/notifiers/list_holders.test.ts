@@ -1,7 +1,7 @@
 import { setConfigForTests } from '../config';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
 import { setClientOptionsForTests } from '../data/services/api_service';
-import { header, nodeFetch, startTestServer, type Reply, type TestServer } from '../data/services/test_server';
+import { header, nodeFetch, startTestServer, type Reply, type TestServer } from '../testing/test_server';
 import { captureLogs } from '../utils/log';
 import type { ChangeNotifier } from './change_notifier';
 import { LeaveNotifier } from './leave_notifier';

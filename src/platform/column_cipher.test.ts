@@ -1,34 +1,16 @@
-import * as SecureStore from 'expo-secure-store';
-
 import { protectValue, ProtectedValueError, resetColumnCipherForTests, revealValue } from './column_cipher';
 import { base64Decode, base64Encode } from './protected_value';
+import { fakeSecureStoreModule as SecureStore, resetFakeSecureStore, secureStoreItems as keyStore } from '../testing/fake_secure_store';
 import { failureOf as failure } from '../testing/failure_of';
 
 // expo-crypto and the key store are native; the cipher itself is the real @noble/ciphers.
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
 }));
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    __store: store,
-    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      store.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      store.delete(key);
-    }),
-  };
-});
-
-const keyStore: Map<string, string> = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-
 
 beforeEach(() => {
-  keyStore.clear();
+  resetFakeSecureStore();
   resetColumnCipherForTests();
-  jest.clearAllMocks();
 });
 
 describe('round trip', () => {

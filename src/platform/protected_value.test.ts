@@ -1,4 +1,5 @@
 import { base64Decode, base64Encode, packSealed, ProtectedValueError, unpackSealed, utf8Decode, utf8Encode } from './protected_value';
+import { thrownBy } from '../testing/failure_of';
 
 describe('utf8', () => {
   test.each(['', 'plain ascii', 'ဝင်ထားသောအကောင့်များ', 'émoji 🎓 mix', 'a\u0000b', '\u{10ffff}'])(
@@ -57,13 +58,7 @@ describe('sealed values', () => {
     ['broken encoding', 'v1:@@@@', 'malformed encoding'],
     ['too few bytes for nonce and tag', `v1:${base64Encode(new Uint8Array(27))}`, 'too short'],
   ])('%s is refused with its reason', (_, stored, reason) => {
-    const error = (() => {
-      try {
-        unpackSealed(stored, 'token');
-      } catch (caught) {
-        return caught;
-      }
-    })();
+    const error = thrownBy(() => unpackSealed(stored, 'token'));
     expect(error).toBeInstanceOf(ProtectedValueError);
     expect(error).toMatchObject({ context: 'token', reason });
   });

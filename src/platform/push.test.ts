@@ -2,11 +2,11 @@ import { captureLogs } from '../utils/log';
 
 import { getDeviceToken, onForegroundMessage, setForegroundPresentationOptions, showLocal } from './push';
 import type { PushMessage } from './push';
-import { fakeNotifications as system } from './testing/fake_expo_notifications';
+import { fakeNotifications as system } from '../testing/fake_expo_notifications';
 
 jest.mock(
   'expo-notifications',
-  () => jest.requireActual('./testing/fake_expo_notifications').fakeExpoNotificationsModule,
+  () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule,
 );
 
 beforeEach(() => {

@@ -10,16 +10,11 @@ import * as web from './push.web';
 // push_setup also loads the phone layer by default; it is not used here.
 jest.mock(
   'expo-notifications',
-  () => jest.requireActual('./testing/fake_expo_notifications').fakeExpoNotificationsModule,
+  () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule,
 );
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: async () => null,
-  setItemAsync: async () => {},
-  deleteItemAsync: async () => {},
-}));
 
 describe('push on web', () => {
   test('the token request yields no token, stores the empty text and says so in one line', async () => {

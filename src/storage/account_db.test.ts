@@ -7,27 +7,17 @@ import { AccountCenterModel } from '../data/models/account_center_model';
 import { DecodeError } from '../data/models/decode';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
 import { resetColumnCipherForTests } from '../platform/column_cipher';
+import { failureOf } from '../testing/failure_of';
 import { captureLogs, setLogSink } from '../utils/log';
 import { AccountDatabase, DatabaseNotOpenError, type NewAccount } from './account_db';
-import { nodeSqlOpener } from './sqlite_node';
+import { nodeSqlOpener } from '../testing/sqlite_node';
 
-// Native-only: random bytes and the key store. SQLite and AES-GCM are real.
+// Native-only: random bytes (the key store's stand-in comes from jest.setup.ts). SQLite and
+// AES-GCM are real.
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) =>
     new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
 }));
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => store.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      store.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      store.delete(key);
-    },
-  };
-});
 
 const CREATE =
   'create table if not exists students (id integer primary key autoincrement,userId integer,username text,password text,name text,token text)';
@@ -205,7 +195,7 @@ describe('rows', () => {
     await AccountDatabaseNotifier.init();
     await AccountDatabase.insertAccount(ACCOUNT_A);
     rawExec("insert into students (userId,username,password,name,token) values ('seven','b@x','','B','')");
-    const error = await AccountDatabase.getAllAccounts().catch((caught: unknown) => caught);
+    const error = await failureOf(AccountDatabase.getAllAccounts());
     expect(error).toBeInstanceOf(DecodeError);
     expect(error).toMatchObject({ key: '[1].userId', expected: 'an integer', actual: 'text' });
   });

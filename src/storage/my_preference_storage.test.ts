@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
+import { fakeSecureStoreModule as SecureStore, resetFakeSecureStore, secureStoreItems as secure } from '../testing/fake_secure_store';
 import { captureLogs } from '../utils/log';
 import * as storage from './mobile_storage';
 import {
@@ -13,22 +13,6 @@ import {
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// The platform key store is native-only; a map stands in for it.
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    __store: store,
-    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      store.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      store.delete(key);
-    }),
-  };
-});
-
-const secure: Map<string, string> = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const disk = (): Record<string, string> =>
   (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
 
@@ -58,18 +42,16 @@ function saveStudent(): void {
   });
 }
 
-// Tests below replace these for a while; each test starts from the real fakes.
-const fakes = [AsyncStorage.setItem, SecureStore.setItemAsync, SecureStore.getItemAsync].map((fn) => {
-  const mock = jest.mocked(fn as (...args: unknown[]) => Promise<unknown>);
-  return [mock, mock.getMockImplementation()!] as const;
-});
+// Tests below replace it for a while; each test starts from the real fake.
+const diskSetItem = jest.mocked(AsyncStorage.setItem);
+const realDiskSetItem = diskSetItem.getMockImplementation()!;
 
 beforeEach(async () => {
   await MyPreferenceStorage.flush();
-  for (const [mock, implementation] of fakes) mock.mockImplementation(implementation);
+  diskSetItem.mockImplementation(realDiskSetItem);
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  secure.clear();
+  resetFakeSecureStore();
   MyPreferenceStorage.resetForTests();
 });
 

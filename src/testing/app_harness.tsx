@@ -1,15 +1,14 @@
 // Renders the whole shell, over the real preference store and a real SQLite account database,
 // with every state holder talking to a real HTTP server on 127.0.0.1.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
-import { mkdtempSync } from 'node:fs';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { TestInstance } from 'test-renderer';
 
 import { setClientOptionsForTests } from '../data/services/api_service';
-import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from '../data/services/test_server';
 import { S } from '../generated/l10n';
 import { createRegistry, MyApp } from '../my_app';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
@@ -17,21 +16,27 @@ import { ThemeProvider } from '../notifiers/theme_provider';
 import type { RootStackParamList } from '../routes';
 import { AccountDatabase } from '../storage/account_db';
 import { INSTALL_MARKER, MyPreferenceStorage, type PreferenceKey } from '../storage/my_preference_storage';
-import { nodeSqlOpener } from '../storage/sqlite_node';
+import { nodeSqlOpener } from './sqlite_node';
+import { resetFakeSecureStore, secureStoreItems } from './fake_secure_store';
+import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
 
 export type StoredPreferences = Partial<Record<PreferenceKey, string | number | boolean>>;
 
 const PROTECTED = new Set<PreferenceKey>(['password', 'token']);
 
+// The previous test's database folder, removed once its database is closed.
+let lastDbDirectory: string | undefined;
+
 /** A fresh phone: the given preferences on disk, an empty account database in a temp folder. */
 export async function freshDevice(preferences: StoredPreferences = {}): Promise<{ dbDirectory: string }> {
   MyPreferenceStorage.resetForTests();
   await AccountDatabase.closeForTests();
+  if (lastDbDirectory !== undefined) rmSync(lastDbDirectory, { recursive: true, force: true });
   await AsyncStorage.clear();
-  (SecureStore as unknown as { __items: Map<string, string> }).__items.clear();
+  resetFakeSecureStore();
   for (const [key, value] of Object.entries(preferences) as [PreferenceKey, string | number | boolean][]) {
     if (PROTECTED.has(key)) {
-      await SecureStore.setItemAsync(key, String(value));
+      secureStoreItems.set(key, String(value));
       // As the store itself does: credentials on disk come with this installation's marker.
       await AsyncStorage.setItem(INSTALL_MARKER, 'true');
     } else {
@@ -39,6 +44,7 @@ export async function freshDevice(preferences: StoredPreferences = {}): Promise<
     }
   }
   const dbDirectory = mkdtempSync(path.join(tmpdir(), 'school-app-'));
+  lastDbDirectory = dbDirectory;
   AccountDatabase.setOpener(nodeSqlOpener(dbDirectory));
   await AccountDatabaseNotifier.init();
   await MyPreferenceStorage.initStorage();
@@ -106,4 +112,17 @@ export async function renderApp(options: RenderAppOptions = {}) {
     </SafeAreaProvider>,
   );
   return { ...view, registry, themeProvider };
+}
+
+/**
+ * A tap that returns as soon as the screen has handled it, not when the work it started has
+ * ended (so a held reply or pause cannot stall it), and without the real 130 ms of a pressed
+ * finger that `userEvent.press` waits. Keep `userEvent.press` where the press itself is the point.
+ */
+export async function tap(element: TestInstance): Promise<void> {
+  await act(async () => {
+    // The promise follows the handler's own; its act() closes after one turn of the event loop.
+    void fireEvent.press(element);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
 }

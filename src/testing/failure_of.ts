@@ -1,6 +1,16 @@
 // Test support: what an operation that must fail failed with.
 import { isApiError, type ApiError } from '../data/services/errors';
 
+/** What a call that must throw threw. */
+export function thrownBy(call: () => unknown): unknown {
+  try {
+    call();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to throw');
+}
+
 export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
     await promise;

@@ -1,22 +1,15 @@
-import { bodyLargeSize, buildTheme } from './app_theme';
+import { buildTheme } from './app_theme';
+import { bodyLargeSize } from './text_sizes';
 
-describe('body large size', () => {
-  test.each([
-    [379, 13],
-    [380, 14],
-    [399, 14],
-    [400, 15],
-    [419, 15],
-    [420, 16],
-  ])('light theme at width %i is %i', (width, size) => {
-    expect(bodyLargeSize(width, false)).toBe(size);
-    expect(buildTheme(false, width).text.bodyLarge.fontSize).toBe(size);
-    expect(buildTheme(false, width).paper.fonts.bodyLarge.fontSize).toBe(size);
-  });
-
-  test.each([300, 379, 400, 420, 1200])('dark theme at width %i is 15', (width) => {
-    expect(buildTheme(true, width).text.bodyLarge.fontSize).toBe(15);
-  });
+test.each([
+  [379, false],
+  [419, false],
+  [420, false],
+  [379, true],
+])('at width %i (dark: %s) our roles and the toolkit theme use the body large size', (width, dark) => {
+  const theme = buildTheme(dark, width);
+  expect(theme.text.bodyLarge.fontSize).toBe(bodyLargeSize(width, dark));
+  expect(theme.paper.fonts.bodyLarge.fontSize).toBe(bodyLargeSize(width, dark));
 });
 
 describe('themes', () => {

@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { boldFamily, regularFamily } from './font_families';
+import { bodyLargeSize } from './text_sizes';
 
 export const ACCENT = '#FDBB18';
 export const INK = '#282B68';
@@ -37,15 +38,6 @@ export interface AppTheme {
   /** Our text roles; no line height is set so that Myanmar text never clips. */
   text: Record<TextRole, TextStyle>;
   paper: MD3Theme;
-}
-
-/** The body large size of the light theme by window width; the dark theme always uses 15. */
-export function bodyLargeSize(width: number, dark: boolean): number {
-  if (dark) return 15;
-  if (width < 380) return 13;
-  if (width < 400) return 14;
-  if (width < 420) return 15;
-  return 16;
 }
 
 function bold(color: string, fontSize: number, letterSpacing?: number): TextStyle {

@@ -4,23 +4,12 @@ import { Button, Dialog, Icon, Portal } from 'react-native-paper';
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { useS } from '../generated/l10n';
 import { useAppTheme } from '../theme/theme_context';
+import { accountListHeight, type AccountCenterVariant } from './dialog_sizes';
 import { useEscapeKey } from './use_escape_key';
 
 export const ACCOUNT_LIMIT = 3;
 
-/**
- * The login screen's dialog signs in again with any row and offers one "Accounts" button; the
- * profile's leaves the signed-in row alone and offers adding an account and signing out.
- */
-export type AccountCenterVariant = 'login' | 'profile';
-
-/** 90 for one account, 130 for two, 210 for three or more; with none, 90 on login and 210 on the profile. */
-export function accountListHeight(count: number, variant: AccountCenterVariant = 'login'): number {
-  if (count === 0) return variant === 'login' ? 90 : 210;
-  if (count === 1) return 90;
-  if (count === 2) return 130;
-  return 210;
-}
+export type { AccountCenterVariant };
 
 interface CommonProps {
   visible: boolean;

@@ -1,7 +1,4 @@
-import '../testing/native_mocks';
-
-import { accountListHeight } from './account_center_dialog';
-import { languageFontSize } from './settings_dialog';
+import { accountListHeight, languageFontSize } from './dialog_sizes';
 
 test.each([
   [0, 90, 210],

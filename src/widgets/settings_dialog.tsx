@@ -5,16 +5,10 @@ import { useS } from '../generated/l10n';
 import { GREY } from '../theme/app_theme';
 import { boldFamily } from '../theme/font_families';
 import { useAppTheme } from '../theme/theme_context';
+import { languageFontSize } from './dialog_sizes';
 import { useEscapeKey } from './use_escape_key';
 
 export type LanguageName = 'English' | 'Myanmar';
-
-/** The language card's text size by window width. */
-export function languageFontSize(width: number): number {
-  if (width < 380) return 14;
-  if (width < 400) return 15;
-  return 16;
-}
 
 export const isLanguageName = (value: string): value is LanguageName => value === 'English' || value === 'Myanmar';
 

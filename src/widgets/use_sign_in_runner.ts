@@ -1,3 +1,4 @@
+import { delay } from '../utils/delay';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -14,15 +15,6 @@ import { showSnackBar } from './snack_bar_host';
 
 /** How long a switch waits before the new dashboard opens. */
 export const SWITCH_DELAY_MS = 100;
-
-type Wait = (ms: number) => Promise<void>;
-const realWait: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-let wait: Wait = realWait;
-
-/** Tests hold the switch's pause instead of waiting it out; null puts the timer back. */
-export function setSwitchWaitForTests(next: Wait | null): void {
-  wait = next ?? realWait;
-}
 
 export type SignInInput = Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone'>;
 
@@ -92,7 +84,7 @@ export function useSignInRunner(): SignInRunner {
         { accounts: listed, loginName: account.username ?? '', password: account.password ?? '', storedAccount: account },
         STORED_LOGIN_FAILED,
         async () => {
-          await wait(SWITCH_DELAY_MS);
+          await delay(SWITCH_DELAY_MS);
           if (!mounted.current) return;
           closeDialog();
           navigation.push('Home');

@@ -2,7 +2,7 @@ import { captureLogs } from '../../utils/log';
 import type { JsonObject } from '../models/decode';
 import { LeaveRequestModel } from '../models/leave_request_model';
 import { ApiService } from './api_service';
-import { header, nodeFetch, startTestServer, type Reply, type TestServer } from './test_server';
+import { header, nodeFetch, startTestServer, type Reply, type TestServer } from '../../testing/test_server';
 import { apiFailureOf as failureOf } from '../../testing/failure_of';
 
 let server: TestServer;

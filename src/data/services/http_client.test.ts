@@ -1,7 +1,7 @@
 import { captureLogs } from '../../utils/log';
 import { isApiError } from './errors';
 import { buildUrl, HttpClient, type QueryParams } from './http_client';
-import { nodeFetch, startTestServer, type TestServer } from './test_server';
+import { nodeFetch, startTestServer, type TestServer } from '../../testing/test_server';
 import { failureOf } from '../../testing/failure_of';
 
 let server: TestServer;

@@ -3,8 +3,8 @@ import '../../testing/native_mocks';
 import { screen, waitFor, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { startTestServer } from '../../data/services/test_server';
 import { freshDevice, renderApp, serveTestFile, useServer } from '../../testing/app_harness';
+import { startTestServer } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 
 const service = serveTestFile(() => ({ json: {} }));

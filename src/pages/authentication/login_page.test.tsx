@@ -3,11 +3,12 @@ import '../../testing/native_mocks';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 
-import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
-import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
+import { holdDelays, requestedDelays } from '../../testing/fake_delay';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 
 const USER_RECORD = {
@@ -71,15 +72,20 @@ async function openLogin(preferences: StoredPreferences = {}) {
   return view;
 }
 
+/** Key by key, for the tests where what is typed is the point. */
 async function typeCredentials(name: string, password: string) {
   const user = userEvent.setup();
   await user.type(screen.getByLabelText('Login Teams Mail'), name);
   await user.type(screen.getByLabelText('Password'), password);
-  return user;
+}
+
+async function enterCredentials(name: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Login Teams Mail'), name);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
 
 async function pressLogin() {
-  await userEvent.press(screen.getByLabelText('Login'));
+  await tap(screen.getByLabelText('Login'));
 }
 
 describe('sign-in with the form', () => {
@@ -94,7 +100,7 @@ describe('sign-in with the form', () => {
   test('a successful sign-in sends the credentials as headers, stores everything and opens the dashboard', async () => {
     await openLogin({ fcmToken: 'push-token-1' });
     const logs = captureLogs();
-    await typeCredentials('aung@student.example', 'pa ss');
+    await enterCredentials('aung@student.example', 'pa ss');
     await pressLogin();
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
     logs.stop();
@@ -132,7 +138,7 @@ describe('sign-in with the form', () => {
 
   test('without a stored push token the header is empty', async () => {
     await openLogin();
-    await typeCredentials('a@b.example', 'x');
+    await enterCredentials('a@b.example', 'x');
     await pressLogin();
     await screen.findByTestId('unread-badge');
     expect(header(sent('/api/auth/token')[0], 'fcm-token')).toBe('');
@@ -149,7 +155,7 @@ describe('sign-in with the form', () => {
   ])('%s: the failure snack bar, fields kept, nothing stored', async (_name, reply) => {
     routes['/api/auth/token'] = () => reply;
     await openLogin();
-    await typeCredentials('aung@student.example', 'wrong');
+    await enterCredentials('aung@student.example', 'wrong');
     await pressLogin();
     expect(await screen.findByText('Email or Password is Incorrect.')).toBeTruthy();
     expect(screen.getByLabelText('Login Teams Mail').props.value).toBe('aung@student.example');
@@ -171,12 +177,12 @@ describe('sign-in with the form', () => {
     await freshDevice(previous);
     await renderApp({ initialRoute: { name: 'Login' } });
     await screen.findByText('Login Teams Mail');
-    await typeCredentials('aung@student.example', 'pa ss');
-    await userEvent.press(screen.getByLabelText('Account Setting'));
-    await userEvent.press(await screen.findByLabelText('Myanmar'));
+    await enterCredentials('aung@student.example', 'pa ss');
+    await tap(screen.getByLabelText('Account Setting'));
+    await tap(await screen.findByLabelText('Myanmar'));
     expect(store.getLanguage()).toBe('Myanmar');
     // The language picked in settings stays chosen; only the sign-in's own writes are undone.
-    await userEvent.press(screen.getByLabelText('အကောင့်ဝင်ပါ'));
+    await tap(screen.getByLabelText('အကောင့်ဝင်ပါ'));
     expect(await screen.findByText('Email or Password is Incorrect.')).toBeTruthy();
     expect(store.getEmail()).toBe('old@b.example');
     expect(store.getPassword()).toBe('old-pass');
@@ -191,7 +197,7 @@ describe('sign-in with the form', () => {
   test('a first-time failure leaves no login keys at all', async () => {
     routes['/api/users/7'] = () => ({ status: 500, json: {} });
     await openLogin();
-    await typeCredentials('aung@student.example', 'pa ss');
+    await enterCredentials('aung@student.example', 'pa ss');
     await pressLogin();
     await screen.findByText('Email or Password is Incorrect.');
     expect(store.getToken()).toBeUndefined();
@@ -221,7 +227,7 @@ describe('sign-in with the form', () => {
     const release = holdSignInReply();
     try {
       await openLogin();
-      await typeCredentials('aung@student.example', 'pw');
+      await enterCredentials('aung@student.example', 'pw');
       await pressLogin();
       await pressLogin();
       await pressLogin();
@@ -241,10 +247,10 @@ describe('sign-in with the form', () => {
     const release = holdSignInReply();
     try {
       await openLogin();
-      await typeCredentials('aung@student.example', 'pw');
+      await enterCredentials('aung@student.example', 'pw');
       await pressLogin();
-      await userEvent.press(screen.getByLabelText('Account Setting'));
-      await userEvent.press(await screen.findByLabelText('Myanmar'));
+      await tap(screen.getByLabelText('Account Setting'));
+      await tap(await screen.findByLabelText('Myanmar'));
       release();
       if (landing) await screen.findByTestId(landing);
       else await screen.findByText('Email or Password is Incorrect.');
@@ -258,9 +264,9 @@ describe('sign-in with the form', () => {
   test('the password starts masked and the eye toggles it', async () => {
     await openLogin();
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
-    await userEvent.press(screen.getByLabelText('Show password'));
+    await tap(screen.getByLabelText('Show password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
-    await userEvent.press(screen.getByLabelText('Hide password'));
+    await tap(screen.getByLabelText('Hide password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 });
@@ -285,13 +291,13 @@ async function openAccountCenterWith(count: number, preferences: StoredPreferenc
   await screen.findByText('Login Teams Mail');
   // The dialog lists what the screen had when it opened: wait for the list to arrive first.
   await waitFor(() => expect(registry.get(AccountDatabaseNotifier).list).toHaveLength(count));
-  await userEvent.press(screen.getByLabelText('Account Center'));
+  await tap(screen.getByLabelText('Account Center'));
 }
 
 describe('account center', () => {
   test('with no account stored it says so', async () => {
     await openLogin();
-    await userEvent.press(screen.getByLabelText('Account Center'));
+    await tap(screen.getByLabelText('Account Center'));
     expect(await screen.findByText('Empty Account !')).toBeTruthy();
   });
 
@@ -306,7 +312,7 @@ describe('account center', () => {
   test('with three accounts "Accounts" closes the dialog and shows the limit', async () => {
     await openAccountCenterWith(3);
     await screen.findByText('Student 3');
-    await userEvent.press(screen.getByLabelText('Accounts'));
+    await tap(screen.getByLabelText('Accounts'));
     expect(await screen.findByText('Account limit has been reached !!!')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Student 3')).toBeNull());
   });
@@ -314,7 +320,7 @@ describe('account center', () => {
   test('with two accounts "Accounts" opens another login screen', async () => {
     await openAccountCenterWith(2);
     await screen.findByText('Student 2');
-    await userEvent.press(screen.getByLabelText('Accounts'));
+    await tap(screen.getByLabelText('Accounts'));
     await waitFor(() => expect(screen.queryByText('Student 2')).toBeNull());
     expect(screen.queryByText('Account limit has been reached !!!')).toBeNull();
     expect(screen.getAllByText('Login Teams Mail').length).toBeGreaterThanOrEqual(1);
@@ -324,7 +330,12 @@ describe('account center', () => {
     routes['/api/auth/token'] = () => ({ json: { ...LOGIN_REPLY, user_id: 2 } });
     routes['/api/users/2'] = () => ({ json: USER_RECORD });
     await openAccountCenterWith(2);
-    await userEvent.press(await screen.findByLabelText('Student 2'));
+    const endPause = holdDelays();
+    await tap(await screen.findByLabelText('Student 2'));
+    // Signed in: the dashboard comes after a short pause.
+    await waitFor(() => expect(requestedDelays).toEqual([100]));
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    endPause();
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
     const [login] = sent('/api/auth/token');
     expect(header(login, 'login')).toBe('user2@b.example');
@@ -338,7 +349,7 @@ describe('account center', () => {
   test('a failing stored sign-in shows "Not Successful !!! " and keeps the dialog', async () => {
     routes['/api/auth/token'] = () => ({ status: 401, json: {} });
     await openAccountCenterWith(1);
-    await userEvent.press(await screen.findByLabelText('Student 1'));
+    await tap(await screen.findByLabelText('Student 1'));
     expect(await screen.findByText('Not Successful !!! ')).toBeTruthy();
     expect(screen.getByText('Student 1')).toBeTruthy();
   });
@@ -348,21 +359,21 @@ describe('settings', () => {
   test('choosing Myanmar switches every text, logs the choice and stores it', async () => {
     await openLogin();
     const logs = captureLogs();
-    await userEvent.press(screen.getByLabelText('Account Setting'));
-    await userEvent.press(await screen.findByLabelText('Myanmar'));
+    await tap(screen.getByLabelText('Account Setting'));
+    await tap(await screen.findByLabelText('Myanmar'));
     logs.stop();
     expect(await screen.findByText('အကောင့်ဝင်ရန်မေးလ်')).toBeTruthy();
     expect(screen.getAllByText('အကောင့်ဝင်ပါ').length).toBeGreaterThan(0);
     expect(logs.lines).toContain('GP Value Myanmar');
     expect(store.getLanguage()).toBe('Myanmar');
-    await userEvent.press(screen.getByLabelText('English'));
+    await tap(screen.getByLabelText('English'));
     expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
     expect(store.getLanguage()).toBe('English');
   });
 
   test('the title names the installed version and the platform', async () => {
     await openLogin();
-    await userEvent.press(screen.getByLabelText('Account Setting'));
+    await tap(screen.getByLabelText('Account Setting'));
     const version = Application.nativeApplicationVersion ?? '';
     expect(await screen.findByText(`v(${version}) android`)).toBeTruthy();
   });
@@ -375,7 +386,7 @@ describe('settings', () => {
 
   test('the theme switch turns the dark theme on and stores it', async () => {
     const { themeProvider } = await openLogin();
-    await userEvent.press(screen.getByLabelText('Account Setting'));
+    await tap(screen.getByLabelText('Account Setting'));
     const themeSwitch = await screen.findByLabelText('Theme');
     expect(themeSwitch.props.value).toBe(false);
     fireEvent(themeSwitch, 'valueChange', true);
@@ -385,10 +396,10 @@ describe('settings', () => {
 
   test('signing in stores the language chosen in settings', async () => {
     await openLogin();
-    await typeCredentials('aung@student.example', 'pw');
-    await userEvent.press(screen.getByLabelText('Account Setting'));
-    await userEvent.press(await screen.findByLabelText('Myanmar'));
-    await userEvent.press(screen.getByLabelText('အကောင့်ဝင်ပါ'));
+    await enterCredentials('aung@student.example', 'pw');
+    await tap(screen.getByLabelText('Account Setting'));
+    await tap(await screen.findByLabelText('Myanmar'));
+    await tap(screen.getByLabelText('အကောင့်ဝင်ပါ'));
     await screen.findByTestId('unread-badge');
     expect(store.getLanguage()).toBe('Myanmar');
   });

@@ -3,10 +3,10 @@ import '../../testing/native_mocks';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import * as store from '../../storage/mobile_storage';
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 import { tileHeight, unreadNotifications } from './home_page';
 import { NotificationListModel } from '../../data/models/notification_list_model';
@@ -78,12 +78,17 @@ describe('unread count', () => {
     ['an HTML page', () => ({ contentType: 'text/html', raw: '<html></html>' })],
   ])('a failed load (%s) keeps the count of the list held before', async (_name, reply) => {
     notifications = reply;
-    const { registry } = await openDashboard();
-    const holder = registry.get(NotificationNotifier);
-    await waitFor(() => expect(service.server.requests.some((seen) => seen.url.startsWith('/api/notifications'))).toBe(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(holder.list).toEqual([]);
-    expect(badgeText()).toBe('0');
+    const load = jest.spyOn(NotificationNotifier.prototype, 'getNotiLists');
+    try {
+      const { registry } = await openDashboard();
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      // The dashboard's own load, to its end.
+      await act(() => expect(load.mock.results[0]?.value).rejects.toThrow());
+      expect(registry.get(NotificationNotifier).list).toEqual([]);
+      expect(badgeText()).toBe('0');
+    } finally {
+      load.mockRestore();
+    }
   });
 
   test('the badge follows every later change of the shared list', async () => {

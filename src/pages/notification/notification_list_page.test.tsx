@@ -4,17 +4,16 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
-import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
+import { holdDelays, requestedDelays } from '../../testing/fake_delay';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
-import { READ_GREY, UNREAD_GREEN } from './notification_list_page';
+import { READ_GREY, READ_MARK_DELAY_MS, UNREAD_GREEN } from './notification_list_page';
 
 const LIST_PATH = '/api/notifications';
 const READ_PATH = '/api/view/notifications';
 const OPEN_LIST = { initialRoute: { name: 'NotificationList' as const, params: { userId: 7 } } };
-// The read mark waits half a second before it goes out.
-const AFTER_TAP = { timeout: 3000 };
 
 let listReply: (request: SeenRequest) => Reply | Promise<Reply>;
 let readReply: (request: SeenRequest) => Reply;
@@ -190,8 +189,8 @@ describe('tapping a row', () => {
 
   test('marks it read with the announcement and student id, reloads the list and opens the detail', async () => {
     await openList([record(12, 'Exams', { body: 'Read https://school.example/exams now' })], stored);
-    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
-    expect(await screen.findByTestId('notification-body', {}, AFTER_TAP)).toHaveTextContent('Read https://school.example/exams now');
+    await tap(await screen.findByRole('button', { name: 'Exams' }));
+    expect(await screen.findByTestId('notification-body')).toHaveTextContent('Read https://school.example/exams now');
     const [mark, ...more] = sent(READ_PATH);
     expect(more).toHaveLength(0);
     expect(mark.method).toBe('POST');
@@ -203,15 +202,15 @@ describe('tapping a row', () => {
 
   test('an already read row goes through the read mark too', async () => {
     await openList([record(5, 'Old', { is_read: true })], stored);
-    await userEvent.press(await screen.findByRole('button', { name: 'Old' }));
-    await screen.findByTestId('notification-body', {}, AFTER_TAP);
+    await tap(await screen.findByRole('button', { name: 'Old' }));
+    await screen.findByTestId('notification-body');
     expect(sent(READ_PATH)).toHaveLength(1);
   });
 
   test('without a stored student id and token it sends 0 and "zzz", and id 0 for a record without one', async () => {
     await openList([{ title: 'No id' }], {});
-    await userEvent.press(await screen.findByRole('button', { name: 'No id' }));
-    await screen.findByTestId('notification-body', {}, AFTER_TAP);
+    await tap(await screen.findByRole('button', { name: 'No id' }));
+    await screen.findByTestId('notification-body');
     const [mark] = sent(READ_PATH);
     expect(mark.body).toBe('announcement_id=0&student_id=0');
     expect(header(mark, 'access-token')).toBe('zzz');
@@ -224,8 +223,8 @@ describe('tapping a row', () => {
   ])('%s shows the message in a snack bar and no detail', async (_name, json, text) => {
     readReply = () => ({ json });
     await openList([record(12, 'Exams')], stored);
-    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
-    expect(await screen.findByText(text, {}, AFTER_TAP)).toBeTruthy();
+    await tap(await screen.findByRole('button', { name: 'Exams' }));
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('notification-body')).toBeNull();
     expect(sent(LIST_PATH)).toHaveLength(1);
   });
@@ -236,25 +235,34 @@ describe('tapping a row', () => {
   ])('a reply with %s says "Something wrong" in the snack bar, never "null"', async (_name, json) => {
     readReply = () => ({ json });
     await openList([record(12, 'Exams')], stored);
-    await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
-    await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1), AFTER_TAP);
+    await tap(await screen.findByRole('button', { name: 'Exams' }));
+    await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
     // The row is enabled again once the reply has been handled.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled(), AFTER_TAP);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
     expect(screen.queryByText(/null|undefined/)).toBeNull();
     expect(screen.getByText('Something wrong')).toBeTruthy();
     expect(screen.queryByTestId('notification-body')).toBeNull();
   });
 
-  test('two quick taps send one read mark', async () => {
+  test('the read mark goes out only after the pause, and taps meanwhile send no other', async () => {
     await openList([record(1, 'A'), record(2, 'B')], stored);
     const first = await screen.findByRole('button', { name: 'B' });
     const second = screen.getByRole('button', { name: 'A' });
+    const endPause = holdDelays();
+    // Both taps inside one act(), so the screen does not render between them. A tap's promise
+    // follows its handler, which may stay in the held pause: one turn of the event loop closes
+    // the tap's own act() instead.
     await act(async () => {
-      fireEvent.press(first);
-      fireEvent.press(second);
+      for (const row of [first, second]) {
+        void fireEvent.press(row);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
     });
     await userEvent.press(second);
-    await screen.findByTestId('notification-body', {}, AFTER_TAP);
+    expect(requestedDelays).toEqual([READ_MARK_DELAY_MS]);
+    expect(sent(READ_PATH)).toHaveLength(0);
+    endPause();
+    await screen.findByTestId('notification-body');
     expect(sent(READ_PATH).map((request) => request.body)).toEqual(['announcement_id=2&student_id=345']);
   });
 
@@ -266,15 +274,15 @@ describe('tapping a row', () => {
     readReply = reply;
     await openList([record(12, 'Exams')], stored);
     const row = await screen.findByRole('button', { name: 'Exams' });
-    await userEvent.press(row);
-    await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1), AFTER_TAP);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled(), AFTER_TAP);
+    await tap(row);
+    await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
     expect(screen.queryByTestId('notification-body')).toBeNull();
     expect(sent(LIST_PATH)).toHaveLength(1);
 
     readReply = () => ({ json: { status: 'success' } });
     await userEvent.press(screen.getByRole('button', { name: 'Exams' }));
-    expect(await screen.findByTestId('notification-body', {}, AFTER_TAP)).toBeTruthy();
+    expect(await screen.findByTestId('notification-body')).toBeTruthy();
     expect(sent(READ_PATH)).toHaveLength(2);
   });
 
@@ -283,8 +291,8 @@ describe('tapping a row', () => {
     const unread = await screen.findByRole('button', { name: 'Exams' });
     expect(within(unread).getByTestId('read-dot')).toHaveStyle({ backgroundColor: UNREAD_GREEN });
     listReply = () => ({ json: [record(12, 'Exams', { is_read: true })] });
-    await userEvent.press(unread);
-    await screen.findByTestId('notification-body', {}, AFTER_TAP);
+    await tap(unread);
+    await screen.findByTestId('notification-body');
     await waitFor(() => expect(registry.get(NotificationNotifier).list[0]?.isRead).toBe(true));
     // The list stays mounted, hidden, beneath the detail.
     const row = screen.getByRole('button', { name: 'Exams', includeHiddenElements: true });
@@ -300,7 +308,7 @@ describe('with the dashboard', () => {
     await renderApp({ initialRoute: { name: 'Home' } });
     await waitFor(() => expect(screen.getByTestId('unread-badge')).toHaveTextContent('2'));
     listReply = () => ({ status: 500, json: {} });
-    await userEvent.press(screen.getByRole('button', { name: /unread/ }));
+    await tap(screen.getByRole('button', { name: /unread/ }));
     expect(await screen.findByText('Something wrong')).toBeTruthy();
     expect(screen.getByTestId('unread-badge', { includeHiddenElements: true })).toHaveTextContent('2');
   });

@@ -11,6 +11,7 @@ import { getStudentId, getToken } from '../../storage/mobile_storage';
 import { GREY } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { formatDayMonthYear, formatTimeJm, parseIsoDateTime } from '../../utils/date_format';
+import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { ListScreen, useListLoad } from '../../widgets/list_screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
@@ -119,7 +120,7 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
       busyNow.current = true;
       setBusy(true);
       try {
-        await new Promise((resolve) => setTimeout(resolve, READ_MARK_DELAY_MS));
+        await delay(READ_MARK_DELAY_MS);
         const reply = await notifier.createNotiRead(record.id ?? 0, stored.studentId, stored.token);
         if (reply.status === 'success') {
           // Brings the new read flag to this list and the dashboard badge; nobody waits for it.

@@ -1,18 +1,18 @@
+import { holdDelays, requestedDelays } from '../../testing/fake_delay';
+import { secureStoreItems } from '../../testing/fake_secure_store';
 import '../../testing/native_mocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
 import { messagesMy } from '../../generated/intl/messages_my';
-import { header, type Reply, type SeenRequest } from '../../data/services/test_server';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
 import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from '../../storage/my_preference_storage';
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
-import { setSwitchWaitForTests } from '../../widgets/use_sign_in_runner';
 
 // The signed-in account (user 1) and what the phone holds for it.
 const SIGNED_IN: StoredPreferences = {
@@ -78,7 +78,6 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => setSwitchWaitForTests(null));
 
 const NAMES = ['Aung Min Khant', 'Hnin Ei Phyu', 'Kaung Htet Zaw'];
 
@@ -154,21 +153,14 @@ async function phoneState() {
   return {
     memory: Object.fromEntries(keys.map((key) => [key, MyPreferenceStorage.get(key)])),
     disk: Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
-    protected: Object.fromEntries((SecureStore as unknown as { __items: Map<string, string> }).__items),
+    protected: Object.fromEntries(secureStoreItems),
     rows: (await AccountDatabase.getAllAccounts()).map((row) => row.toJson()),
   };
 }
 
 /** Holds the switch's pause until the returned function is called. */
 function holdSwitchPause(): { waited: number[]; release: () => void } {
-  const waited: number[] = [];
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  setSwitchWaitForTests((ms) => {
-    waited.push(ms);
-    return gate;
-  });
-  return { waited, release };
+  return { waited: requestedDelays, release: holdDelays() };
 }
 
 /** Holds sign-in replies until the returned function is called. */

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FetchLike } from './http_client';
+import type { FetchLike } from '../data/services/http_client';
 
 /**
  * jest-expo installs the app's native fetch as the global one, which cannot reach a network

@@ -1,7 +1,7 @@
 // better-sqlite3 behind SqlDatabase, for tests only: the same SQL on real SQLite.
 import Database from 'better-sqlite3';
 
-import { SerialQueue, type SqlDatabase, type SqlExecutor } from './sqlite';
+import { SerialQueue, type SqlDatabase, type SqlExecutor } from '../storage/sqlite';
 
 /** An opener that keeps every file in `directory`. */
 export function nodeSqlOpener(directory: string): (fileName: string) => Promise<SqlDatabase> {
