@@ -1,4 +1,5 @@
 import { log } from './utils/log';
+import { describeError } from './utils/describe_error';
 
 export interface StartupStep {
   /** What the step opens, as the start-up error screen names it. */
@@ -14,10 +15,6 @@ export interface StartupStep {
 
 export type StartupOutcome = { ok: true } | { ok: false; failedStep: string; message: string };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs the steps in order, waiting for each unless it runs in the background. */
 export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> {
   const failed = new Set<string>();
@@ -30,14 +27,14 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
       if (step.background) {
         Promise.resolve()
           .then(step.run)
-          .catch((error: unknown) => log(`Start-up: ${step.name} failed: ${messageOf(error)}`));
+          .catch((error: unknown) => log(`Start-up: ${step.name} failed: ${describeError(error)}`));
         continue;
       }
       await step.run();
     } catch (error) {
-      if (step.required) return { ok: false, failedStep: step.name, message: messageOf(error) };
+      if (step.required) return { ok: false, failedStep: step.name, message: describeError(error) };
       failed.add(step.name);
-      log(`Start-up: ${step.name} failed, continuing without it: ${messageOf(error)}`);
+      log(`Start-up: ${step.name} failed, continuing without it: ${describeError(error)}`);
     }
   }
   return { ok: true };

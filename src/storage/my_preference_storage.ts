@@ -7,6 +7,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
 import { log } from '../utils/log';
+import { describeError } from '../utils/describe_error';
+import { sharedLoad } from '../utils/shared_load';
 
 export type PreferenceType = 'text' | 'integer' | 'boolean';
 
@@ -100,7 +102,6 @@ const isProtected = (key: PreferenceKey): boolean => PROTECTED_KEYS.includes(key
 // The text each key has (or is about to have) in its platform store: plain text for
 // protected keys, JSON for the others.
 let memory: Map<PreferenceKey, string> | null = null;
-let loading: Promise<void> | null = null;
 let persistQueue: Promise<void> = Promise.resolve();
 
 // The iOS Keychain outlives an uninstall while AsyncStorage does not. This ordinary
@@ -118,7 +119,7 @@ function enqueue(key: string, action: 'save' | 'remove', task: () => Promise<voi
     // Never the value; for credentials not even the platform's message.
     const detail = PROTECTED_KEYS.includes(key as PreferenceKey)
       ? ''
-      : `: ${error instanceof Error ? error.message : String(error)}`;
+      : `: ${describeError(error)}`;
     log(`Preference store: ${action} "${key}" failed${detail}`);
   });
 }
@@ -172,17 +173,12 @@ async function load(): Promise<void> {
   memory = next;
 }
 
+const loading = sharedLoad(load);
+
 export class MyPreferenceStorage {
   /** Loads every preference into memory; later calls share the first load. */
   static initStorage(): Promise<void> {
-    if (!loading) {
-      const pending = load();
-      loading = pending;
-      pending.catch(() => {
-        if (loading === pending) loading = null;
-      });
-    }
-    return loading;
+    return loading.get();
   }
 
   /** The value under the key, or undefined when never written; a value of another type throws. */
@@ -248,6 +244,6 @@ export class MyPreferenceStorage {
   /** Forgets the loaded store so that the next initStorage reads the disk again, as a restart does (tests). */
   static resetForTests(): void {
     memory = null;
-    loading = null;
+    loading.reset();
   }
 }

@@ -1,6 +1,7 @@
 // The app's own small HTTP client over the platform fetch: address joining,
 // form encoding, status and JSON rules, and the request/response log.
 import { log } from '../../utils/log';
+import { utf8Encode } from '../../utils/utf8';
 import { BadDataError, ConnectionError, StatusError } from './errors';
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -59,30 +60,10 @@ export interface HttpResponse {
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
-/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD as in the URL standard. */
-function utf8(text: string): number[] {
-  const bytes: number[] = [];
-  for (const char of text) {
-    let code = char.codePointAt(0) ?? 0xfffd;
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-    if (code < 0x80) bytes.push(code);
-    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
-    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
-    else
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 0x3f),
-        0x80 | ((code >> 6) & 0x3f),
-        0x80 | (code & 0x3f),
-      );
-  }
-  return bytes;
-}
-
 /** One key or value in application/x-www-form-urlencoded form: space as "+", other bytes outside the unreserved set as %XX. */
 export function encodeFormComponent(text: string): string {
   let out = '';
-  for (const byte of utf8(text)) {
+  for (const byte of utf8Encode(text)) {
     const char = String.fromCharCode(byte);
     if (byte === 0x20) out += '+';
     else if (byte < 0x80 && UNRESERVED.test(char)) out += char;
@@ -142,7 +123,7 @@ export function isJsonContentType(contentType: string | null): boolean {
 export function headerBytes(value: string): string {
   if (/^[\u0000-\u007f]*$/.test(value)) return value;
   let bytes = '';
-  for (const byte of new TextEncoder().encode(value)) bytes += String.fromCharCode(byte);
+  for (const byte of utf8Encode(value)) bytes += String.fromCharCode(byte);
   return bytes;
 }
 
