@@ -1,0 +1,53 @@
+import { useMemo, useState } from 'react';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { registerDatePickerTexts, type PickerLocale } from '../const/date_picker_texts';
+import { fieldsOfDate, formatLongDate } from '../utils/date_format';
+
+registerDatePickerTexts();
+
+export interface DatePickerDialogProps {
+  visible: boolean;
+  /** What is being chosen; the header shows it beside the chosen day. */
+  title: string;
+  locale: PickerLocale;
+  /** The day the calendar opens on, already chosen. */
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+  /** The chosen day, or null when the picker was dismissed. */
+  onClose: (chosen: Date | null) => void;
+}
+
+/**
+ * The calendar date picker. Its month and weekday names come from the platform's Intl for
+ * `locale` (the picker takes no names of ours); the header line under our control shows the
+ * chosen day through the app's own formatter, so it reads right in Myanmar everywhere.
+ */
+export function DatePickerDialog({ visible, title, locale, initialDate, firstDate, lastDate, onClose }: DatePickerDialogProps) {
+  // A choice counts only for the opening it was made in; each opening starts on `initialDate`.
+  const [choice, setChoice] = useState<{ openedOn: Date; date: Date } | null>(null);
+  const chosen = choice !== null && choice.openedOn === initialDate ? choice.date : initialDate;
+  const validRange = useMemo(() => ({ startDate: firstDate, endDate: lastDate }), [firstDate, lastDate]);
+
+  return (
+    <DatePickerModal
+      visible={visible}
+      mode="single"
+      locale={locale}
+      date={initialDate}
+      validRange={validRange}
+      startYear={firstDate.getFullYear()}
+      endYear={lastDate.getFullYear()}
+      label={`${title} · ${formatLongDate(fieldsOfDate(chosen), locale)}`}
+      uppercase={false}
+      // A typed date would be read in the platform's format for `locale`; the calendar alone is enough.
+      allowEditing={false}
+      onChange={({ date }) => {
+        if (date) setChoice({ openedOn: initialDate, date });
+      }}
+      onDismiss={() => onClose(null)}
+      onConfirm={({ date }) => onClose(date ?? null)}
+    />
+  );
+}
