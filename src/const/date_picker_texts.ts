@@ -1,6 +1,6 @@
-// The date picker's own labels (close, save, previous month, ...) in the app's two languages.
-// The library ships English; the Myanmar texts are ours.
-import { en, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
+// The date picker's own labels (close, save, previous month, ...) in Myanmar; the library
+// ships the English ones. Kept free of the library itself so that plain Node can read it.
+import type { TranslationsType } from 'react-native-paper-dates';
 
 export type PickerLocale = 'en' | 'my';
 
@@ -22,13 +22,3 @@ export const DATE_PICKER_MY: TranslationsType = {
   hour: 'နာရီ',
   minute: 'မိနစ်',
 };
-
-let registered = false;
-
-/** Registers both languages with the picker once; its labels are then looked up by locale. */
-export function registerDatePickerTexts(): void {
-  if (registered) return;
-  registerTranslation('en', en);
-  registerTranslation('my', DATE_PICKER_MY);
-  registered = true;
-}

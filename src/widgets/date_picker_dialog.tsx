@@ -1,10 +1,12 @@
 import { useMemo, useState } from 'react';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { registerDatePickerTexts, type PickerLocale } from '../const/date_picker_texts';
+import { DATE_PICKER_MY, type PickerLocale } from '../const/date_picker_texts';
 import { fieldsOfDate, formatLongDate } from '../utils/date_format';
 
-registerDatePickerTexts();
+// The picker looks its labels up by the locale it is given.
+registerTranslation('en', en);
+registerTranslation('my', DATE_PICKER_MY);
 
 export interface DatePickerDialogProps {
   visible: boolean;
