@@ -218,6 +218,9 @@ describe('leave', () => {
       const save = my.getByTestId('react-native-paper-dates-save');
       await save.waitFor();
       assert.equal((await save.innerText()).trim(), DATE_PICKER_MY.save);
+      // Drawn in a face list that reaches the bundled Myanmar face, not in boxes.
+      const family = await save.getByText(DATE_PICKER_MY.save).evaluate((element) => getComputedStyle(element).fontFamily);
+      assert.match(family, /Noto Sans Myanmar/);
       assert.ok(await my.getByLabel(DATE_PICKER_MY.close).isVisible());
       const today = new Date();
       // The picker's typing view (not shown) carries the same label with the input format after it.

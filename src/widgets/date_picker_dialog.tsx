@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
+import { MD3LightTheme, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { DATE_PICKER_MY, type PickerLocale } from '../const/date_picker_texts';
+import { regularFamily } from '../theme/font_families';
 import { fieldsOfDate, formatLongDate } from '../utils/date_format';
 
 // The picker looks its labels up by the locale it is given.
@@ -31,25 +33,37 @@ export function DatePickerDialog({ visible, title, locale, initialDate, firstDat
   const [choice, setChoice] = useState<{ openedOn: Date; date: Date } | null>(null);
   const chosen = choice !== null && choice.openedOn === initialDate ? choice.date : initialDate;
   const validRange = useMemo(() => ({ startDate: firstDate, endDate: lastDate }), [firstDate, lastDate]);
+  const paper = useTheme();
+  // The picker also draws labels in type roles the app leaves to Paper, whose system face has
+  // no Myanmar glyphs in a browser: those get the app's family, which falls back to a Myanmar face.
+  const pickerTheme = useMemo(() => {
+    const fonts = Object.entries(paper.fonts).map(([role, font]) => {
+      const paperDefault = (MD3LightTheme.fonts as Record<string, { fontFamily: string }>)[role]?.fontFamily;
+      return [role, font.fontFamily === paperDefault ? { ...font, fontFamily: regularFamily } : font];
+    });
+    return { ...paper, fonts: Object.fromEntries(fonts) as MD3Theme['fonts'] };
+  }, [paper]);
 
   return (
-    <DatePickerModal
-      visible={visible}
-      mode="single"
-      locale={locale}
-      date={initialDate}
-      validRange={validRange}
-      startYear={firstDate.getFullYear()}
-      endYear={lastDate.getFullYear()}
-      label={`${title} · ${formatLongDate(fieldsOfDate(chosen), locale)}`}
-      uppercase={false}
-      // A typed date would be read in the platform's format for `locale`; the calendar alone is enough.
-      allowEditing={false}
-      onChange={({ date }) => {
-        if (date) setChoice({ openedOn: initialDate, date });
-      }}
-      onDismiss={() => onClose(null)}
-      onConfirm={({ date }) => onClose(date ?? null)}
-    />
+    <ThemeProvider theme={pickerTheme}>
+      <DatePickerModal
+        visible={visible}
+        mode="single"
+        locale={locale}
+        date={initialDate}
+        validRange={validRange}
+        startYear={firstDate.getFullYear()}
+        endYear={lastDate.getFullYear()}
+        label={`${title} · ${formatLongDate(fieldsOfDate(chosen), locale)}`}
+        uppercase={false}
+        // A typed date would be read in the platform's format for `locale`; the calendar alone is enough.
+        allowEditing={false}
+        onChange={({ date }) => {
+          if (date) setChoice({ openedOn: initialDate, date });
+        }}
+        onDismiss={() => onClose(null)}
+        onConfirm={({ date }) => onClose(date ?? null)}
+      />
+    </ThemeProvider>
   );
 }

@@ -341,6 +341,9 @@ export function LeaveRequestPage() {
               mode="contained"
               buttonColor={LIGHT_GREY}
               textColor={theme.ink}
+              labelStyle={theme.text.bodyLarge}
+              // The label's framing spaces widen it on the phone; a browser folds them away.
+              style={styles.noButton}
               onPress={closeDialog}
               accessibilityLabel="No"
             >
@@ -350,6 +353,7 @@ export function LeaveRequestPage() {
               mode="contained"
               buttonColor={theme.accent}
               textColor={theme.ink}
+              labelStyle={theme.text.bodyLarge}
               onPress={confirm}
               disabled={loading}
               accessibilityLabel="Confirm"
@@ -386,4 +390,5 @@ const styles = StyleSheet.create({
   button: { borderRadius: 8, minWidth: 120 },
   dialog: { backgroundColor: 'white' },
   dialogActions: { justifyContent: 'space-between' },
+  noButton: { minWidth: 110 },
 });
