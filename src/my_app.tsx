@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 
 import { AppLocalizationDelegate, SContext } from './generated/l10n';
 import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
@@ -20,6 +20,7 @@ import { AppLoadingPage } from './pages/authentication/app_loading_page';
 import { LoginPage } from './pages/authentication/login_page';
 import { HomePage } from './pages/home/home_page';
 import { LeaveListsPage } from './pages/leave/leave_lists_page';
+import { LeaveRequestPage } from './pages/leave/leave_request_page';
 import { NotificationDetailPage } from './pages/notification/notification_detail_page';
 import { NotificationListPage } from './pages/notification/notification_list_page';
 import { ProfilePage } from './pages/profile/profile_page';
@@ -100,29 +101,33 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
     <SContext.Provider value={strings}>
       <PaperProvider theme={theme.paper}>
         <ThemedBackground dark={theme.dark}>
-          <NavigationContainer theme={navTheme}>
-            <Stack.Navigator
-              initialRouteName={initialRoute?.name ?? 'AppLoading'}
-              screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
-            >
-              <Stack.Screen name="AppLoading">
-                {() => <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} />}
-              </Stack.Screen>
-              <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} options={{ gestureEnabled: false }} />
-              <Stack.Screen name="Home" initialParams={paramsFor('Home')} component={HomePage} options={{ gestureEnabled: false }} />
-              <Stack.Screen
-                name="NotificationList"
-                initialParams={paramsFor('NotificationList')}
-                component={NotificationListPage}
-                options={{ ...header, title: strings.notification }}
-              />
-              <Stack.Screen name="NotificationDetail" initialParams={paramsFor('NotificationDetail')} component={NotificationDetailPage} options={{ ...header, title: strings.notification }} />
-              <Stack.Screen name="LeaveLists" initialParams={paramsFor('LeaveLists')} component={LeaveListsPage} options={{ ...header, title: strings.student_leave_record_list }} />
-              <Stack.Screen name="SchoolInformation" initialParams={paramsFor('SchoolInformation')} component={SchoolInformationPage} options={{ ...header, title: strings.school_information }} />
-              <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
-              <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* The screens' dialogs live in this host, so the snack bar after it is drawn above them. */}
+          <Portal.Host>
+            <NavigationContainer theme={navTheme}>
+              <Stack.Navigator
+                initialRouteName={initialRoute?.name ?? 'AppLoading'}
+                screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+              >
+                <Stack.Screen name="AppLoading">
+                  {() => <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} />}
+                </Stack.Screen>
+                <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} options={{ gestureEnabled: false }} />
+                <Stack.Screen name="Home" initialParams={paramsFor('Home')} component={HomePage} options={{ gestureEnabled: false }} />
+                <Stack.Screen
+                  name="NotificationList"
+                  initialParams={paramsFor('NotificationList')}
+                  component={NotificationListPage}
+                  options={{ ...header, title: strings.notification }}
+                />
+                <Stack.Screen name="NotificationDetail" initialParams={paramsFor('NotificationDetail')} component={NotificationDetailPage} options={{ ...header, title: strings.notification }} />
+                <Stack.Screen name="LeaveLists" initialParams={paramsFor('LeaveLists')} component={LeaveListsPage} options={{ ...header, title: strings.student_leave_record_list }} />
+                <Stack.Screen name="LeaveRequest" component={LeaveRequestPage} options={{ ...header, title: strings.student_leave_submit_form }} />
+                <Stack.Screen name="SchoolInformation" initialParams={paramsFor('SchoolInformation')} component={SchoolInformationPage} options={{ ...header, title: strings.school_information }} />
+                <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
+                <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </Portal.Host>
           <SnackBarHost />
         </ThemedBackground>
       </PaperProvider>

@@ -9,6 +9,7 @@ export type RootStackParamList = {
   NotificationList: { userId: number };
   NotificationDetail: { record: ReturnType<NotificationListModel['toJson']> };
   LeaveLists: { userId: number };
+  LeaveRequest: undefined;
   SchoolInformation: undefined;
   StudentAttendance: undefined;
   Profile: undefined;

@@ -187,6 +187,14 @@ export function formatYearMonth(fields: DateTimeFields, locale?: string): string
   return formatPattern(fields, 'yyyy MMMM', locale);
 }
 
+// The "yMMMMd" skeleton of each locale.
+const LONG_DATE_PATTERN: Record<DateLocale, string> = { en: 'MMMM d, yyyy', my: 'yyyy MMMM d' };
+
+/** A whole date in words: "November 3, 2025", or "၂၀၂၅ နိုဝင်ဘာ ၃" in Myanmar. */
+export function formatLongDate(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
+  return formatPattern(fields, LONG_DATE_PATTERN[dateLocaleOf(locale)], locale);
+}
+
 /** Hours and minutes in the locale's customary form: "5:08 PM", or "၁၇:၀၈" in Myanmar. */
 export function formatTimeJm(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
   return formatPattern(fields, JM_PATTERN[dateLocaleOf(locale)], locale);

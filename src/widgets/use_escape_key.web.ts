@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-/** In a browser, Escape closes a dialog as a tap outside it does. */
+/** While `active`, Escape runs `onEscape`, as a tap outside a dialog would. Pass a stable callback. */
 export function useEscapeKey(active: boolean, onEscape: () => void): void {
   useEffect(() => {
     if (!active) return;

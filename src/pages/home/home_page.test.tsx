@@ -137,9 +137,9 @@ describe('opening', () => {
       await pressBack();
       expect(screen.getByTestId('unread-badge')).toBeTruthy();
       await userEvent.press(screen.getByLabelText('Student Leave'));
-      await screen.findByText('Leave records');
+      await screen.findByText('New Leave Submit');
       await pressBack();
-      await waitFor(() => expect(screen.queryByText('Leave records')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('New Leave Submit')).toBeNull());
       expect(screen.getByTestId('unread-badge')).toBeTruthy();
     } finally {
       listen.mockRestore();
@@ -162,7 +162,7 @@ describe('layout', () => {
 
 describe('navigation', () => {
   test.each([
-    ['Student Leave', 'Leave records'],
+    ['Student Leave', 'New Leave Submit'],
     ['School Information', 'School information'],
     ['Student Attendance', 'Student attendance'],
     ['User', 'Account Center'],
