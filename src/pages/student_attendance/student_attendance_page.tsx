@@ -70,21 +70,27 @@ export function flattenSections(groups: ReadonlyMap<string, readonly StdAttendan
   return rows;
 }
 
+// How far a slice's frame reaches past its clip, so that its side shadow runs on unbroken.
+const FRAME_OVERLAP = 24;
+
 /**
  * A slice of a section's card: the rows of one section are separate list rows, so each draws its
- * part of the frame. The clip keeps a piece's shadow off its neighbours above and below.
+ * part of the frame. The frame of a slice reaches into its neighbours and is clipped there, which
+ * keeps its shadow off them and its side shadow even across the joins.
  */
 function SectionPiece({ top, bottom, children }: { top: boolean; bottom: boolean; children: ReactNode }) {
-  const outer = { paddingTop: top ? 16 : 0, paddingBottom: bottom ? 16 : 0 };
-  const corner = (round: boolean) => (round ? 16 : 0);
+  const edge = (round: boolean) => (round ? 16 : 0);
+  const outer = { paddingTop: edge(top), paddingBottom: edge(bottom) };
   const frame = {
     margin: 0,
-    paddingTop: top ? 16 : 0,
-    paddingBottom: bottom ? 16 : 0,
-    borderTopLeftRadius: corner(top),
-    borderTopRightRadius: corner(top),
-    borderBottomLeftRadius: corner(bottom),
-    borderBottomRightRadius: corner(bottom),
+    marginTop: top ? 0 : -FRAME_OVERLAP,
+    marginBottom: bottom ? 0 : -FRAME_OVERLAP,
+    paddingTop: top ? 16 : FRAME_OVERLAP,
+    paddingBottom: bottom ? 16 : FRAME_OVERLAP,
+    borderTopLeftRadius: edge(top),
+    borderTopRightRadius: edge(top),
+    borderBottomLeftRadius: edge(bottom),
+    borderBottomRightRadius: edge(bottom),
   };
   return (
     <View style={[styles.piece, outer]}>
