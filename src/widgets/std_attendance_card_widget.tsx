@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View, type TextStyle } fr
 import type { StdAttendanceData } from '../data/models/student_attendance_model';
 import { boldFamily } from '../theme/font_families';
 import { useAppTheme } from '../theme/theme_context';
-import { formatPattern, parseIsoDateTime, type DateTimeFields } from '../utils/date_format';
+import { attendanceDateText } from '../pages/student_attendance/month_groups';
 
 export const LATE_ORANGE = '#FFA500';
 export const PRESENT_TEXT = 'Present';
@@ -14,20 +14,6 @@ export function cardTextSize(width: number): number {
   if (width < 380) return 10;
   if (width < 400) return 11;
   return 12;
-}
-
-/**
- * The calendar day of a record's date, as the month grouping reads it: a zoned time gives its
- * UTC day. Null when the date is absent or the app cannot read it.
- */
-export function attendanceDay(date: string): DateTimeFields | null {
-  return date === '' ? null : parseIsoDateTime(date);
-}
-
-/** "05.12.2024" in the current locale (Myanmar digits in Myanmar); empty for an unreadable date. */
-export function attendanceDateText(date: string): string {
-  const day = attendanceDay(date);
-  return day === null ? '' : formatPattern(day, 'dd.MM.yyyy');
 }
 
 /** One school day: the student, the date, the classroom, the late time and present or absent. */

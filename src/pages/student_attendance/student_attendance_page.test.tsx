@@ -13,7 +13,8 @@ import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_no
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
 import { boldFamily } from '../../theme/font_families';
 import { captureLogs } from '../../utils/log';
-import { attendanceDateText, cardTextSize, LATE_ORANGE } from '../../widgets/std_attendance_card_widget';
+import { cardTextSize, LATE_ORANGE } from '../../widgets/std_attendance_card_widget';
+import { attendanceDateText } from './month_groups';
 import { groupByMonth, NO_ATTENDANCE, UNKNOWN_DATE } from './student_attendance_page';
 
 const ATTENDANCE_PATH = '/api/student/attendance';

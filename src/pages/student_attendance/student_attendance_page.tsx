@@ -8,67 +8,15 @@ import { useWatch } from '../../notifiers/holders';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
 import { getStudentId, getStudentName, getToken } from '../../storage/mobile_storage';
 import { useAppTheme } from '../../theme/theme_context';
-import { formatYearMonth } from '../../utils/date_format';
 import { log } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { ListScreen, useListLoad, type ListLoad } from '../../widgets/list_screen';
-import { attendanceDateText, attendanceDay, StudentAttendanceCardWidget } from '../../widgets/std_attendance_card_widget';
+import { StudentAttendanceCardWidget } from '../../widgets/std_attendance_card_widget';
+import { attendanceDateText, flattenSections, groupByMonth } from './month_groups';
+
+export { groupByMonth, UNKNOWN_DATE } from './month_groups';
 
 export const NO_ATTENDANCE = 'There is no Student Attendance Records';
-
-/** The heading of the records whose date cannot be read; they come after every month. */
-export const UNKNOWN_DATE = 'Unknown date';
-
-/**
- * Groups records by "yyyy MMMM" in the current locale. Months come in the order they first
- * appear and records keep their order inside a month: nothing is sorted. Records without a
- * readable date go into one last group under UNKNOWN_DATE.
- */
-export function groupByMonth(
-  records: readonly StdAttendanceData[],
-  locale: string = getCurrentMessageLocale(),
-): Map<string, StdAttendanceData[]> {
-  const groups = new Map<string, StdAttendanceData[]>();
-  const undated: StdAttendanceData[] = [];
-  // Each month's key is formatted once: thousands of records share a few hundred months.
-  const keys = new Map<number, string>();
-  for (const record of records) {
-    const day = attendanceDay(record.date);
-    if (day === null) {
-      undated.push(record);
-      continue;
-    }
-    const month = day.year * 12 + day.month;
-    let key = keys.get(month);
-    if (key === undefined) {
-      key = formatYearMonth(day, locale);
-      keys.set(month, key);
-    }
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [record]);
-    else group.push(record);
-  }
-  if (undated.length > 0) groups.set(UNKNOWN_DATE, undated);
-  return groups;
-}
-
-export type AttendanceRow =
-  | { kind: 'month'; month: string; open: boolean }
-  | { kind: 'record'; month: string; record: StdAttendanceData; index: number; last: boolean };
-
-/** One list row per month header, and one per record of the opened months. */
-export function flattenSections(groups: ReadonlyMap<string, readonly StdAttendanceData[]>, opened: ReadonlySet<string>): AttendanceRow[] {
-  const rows: AttendanceRow[] = [];
-  for (const [month, records] of groups) {
-    const open = opened.has(month);
-    rows.push({ kind: 'month', month, open });
-    if (!open) continue;
-    records.forEach((record, index) => {
-      rows.push({ kind: 'record', month, record, index, last: index === records.length - 1 });
-    });
-  }
-  return rows;
-}
 
 // How far a slice's frame reaches past its clip, so that its side shadow runs on unbroken.
 const FRAME_OVERLAP = 24;
