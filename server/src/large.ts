@@ -37,11 +37,12 @@ const LARGE_STUDENTS: LargeStudent[] = [
     login: 'short.history@student.velisk.example',
     password: 'Velisk-Records100',
     studentName: 'Ei Mon Kyaw',
-    note: `${SHORT_RECORDS} attendance records, one a day up to the end of last month`,
+    note: `${SHORT_RECORDS} attendance records, one a week over some two years up to the end of last month`,
     userId: 902,
     studentId: 9102,
     code: 'VIS-LARGE-100',
-    attendance: (today) => dailyBack(lastDayBefore(monthStart(today)), SHORT_RECORDS),
+    // Spread so that its months fill a phone's screen like the large history's do.
+    attendance: (today) => datesBack(lastDayBefore(monthStart(today)), SHORT_RECORDS, 7),
   },
 ];
 
@@ -51,10 +52,10 @@ const monthStart = (d: CalendarDate): CalendarDate => ({ year: d.year, month: d.
 const lastDayBefore = (d: CalendarDate): CalendarDate => fromDayNumber(dayNumber(d) - 1);
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** `count` dates, one a day, from `last` backwards; returned oldest first. */
-function dailyBack(last: CalendarDate, count: number): string[] {
+/** `count` dates `step` days apart, from `last` backwards; returned oldest first. */
+function datesBack(last: CalendarDate, count: number, step = 1): string[] {
   const end = dayNumber(last);
-  return Array.from({ length: count }, (_, i) => formatDate(fromDayNumber(end - count + 1 + i)));
+  return Array.from({ length: count }, (_, i) => formatDate(fromDayNumber(end - (count - 1 - i) * step)));
 }
 
 /**
@@ -72,7 +73,7 @@ function largeHistory(today: CalendarDate): string[] {
     return `${formatDate(fromDayNumber(first + Math.floor(at / 1440)))}T${pad(Math.floor((at % 1440) / 60))}:${pad(at % 60)}:00`;
   });
   const small = Array.from({ length: SMALL_MONTH }, (_, i) => formatDate({ ...monthBefore, day: 1 + 2 * i }));
-  const rest = dailyBack(lastDayBefore(monthBefore), LARGE_RECORDS - BIG_MONTH - SMALL_MONTH);
+  const rest = datesBack(lastDayBefore(monthBefore), LARGE_RECORDS - BIG_MONTH - SMALL_MONTH);
   return [...rest, ...small, ...big];
 }
 

@@ -59,11 +59,13 @@ describe('students with long lists (--large)', () => {
     assert.ok(days.some((d) => !d.present) && days.some((d) => d.late !== 'False') && days.some((d) => d.present && d.late === 'False'));
   });
 
-  it('the short one has 100 daily records up to the end of last month', async () => {
+  it('the short one has 100 records a week apart up to the end of last month, over more months than a screen shows', async () => {
     const { days } = await attendanceOf(t, short());
     assert.equal(days.length, 100);
     assert.equal(days.at(-1)!.date, '2026-11-30');
-    assert.equal(days[0]!.date, '2026-08-23');
+    const at = days.map((d) => Date.parse(`${d.date}T00:00:00Z`) / 86_400_000);
+    assert.ok(at.slice(1).every((n, i) => n - at[i]! === 7), 'a week apart');
+    assert.ok(monthCounts(days).length >= 20, `${monthCounts(days).length} months`);
   });
 
   it('are not there without the flag', async () => {

@@ -67,6 +67,8 @@ const cardDates = () => cards().map((card) => within(card).queryByText(/^\d\d\.\
 const openSection = async (month: string) => userEvent.press(await screen.findByRole('button', { name: month }));
 const pullIndicator = (): RefreshControlProps =>
   (screen.getByTestId('attendance-list').props.refreshControl as ReactElement<RefreshControlProps>).props;
+/** Past the frame after which the screen writes its month and day lines. */
+const afterNextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const areaLines = (lines: string[]) => lines.filter((line) => line.startsWith('Month: ') || line.startsWith(' - '));
 
 describe('groupByMonth', () => {
@@ -328,6 +330,7 @@ describe('log lines of the records area', () => {
     await screen.findByRole('button', { name: '2024 December' });
     await openSection('2024 November');
     await openSection('2024 November');
+    await afterNextFrame();
     logs.stop();
     expect(areaLines(logs.lines)).toEqual(expected);
   });
@@ -341,6 +344,7 @@ describe('log lines of the records area', () => {
     });
     await waitFor(() => expect(sent(ATTENDANCE_PATH)).toHaveLength(2));
     await screen.findByRole('button', { name: '2024 December' });
+    await afterNextFrame();
     logs.stop();
     expect(areaLines(logs.lines)).toEqual([...expected, ...expected]);
   });
@@ -354,6 +358,7 @@ describe('log lines of the records area', () => {
     const logs = captureLogs();
     await renderApp(OPEN_SCREEN);
     await screen.findByText(text);
+    await afterNextFrame();
     logs.stop();
     expect(logs.lines).toContain('IIIIIIDDDDD 345');
     expect(areaLines(logs.lines)).toEqual([]);

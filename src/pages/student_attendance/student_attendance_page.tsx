@@ -70,14 +70,23 @@ function MonthHeader({ month, open, onToggle }: { month: string; open: boolean; 
   );
 }
 
-/** Logs every month and day each time the records area is built anew, whatever rows are on screen. */
+/**
+ * Logs every month and day each time the records area is built anew, whatever rows are on screen.
+ * The lines wait until the new sections are on screen: ten thousand of them take longer than a
+ * frame.
+ */
 function useRecordsAreaLog(groups: ReadonlyMap<string, readonly StdAttendanceData[]>, shown: boolean): void {
   useEffect(() => {
     if (!shown) return;
-    for (const [month, records] of groups) {
-      log(`Month: ${month}`);
-      for (const record of records) log(` - ${attendanceDateText(record.date)}`);
-    }
+    // A task posted from the frame callback runs once that frame has been drawn.
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        for (const [month, records] of groups) {
+          log(`Month: ${month}`);
+          for (const record of records) log(` - ${attendanceDateText(record.date)}`);
+        }
+      }, 0);
+    });
   }, [groups, shown]);
 }
 
