@@ -20,6 +20,7 @@ Flags (environment variable in brackets):
   --seed-date YYYY-MM-DD last day of demo history when seeding [SCHOOL_SEED_DATE], default today
   --public-url ORIGIN    origin written into photo addresses [SCHOOL_PUBLIC_URL]
   --cors-origin ORIGIN   a further browser origin to allow, repeatable [SCHOOL_CORS_ORIGINS, comma-separated]
+  --large                adds students with long lists: 10,000 attendance records, and 100 [SCHOOL_LARGE=1]
   --help                 this text
 `;
 
@@ -36,6 +37,7 @@ const { values } = parseArgs({
     'seed-date': { type: 'string' },
     'public-url': { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
+    large: { type: 'boolean' },
     help: { type: 'boolean' },
   },
 });
@@ -62,6 +64,7 @@ const server = await startServer({
   webRoot: webRoot ? resolve(webRoot) : undefined,
   seedDate: values['seed-date'] ?? env.SCHOOL_SEED_DATE,
   publicUrl: values['public-url'] ?? env.SCHOOL_PUBLIC_URL,
+  large: flag(values.large, env.SCHOOL_LARGE),
   corsOrigins: values['cors-origin'] ?? env.SCHOOL_CORS_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean),
   version: {
     ...((values['app-version'] ?? env.SCHOOL_APP_VERSION) ? { current: values['app-version'] ?? env.SCHOOL_APP_VERSION } : {}),

@@ -4,6 +4,7 @@ import { registerApi } from './api.ts';
 import { schoolYearOf } from './calendar.ts';
 import { formatDate, parseIsoDate, todayLocal } from './dates.ts';
 import { isSeeded, openDatabase } from './db.ts';
+import { LARGE_ACCOUNTS, seedLargeStudents } from './large.ts';
 import { schoolDocuments } from './documents.ts';
 import { HttpError, errorBody } from './errors.ts';
 import { renderPdf } from './pdf.ts';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Extra origins allowed to call the service from a browser (loopback origins always are). */
   corsOrigins?: string[];
+  /** Adds the students with long lists (10,000 attendance records, and 100 to compare). */
+  large?: boolean;
   /** Receives the request log, one line per request; default console.log. */
   log?: (line: string) => void;
 }
@@ -85,6 +88,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       seedText = formatDate(seedDate);
     }
     const seedDate = parseIsoDate(seedText ?? '') ?? todayLocal();
+    if (options.large) await seedLargeStudents(db, seedDate);
 
     // The documents are made once per start, from the school year of the seeded data.
     const created = new Date(`${formatDate(seedDate)}T07:00:00Z`);
@@ -209,7 +213,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       url,
       apiBaseUrl: `${url}/`,
       port: address.port,
-      accounts: DEMO_ACCOUNTS.map((a) => ({ ...a })),
+      accounts: [...DEMO_ACCOUNTS, ...(options.large ? LARGE_ACCOUNTS : [])].map((a) => ({ ...a })),
       setVersion(patch) {
         policy = { ...policy, ...patch };
         return { ...policy };

@@ -16,6 +16,7 @@ let notifications: () => Reply;
 function route(request: SeenRequest): Reply {
   if (request.url.startsWith('/api/check_version')) return { json: { data: { need_update: false } } };
   if (request.url.startsWith('/api/notifications')) return notifications();
+  if (request.url.startsWith('/api/student/attendance')) return { json: { data: [] } };
   return { status: 404, json: {} };
 }
 
@@ -164,7 +165,7 @@ describe('navigation', () => {
   test.each([
     ['Student Leave', 'New Leave Submit'],
     ['School Information', 'School information'],
-    ['Student Attendance', 'Student attendance'],
+    ['Student Attendance', 'There is no Student Attendance Records'],
     ['User', 'Account Center'],
   ])('%s opens its screen', async (label, screenName) => {
     await openDashboard();
