@@ -24,6 +24,7 @@ import { NotificationDetailPage } from './pages/notification/notification_detail
 import { NotificationListPage } from './pages/notification/notification_list_page';
 import { ProfilePage } from './pages/profile/profile_page';
 import { SchoolInformationPage } from './pages/school_information/school_information_page';
+import { SchoolInfomationPdfPage } from './pages/school_information/school_information_pdf_page';
 import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
 import type { RootStackParamList } from './routes';
 import { getToken } from './storage/mobile_storage';
@@ -119,6 +120,12 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
               <Stack.Screen name="NotificationDetail" initialParams={paramsFor('NotificationDetail')} component={NotificationDetailPage} options={{ ...header, title: strings.notification }} />
               <Stack.Screen name="LeaveLists" initialParams={paramsFor('LeaveLists')} component={LeaveListsPage} options={{ ...header, title: strings.student_leave_record_list }} />
               <Stack.Screen name="SchoolInformation" initialParams={paramsFor('SchoolInformation')} component={SchoolInformationPage} options={{ ...header, title: strings.school_information }} />
+              <Stack.Screen
+                name="SchoolInformationPdf"
+                initialParams={paramsFor('SchoolInformationPdf')}
+                component={SchoolInfomationPdfPage}
+                options={({ route }) => ({ ...header, title: route.params.title })}
+              />
               <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
               <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
             </Stack.Navigator>

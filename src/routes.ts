@@ -10,6 +10,8 @@ export type RootStackParamList = {
   NotificationDetail: { record: ReturnType<NotificationListModel['toJson']> };
   LeaveLists: { userId: number };
   SchoolInformation: undefined;
+  /** The document's name (empty when it has none) and its full address on the school web site. */
+  SchoolInformationPdf: { title: string; address: string };
   StudentAttendance: undefined;
   Profile: undefined;
 };
