@@ -1,7 +1,6 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
-import Pdf from 'react-native-pdf';
+import type { PdfProps } from 'react-native-pdf';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/theme_context';
@@ -9,60 +8,60 @@ import type { PdfViewProps } from './pdf_view_types';
 
 let fileCount = 0;
 
-/** A name of its own in the app's cache folder for each opening. */
-function downloadPath(): string {
-  fileCount += 1;
-  return `${ReactNativeBlobUtil.fs.dirs.CacheDir}/document-${Date.now()}-${fileCount}.pdf`;
-}
-
 /**
  * The phone's viewer: the app downloads the document into its cache folder itself (no headers,
  * certificates checked) and hands the file to the native PDF view. The file is deleted when the
  * view goes away, a download still running is cancelled first.
+ *
+ * Both native modules are loaded when a document is first opened: the download module reads
+ * the device's folders as soon as it is imported, which start-up need not wait for.
  */
 export function PdfView({ address, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
-  const [file, setFile] = useState<string | null>(null);
+  const [shown, setShown] = useState<{ file: string; Pdf: ComponentType<PdfProps> } | null>(null);
   const fail = useEffectEvent(() => onFailure());
 
   useEffect(() => {
-    const path = downloadPath();
     let open = true;
-    const task = ReactNativeBlobUtil.config({ path, trusty: false }).fetch('GET', address);
-    const settled = task.then(
-      (response) => {
-        const status = response.info().status;
-        if (!open) return;
-        if (status >= 200 && status < 300) setFile(path);
-        else fail();
-      },
-      () => {
-        if (open) fail();
-      },
-    );
+    let stop = () => undefined as void;
+    let path: string | null = null;
+    let remove: (file: string) => Promise<void> = async () => undefined;
+    const settled = (async () => {
+      // Required here rather than imported above: see the note on the component.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { default: blobUtil } = require('react-native-blob-util') as typeof import('react-native-blob-util');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { default: Pdf } = require('react-native-pdf') as typeof import('react-native-pdf');
+      fileCount += 1;
+      path = `${blobUtil.fs.dirs.CacheDir}/document-${Date.now()}-${fileCount}.pdf`;
+      remove = (file) => blobUtil.fs.unlink(file);
+      const task = blobUtil.config({ path, trusty: false }).fetch('GET', address);
+      stop = () => void task.cancel(() => undefined);
+      const response = await task;
+      const status = response.info().status;
+      if (!open) return;
+      if (status >= 200 && status < 300) setShown({ file: path, Pdf });
+      else fail();
+    })().catch(() => {
+      if (open) fail();
+    });
     return () => {
       open = false;
-      task.cancel(() => undefined);
+      stop();
       // Once the download has stopped, nothing of it may stay behind.
-      void settled.then(() => ReactNativeBlobUtil.fs.unlink(path)).catch(() => undefined);
+      void settled.then(() => (path === null ? undefined : remove(path))).catch(() => undefined);
     };
   }, [address]);
 
-  if (file === null) {
+  if (shown === null) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
       </View>
     );
   }
-  return (
-    <Pdf
-      source={{ uri: `file://${file}` }}
-      trustAllCerts={false}
-      onError={onFailure}
-      style={styles.fill}
-    />
-  );
+  const { Pdf, file } = shown;
+  return <Pdf source={{ uri: `file://${file}` }} trustAllCerts={false} onError={onFailure} style={styles.fill} />;
 }
 
 const styles = StyleSheet.create({
