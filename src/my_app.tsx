@@ -124,7 +124,8 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
                 name="SchoolInformationPdf"
                 initialParams={paramsFor('SchoolInformationPdf')}
                 component={SchoolInfomationPdfPage}
-                options={({ route }) => ({ ...header, title: route.params.title })}
+                // A long document name stays clear of the back button (the web header's own limit lets it overlap).
+                options={({ route }) => ({ ...header, title: route.params.title, headerTitleContainerStyle: styles.longTitle })}
               />
               <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
               <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
@@ -158,4 +159,5 @@ export function MyApp({ themeProvider, initialRoute, registry: given }: { themeP
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
+  longTitle: { maxWidth: '64%' },
 });
