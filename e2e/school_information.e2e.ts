@@ -97,6 +97,7 @@ describe('school information', () => {
   let pagePolicy: string | undefined;
   const listRequests: Request[] = [];
   const documentRequests: Request[] = [];
+  const scripts: string[] = [];
 
   before(async () => {
     service = await startDemoService(['--app-version', '1.0.0']);
@@ -117,6 +118,7 @@ describe('school information', () => {
     page.on('request', (request) => {
       if (request.url().includes('/api/student/information')) listRequests.push(request);
       if (request.url().includes('/documents/')) documentRequests.push(request);
+      if (request.resourceType() === 'script' || request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname);
     });
     pagePolicy = (await page.goto(service.url))?.headers()['content-security-policy'];
     await page.getByLabel('Login Teams Mail').fill(LOGIN);
@@ -149,6 +151,9 @@ describe('school information', () => {
 
   test('a document opens on its first page, its text in the text layer, with the document name as title', async () => {
     const { page } = phone;
+    // pdf.js is not part of start-up: its bundles come with the first document.
+    const viewerBundle = /\/pdf_pages-[0-9a-f]+\.js$/;
+    assert.deepEqual(scripts.filter((path) => viewerBundle.test(path)), []);
     const before = documentRequests.length;
     await page.getByRole('button', { name: 'School Policy Handbook', exact: true }).click();
     const text = page.locator('[data-page-number="1"] .textLayer');
@@ -157,6 +162,7 @@ describe('school information', () => {
     // Fetched by the viewer itself: no token, no credentials.
     const fetched = documentRequests.slice(before);
     assert.equal(fetched.length, 1);
+    assert.equal(scripts.filter((path) => viewerBundle.test(path)).length, 1);
     const headers = await fetched[0]!.allHeaders();
     assert.equal(headers['access-token'], undefined);
     assert.equal(headers.cookie, undefined);
@@ -190,6 +196,28 @@ describe('school information', () => {
     await page.waitForFunction((w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width > w * 1.3, fitted);
     // The zoomed page is drawn afresh, and its text layer follows.
     await page.locator('[data-page-number="1"] .textLayer').filter({ hasText: 'This handbook' }).waitFor();
+  });
+
+  test('two fingers spread apart zoom in, pinched together zoom out', async () => {
+    const { page, context } = phone;
+    const width = async () => (await page.locator('[data-page-number="1"]').boundingBox())!.width;
+    const touch = await context.newCDPSession(page);
+    const pinch = async (from: number, to: number) => {
+      const y = 400;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195 - from, y }, { x: 195 + from, y }] });
+      for (let step = 1; step <= 5; step++) {
+        const half = from + ((to - from) * step) / 5;
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195 - half, y }, { x: 195 + half, y }] });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const start = await width();
+    await pinch(40, 120);
+    await page.waitForFunction((w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width > w * 2, start);
+    const spread = await width();
+    await pinch(120, 60);
+    await page.waitForFunction((w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width < w * 0.7, spread);
+    await touch.detach();
   });
 
   test('back shows the list again without a new request', async () => {
