@@ -25,6 +25,7 @@ import { NotificationDetailPage } from './pages/notification/notification_detail
 import { NotificationListPage } from './pages/notification/notification_list_page';
 import { ProfilePage } from './pages/profile/profile_page';
 import { SchoolInformationPage } from './pages/school_information/school_information_page';
+import { SchoolInfomationPdfPage } from './pages/school_information/school_information_pdf_page';
 import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
 import type { RootStackParamList } from './routes';
 import { getToken } from './storage/mobile_storage';
@@ -123,6 +124,13 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
                 <Stack.Screen name="LeaveLists" initialParams={paramsFor('LeaveLists')} component={LeaveListsPage} options={{ ...header, title: strings.student_leave_record_list }} />
                 <Stack.Screen name="LeaveRequest" component={LeaveRequestPage} options={{ ...header, title: strings.student_leave_submit_form }} />
                 <Stack.Screen name="SchoolInformation" initialParams={paramsFor('SchoolInformation')} component={SchoolInformationPage} options={{ ...header, title: strings.school_information }} />
+                <Stack.Screen
+                  name="SchoolInformationPdf"
+                  initialParams={paramsFor('SchoolInformationPdf')}
+                  component={SchoolInfomationPdfPage}
+                  // A long document name stays clear of the back button (the web header's own limit lets it overlap).
+                  options={({ route }) => ({ ...header, title: route.params.title, headerTitleContainerStyle: styles.longTitle })}
+                />
                 <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
                 <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
               </Stack.Navigator>
@@ -156,4 +164,5 @@ export function MyApp({ themeProvider, initialRoute, registry: given }: { themeP
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
+  longTitle: { maxWidth: '64%' },
 });

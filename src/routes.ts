@@ -11,6 +11,8 @@ export type RootStackParamList = {
   LeaveLists: { userId: number };
   LeaveRequest: undefined;
   SchoolInformation: undefined;
+  /** The document's name (empty when it has none) and its full address on the school web site. */
+  SchoolInformationPdf: { title: string; address: string };
   StudentAttendance: undefined;
   Profile: undefined;
 };

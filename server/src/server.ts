@@ -7,6 +7,7 @@ import { isSeeded, openDatabase } from './db.ts';
 import { LARGE_ACCOUNTS, seedLargeStudents } from './large.ts';
 import { schoolDocuments } from './documents.ts';
 import { HttpError, errorBody } from './errors.ts';
+import { MyanmarFont } from './myanmar_font.ts';
 import { renderPdf } from './pdf.ts';
 import { avatarPng } from './png.ts';
 import { describeQueryKeys, parseQuery } from './query.ts';
@@ -92,7 +93,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     // The documents are made once per start, from the school year of the seeded data.
     const created = new Date(`${formatDate(seedDate)}T07:00:00Z`);
-    const pdfs = new Map(schoolDocuments(schoolYearOf(seedDate), created).map((d) => [d.file, renderPdf(d.pdf)]));
+    const myanmarFont = () => new MyanmarFont();
+    const pdfs = new Map(schoolDocuments(schoolYearOf(seedDate), created).map((d) => [d.file, renderPdf(d.pdf, { myanmarFont })]));
     const photos = new Map<number, Buffer>();
 
     const server: FastifyInstance = Fastify({

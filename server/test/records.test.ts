@@ -91,16 +91,20 @@ describe('student records', () => {
     }
   });
 
-  it('publishes information groups of three kinds whose documents are valid PDFs on this origin', async () => {
+  it('publishes information groups of every kind the app shows, and one with nothing published yet', async () => {
     const res = await get(0, '/api/student/information?student_id=101');
     assert.equal(res.status, 200);
     const { message } = await json(res);
-    const types = message.map((g: any) => g.type);
-    assert.ok(types.includes('Policies') && types.includes('Announcement'));
-    assert.ok(types.some((x: string) => x !== 'Policies' && x !== 'Announcement'), 'a key information group');
+    assert.deepEqual(
+      message.map((g: any) => g.type),
+      ['Policies', 'Announcement', 'Key Information', 'Letters to Parents', 'Newsletters'],
+    );
+    const empty = message.find((g: any) => g.type === 'Newsletters');
+    assert.ok(!('data' in empty), 'a group without documents comes without "data"');
     const urls: string[] = [];
     for (const group of message) {
       assert.equal(group.student_id, 101);
+      if (group === empty) continue;
       assert.ok(group.data.length > 0);
       for (const doc of group.data) {
         assert.ok(typeof doc.name === 'string' && doc.name.length > 0);
@@ -109,14 +113,18 @@ describe('student records', () => {
       }
     }
     assert.equal(new Set(urls).size, urls.length);
+    const pageCounts = new Map<string, number>();
     for (const url of urls) {
       // The app appends the url to the school site address (this origin, no trailing slash).
       const pdf = await fetch(`${t.server.url}${url}`);
       assert.equal(pdf.status, 200, url);
       assert.equal(pdf.headers.get('content-type'), 'application/pdf');
-      const { text } = checkPdf(Buffer.from(await pdf.arrayBuffer()));
+      const { pages, text } = checkPdf(Buffer.from(await pdf.arrayBuffer()));
       assert.match(text, /VELISK International School/);
+      pageCounts.set(url, pages);
     }
+    assert.equal(pageCounts.get('/documents/school-policy.pdf'), 1);
+    assert.ok(pageCounts.get('/documents/clubs.pdf')! >= 3, 'a document of several pages');
     assert.equal((await fetch(`${t.server.url}/documents/missing.pdf`)).status, 404);
   });
 

@@ -58,6 +58,8 @@ export interface ListScreenProps<T> {
   /** Rows that depend on more than their record re-render when this changes. */
   extraData?: unknown;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The list springs back at its ends (iOS), and overscrolls visibly on Android, even when short. */
+  bounce?: boolean;
   testID?: string;
 }
 
@@ -67,7 +69,7 @@ export interface ListScreenProps<T> {
  * pull-to-refresh, which closes at once and turns the body into the spinner until the load ends.
  * On web, where the pull gesture does nothing, the app bar offers the same reload.
  */
-export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf, header, extraData, contentStyle, testID }: ListScreenProps<T>) {
+export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf, header, extraData, contentStyle, bounce, testID }: ListScreenProps<T>) {
   const theme = useAppTheme();
   const showsList = !load.loading && !load.failed && rows.length > 0;
   useRefreshButton(showsList, load.refresh);
@@ -91,6 +93,7 @@ export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={header}
       contentContainerStyle={contentStyle}
+      {...(bounce ? BOUNCING : undefined)}
       refreshControl={<RefreshControl refreshing={false} onRefresh={load.refresh} colors={[theme.accent]} tintColor={theme.accent} />}
     />
   );
@@ -104,6 +107,8 @@ function CentredText({ text }: { text: string }) {
     </View>
   );
 }
+
+const BOUNCING = { bounces: true, alwaysBounceVertical: true, overScrollMode: 'always' } as const;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
