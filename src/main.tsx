@@ -20,7 +20,8 @@ export const STARTUP_STEPS: StartupStep[] = [
   { name: 'the system bars', required: false, run: showOnlyStatusBar },
   { name: 'the account database', required: true, run: () => AccountDatabaseNotifier.init() },
   { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
-  { name: 'the fonts', required: false, run: loadAppFonts },
+  // Only loads font files: it starts with the first step and is waited for in its place.
+  { name: 'the fonts', required: false, early: true, run: loadAppFonts },
   { name: 'the push service', required: false, run: initializePushService },
   { name: 'the push token request', required: false, background: true, dependsOn: 'the push service', run: getFbToken },
   { name: 'local notifications', required: false, run: initializeNotifications },
