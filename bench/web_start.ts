@@ -128,7 +128,12 @@ function recordRequests(context: BrowserContext): Fetched[] {
           if (!response) return 0;
           await response.finished();
           const sizes = await request.sizes();
-          return sizes.responseBodySize + sizes.responseHeadersSize;
+          const overWire = sizes.responseBodySize + sizes.responseHeadersSize;
+          // Nothing crossed the wire: the browser's cache answered.
+          if (overWire <= 0) return 0;
+          // The body of a worker's script goes unreported; its length header says it.
+          if (sizes.responseBodySize === 0) return overWire + (Number(await response.headerValue('content-length')) || 0);
+          return overWire;
         })
         .catch(() => 0),
     });

@@ -17,9 +17,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Svg from 'react-native-svg';
 
 // Referenced so that every library stays in the bundle, as in the app.
-export const LIBRARIES: unknown[] = [gcm, AsyncStorage, FlashList, Application, Constants, Crypto, Font, Linking, Notifications, SecureStore, SQLite];
+export const LIBRARIES: unknown[] = [gcm, AsyncStorage, FlashList, Application, Constants, Crypto, Font, Linking, Notifications, SecureStore, SQLite, Svg];
 
 const Stack = createNativeStackNavigator();
 
