@@ -77,7 +77,7 @@ export interface PhoneBrowser {
 export const PHONE = { width: 390, height: 844 };
 
 /** `beforeLoad` runs before the first navigation, e.g. to watch every request from the start. */
-export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (context: BrowserContext) => void): Promise<PhoneBrowser> {
+export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (context: BrowserContext) => unknown): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -94,7 +94,7 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
-  beforeLoad?.(context);
+  await beforeLoad?.(context);
   await page.goto(url);
   return {
     browser,

@@ -54,6 +54,19 @@ describe('the page', () => {
   });
 });
 
+describe('a failed load', () => {
+  test("the app's script not arriving leaves a message, not a blank page", async () => {
+    const phone = await openPhone(service.url, undefined, (context) =>
+      context.route(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, (route) => route.abort('connectionreset')),
+    );
+    try {
+      await phone.page.getByText('The app could not be loaded. Check the connection and reload the page.').waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('installing the web app', () => {
   test('the manifest names the app, its icons and colours, and opens standalone at the start page', async () => {
     const phone = await openPhone(service.url);
