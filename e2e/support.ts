@@ -54,7 +54,7 @@ export async function startDemoService(flags: string[] = []): Promise<DemoServic
   };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     const found = spawnSync('which', [name], { encoding: 'utf8' });
@@ -76,7 +76,8 @@ export interface PhoneBrowser {
 
 export const PHONE = { width: 390, height: 844 };
 
-export async function openPhone(url: string, viewport = PHONE): Promise<PhoneBrowser> {
+/** `beforeLoad` runs before the first navigation, e.g. to watch every request from the start. */
+export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (context: BrowserContext) => unknown): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -93,6 +94,7 @@ export async function openPhone(url: string, viewport = PHONE): Promise<PhoneBro
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
+  await beforeLoad?.(context);
   await page.goto(url);
   return {
     browser,

@@ -16,6 +16,7 @@ import { SchoolInfomationNotifier } from './notifiers/school_information_notifie
 import { StudentAttendanceNotifier } from './notifiers/student_attendance_notifier';
 import { ThemeProvider } from './notifiers/theme_provider';
 import { VersionCheckNotifier } from './notifiers/version_check_notifier';
+import { setDocumentLanguage } from './platform/document_language';
 import { AppLoadingPage } from './pages/authentication/app_loading_page';
 import { LoginPage } from './pages/authentication/login_page';
 import { HomePage } from './pages/home/home_page';
@@ -31,6 +32,7 @@ import type { RootStackParamList } from './routes';
 import { getToken } from './storage/mobile_storage';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
 import { AppThemeContext } from './theme/theme_context';
+import { paperIconSettings } from './widgets/icons';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -83,6 +85,7 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
   const localization = useWatch(LocalizationNotifier);
   const delegate = useOnce(() => new AppLocalizationDelegate());
   const strings = useMemo(() => delegate.load(localization.locale), [delegate, localization.locale]);
+  useEffect(() => setDocumentLanguage(localization.locale), [localization.locale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const paramsFor = (name: keyof RootStackParamList): any => (initialRoute?.name === name ? initialRoute.params : undefined);
   const header = {
@@ -100,7 +103,7 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
 
   return (
     <SContext.Provider value={strings}>
-      <PaperProvider theme={theme.paper}>
+      <PaperProvider theme={theme.paper} settings={paperIconSettings}>
         <ThemedBackground dark={theme.dark}>
           {/* The screens' dialogs live in this host, so the snack bar after it is drawn above them. */}
           <Portal.Host>

@@ -196,7 +196,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const [path] = splitUrl(req.raw.url ?? '');
       const reserved = /^\/+(api|documents|images)(\/|$)/.test(path);
       if ((req.method === 'GET' || req.method === 'HEAD') && !reserved) {
-        if (options.webRoot && (await serveWebRoot(options.webRoot, path, reply))) return reply;
+        if (options.webRoot && (await serveWebRoot(options.webRoot, path, req, reply))) return reply;
         if (!options.webRoot && /^\/*$/.test(path)) {
           return { service: 'VELISK International School demo web service', api: '/api/', documents: '/documents/', images: '/images/' };
         }
