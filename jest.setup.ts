@@ -2,7 +2,7 @@
 import { configure } from '@testing-library/react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
-import { setLogSink } from './src/utils/log';
+import { forgetSecretsForTests, setLogSink } from './src/utils/log';
 
 // FlashList measures nothing under Jest: give the list a phone-sized window and rows of 100.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -20,6 +20,8 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
 // The app's debug log stays out of the test output; tests that read it capture it.
 setLogSink(() => undefined);
+// Credentials seen by one test are not hidden in the next one's lines.
+afterEach(() => forgetSecretsForTests());
 
 // Screen tests wait on a real HTTP server; a busy CI machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });

@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
-import { log } from '../utils/log';
+import { addSecretSource, log } from '../utils/log';
 
 export type PreferenceType = 'text' | 'integer' | 'boolean';
 
@@ -107,6 +107,19 @@ let persistQueue: Promise<void> = Promise.resolve();
 // key says that the credentials in protected storage belong to this installation.
 export const INSTALL_MARKER = 'protectedKeysStored';
 let markerStored = false;
+
+function storedText(stored: string | undefined): string | undefined {
+  if (stored === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The stored password, token and push token are hidden wherever a log line would show them.
+addSecretSource(() => (memory ? [memory.get('password'), memory.get('token'), storedText(memory.get('fcmToken'))] : []));
 
 function loaded(): Map<PreferenceKey, string> {
   if (!memory) throw new PreferenceStoreNotReadyError();
