@@ -2,7 +2,11 @@ import './testing/native_mocks';
 
 import { render, screen } from '@testing-library/react-native';
 
-import { Root } from './main';
+import * as SecureStore from 'expo-secure-store';
+
+import { Root, STARTUP_STEPS } from './main';
+import { JOURNAL_KEY, SIGN_IN_KEYS } from './storage/sign_in_journal';
+import { getToken } from './storage/mobile_storage';
 import { freshDevice, serveTestFile } from './testing/app_harness';
 import type { StartupStep } from './startup';
 
@@ -52,5 +56,20 @@ describe('stored data of the wrong type', () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+});
+
+describe('a sign-in cut off by the end of the app', () => {
+  test('is undone before the shell chooses its first screen: the first sign-in cut off opens the login screen', async () => {
+    // What the killed run left: the new login fields, and the journal of the keys before it.
+    await freshDevice({ email: 'b@school.example', password: 'pw-B', userId: 7, token: 'tok-B' });
+    const before = Object.fromEntries(SIGN_IN_KEYS.map((key) => [key, null]));
+    (SecureStore as unknown as { __items: Map<string, string> }).__items.set(JOURNAL_KEY, JSON.stringify({ v: 1, before }));
+
+    const journalStep = STARTUP_STEPS.filter((step) => step.name === 'the sign-in journal');
+    expect(journalStep).toHaveLength(1);
+    await render(<Root steps={journalStep} />);
+    expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
+    expect(getToken()).toBeUndefined();
   });
 });

@@ -14,12 +14,15 @@ import { initializePushService } from './platform/push';
 import { showOnlyStatusBar } from './platform/system_ui';
 import { runStartup, type StartupOutcome, type StartupStep } from './startup';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
+import { rollBackUnfinishedSignIn } from './storage/sign_in_journal';
 
 export const STARTUP_STEPS: StartupStep[] = [
   { name: "the app's settings", required: true, run: () => getConfig() },
   { name: 'the system bars', required: false, run: showOnlyStatusBar },
   { name: 'the account database', required: true, run: () => AccountDatabaseNotifier.init() },
   { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
+  // Before the shell reads "token" to choose its first screen.
+  { name: 'the sign-in journal', required: false, run: rollBackUnfinishedSignIn },
   { name: 'the fonts', required: false, run: loadAppFonts },
   { name: 'the push service', required: false, run: initializePushService },
   { name: 'the push token request', required: false, background: true, dependsOn: 'the push service', run: getFbToken },

@@ -102,6 +102,7 @@ const isProtected = (key: PreferenceKey): boolean => PROTECTED_KEYS.includes(key
 let memory: Map<PreferenceKey, string> | null = null;
 let loading: Promise<void> | null = null;
 let persistQueue: Promise<void> = Promise.resolve();
+let persistFailures = 0;
 
 // The iOS Keychain outlives an uninstall while AsyncStorage does not. This ordinary
 // key says that the credentials in protected storage belong to this installation.
@@ -128,6 +129,7 @@ function loaded(): Map<PreferenceKey, string> {
 
 function enqueue(key: string, action: 'save' | 'remove', task: () => Promise<void>): void {
   persistQueue = persistQueue.then(task).catch((error: unknown) => {
+    persistFailures += 1;
     // Never the value; for credentials not even the platform's message.
     const detail = PROTECTED_KEYS.includes(key as PreferenceKey)
       ? ''
@@ -235,6 +237,16 @@ export class MyPreferenceStorage {
     }
   }
 
+  /** Whether `stored` is text the key can hold in memory (plain for credentials, JSON of its type otherwise). */
+  static isStoredForm(key: PreferenceKey, stored: string): boolean {
+    if (isProtected(key)) return true;
+    try {
+      return hasType(PREFERENCE_KEYS[key], JSON.parse(stored));
+    } catch {
+      return false;
+    }
+  }
+
   static snapshotKeys(keys: readonly PreferenceKey[]): PreferenceSnapshot {
     const store = loaded();
     return { entries: new Map(keys.map((key) => [key, store.get(key)])) };
@@ -258,9 +270,18 @@ export class MyPreferenceStorage {
     return persistQueue;
   }
 
-  /** Forgets the loaded store so that the next initStorage reads the disk again, as a restart does (tests). */
+  /** How many writes have failed in this run; compare two readings around a flush. */
+  static writeFailures(): number {
+    return persistFailures;
+  }
+
+  /**
+   * Forgets the loaded store and any writes still queued, so that the next initStorage reads
+   * the disk again, as a restart does (tests).
+   */
   static resetForTests(): void {
     memory = null;
     loading = null;
+    persistQueue = Promise.resolve();
   }
 }

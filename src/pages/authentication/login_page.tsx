@@ -22,10 +22,12 @@ import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useBackGuard } from '../../widgets/use_back_guard';
+import { canSendInHeader } from '../../platform/header_text';
+import { LATIN_ONLY_CREDENTIALS, LOGIN_FAILED, STORED_LOGIN_FAILED } from '../../const/sign_in_texts';
 import { signIn, type SignInRequest } from './sign_in';
+import { signInFailureText } from './sign_in_failure';
 
-export const LOGIN_FAILED = 'Email or Password is Incorrect.';
-export const STORED_LOGIN_FAILED = 'Not Successful !!! ';
+export { LOGIN_FAILED, STORED_LOGIN_FAILED };
 export const ACCOUNT_LIMIT_REACHED = 'Account limit has been reached !!!';
 const SWITCH_DELAY_MS = 100;
 
@@ -57,7 +59,6 @@ export function LoginPage() {
   const [selectedLanguage, setSelectedLanguage] = useState<LanguageName>(opening.selectedLanguage);
   // The sign-in stores the language selected when its request has been answered.
   const selectedNow = useRef(selectedLanguage);
-  const languageChoices = useRef(0);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
   const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
@@ -92,18 +93,16 @@ export function LoginPage() {
 
   /** One sign-in at a time; further taps while one runs are ignored. */
   const runSignIn = async (
-    request: Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone' | 'languageChosenMeanwhile'>,
-    failureText: string,
+    request: Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone'>,
+    failureText: (error: unknown) => string,
     then: () => Promise<void> | void,
   ) => {
     if (signingIn.current) return;
     signingIn.current = true;
     setBusy(true);
-    const choicesBefore = languageChoices.current;
     try {
       await signIn({
         ...request,
-        languageChosenMeanwhile: () => languageChoices.current !== choicesBefore,
         auth,
         accountDatabase,
         fcmToken: getFcmToken() ?? '',
@@ -112,10 +111,10 @@ export function LoginPage() {
         },
       });
       await then();
-    } catch {
+    } catch (error) {
       if (mounted.current) {
         setBusy(false);
-        showSnackBar(failureText);
+        showSnackBar(failureText(error));
       }
     } finally {
       signingIn.current = false;
@@ -130,13 +129,18 @@ export function LoginPage() {
     };
     setErrors(nextErrors);
     if (nextErrors.name || nextErrors.password) return;
-    return runSignIn({ accounts, loginName, password, language: () => selectedNow.current }, LOGIN_FAILED, () => navigation.replace('Home'));
+    // The request would fail inside the platform before it is sent; say why instead.
+    if (!canSendInHeader(loginName) || !canSendInHeader(password)) {
+      showSnackBar(LATIN_ONLY_CREDENTIALS);
+      return;
+    }
+    return runSignIn({ accounts, loginName, password, language: () => selectedNow.current }, signInFailureText, () => navigation.replace('Home'));
   };
 
   const signInWithStored = (account: AccountCenterModel, listed: readonly AccountCenterModel[]) =>
     runSignIn(
       { accounts: listed, loginName: account.username ?? '', password: account.password ?? '', storedAccount: account },
-      STORED_LOGIN_FAILED,
+      () => STORED_LOGIN_FAILED,
       async () => {
         await new Promise((resolve) => setTimeout(resolve, SWITCH_DELAY_MS));
         if (!mounted.current) return;
@@ -157,7 +161,6 @@ export function LoginPage() {
   const chooseLanguage = (language: LanguageName) => {
     setSelectedLanguage(language);
     selectedNow.current = language;
-    languageChoices.current += 1;
     log(`GP Value ${language}`);
     if (language === 'Myanmar') localization.setMyanmar();
     else localization.setEnglish();
