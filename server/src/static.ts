@@ -26,6 +26,27 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/**
+ * What the web build may do: its own scripts, workers and connections, WebAssembly for the
+ * SQLite worker, inline styles (react-native-web writes its styles into the page), images and
+ * fonts of its own or inline; no frames, plugins or foreign form targets.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
 async function fileAt(path: string): Promise<string | undefined> {
   try {
     const s = await stat(path);
@@ -62,6 +83,9 @@ export async function serveWebRoot(webRoot: string, pathname: string, reply: Fas
   await reply
     .status(200)
     .header('content-type', type)
+    .header('content-security-policy', CONTENT_SECURITY_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
     // a development companion: always revalidate, so a new web build shows at once
     .header('cache-control', 'no-cache')
     .send(createReadStream(file));
