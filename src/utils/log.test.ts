@@ -69,6 +69,9 @@ describe('credentials are hidden wherever they occur', () => {
     for (let i = 0; i < 5000; i += 1) deep = [deep];
     expect(jsonForLog(deep, 'as received')).toBe('as received');
     expect(jsonForLog({ a: 1 }, 'unused')).toBe('{"a":1}');
+    let shallow: unknown = 1;
+    for (let i = 0; i < 400; i += 1) shallow = { k: shallow };
+    expect(jsonForLog(shallow, 'unused')).toBe(JSON.stringify(shallow));
     expect(hideSecrets('plain')).toBe('plain');
   });
 });

@@ -144,9 +144,27 @@ export function captureLogs(): { lines: string[]; stop: () => void } {
 export function jsonForLog(value: unknown, fallback: string): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return '';
+  // Measured without recursion: running out of stack inside JSON.stringify is slow, and
+  // Hermes has less of it than Node.
+  if (deeperThan(value, MAX_LOGGED_DEPTH)) return fallback;
   try {
     return JSON.stringify(value) ?? fallback;
   } catch {
     return fallback;
   }
+}
+
+const MAX_LOGGED_DEPTH = 500;
+
+function deeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
