@@ -104,6 +104,8 @@ export function hideSecrets(line: string): string {
   return pattern === null ? line : line.replace(pattern, HIDDEN);
 }
 
+const taps = new Set<LogSink>();
+
 export function log(line: string): void {
   let text: string;
   try {
@@ -117,6 +119,21 @@ export function log(line: string): void {
   } catch {
     // a log line never fails its caller
   }
+  for (const tap of taps) {
+    try {
+      tap(text);
+    } catch {
+      // nor does a tap
+    }
+  }
+}
+
+/** Also hands every line to `tap`, whatever the sink (the test run's secret scan); returns its removal. */
+export function addLogTap(tap: LogSink): () => void {
+  taps.add(tap);
+  return () => {
+    taps.delete(tap);
+  };
 }
 
 /** Replaces where log lines go; returns a function that restores the previous sink. */

@@ -1,7 +1,10 @@
 import '../../testing/native_mocks';
 
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED } from '../../const/sign_in_texts';
 import { setClientOptionsForTests } from '../../data/services/api_service';
@@ -10,6 +13,7 @@ import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifi
 import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
+import { MyPreferenceStorage } from '../../storage/my_preference_storage';
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 
@@ -131,6 +135,27 @@ describe('sign-in with the form', () => {
       expect(line).not.toContain('tok-7-secret');
       expect(line).not.toContain('push-token-1');
     }
+  });
+
+  test('after a sign-in neither the plain store nor the database file holds the password or the token', async () => {
+    const { dbDirectory } = await freshDevice({ fcmToken: 'push-token-scan' });
+    await renderApp();
+    await screen.findByText('Login Teams Mail');
+    await typeCredentials('aung@student.example', 'pass-word-scan');
+    await pressLogin();
+    await screen.findByTestId('unread-badge');
+    await waitFor(async () => expect(await AccountDatabase.getAllAccounts()).toHaveLength(1));
+    await MyPreferenceStorage.flush();
+
+    const plain = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    const files = readdirSync(dbDirectory).map((name) => readFileSync(path.join(dbDirectory, name)));
+    expect(files.length).toBeGreaterThan(0);
+    for (const secret of ['pass-word-scan', 'tok-7-secret']) {
+      expect(plain).not.toContain(secret);
+      for (const bytes of files) expect(bytes.includes(Buffer.from(secret))).toBe(false);
+    }
+    // The push token is an ordinary preference; the database never holds it.
+    for (const bytes of files) expect(bytes.includes(Buffer.from('push-token-scan'))).toBe(false);
   });
 
   test('without a stored push token the header is empty', async () => {
