@@ -5,7 +5,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 echo "Building the web app..."
-env -u EXPO_PUBLIC_API_BASE_URL -u EXPO_PUBLIC_SCHOOL_SITE_URL npx expo export --platform web --output-dir dist > /tmp/school-web-export.log 2>&1 || {
+# With the debug log on: the browser tests read it, and scan it for secrets.
+env -u EXPO_PUBLIC_API_BASE_URL -u EXPO_PUBLIC_SCHOOL_SITE_URL EXPO_PUBLIC_DEBUG_LOG=1 \
+  npx expo export --platform web --output-dir dist --clear > /tmp/school-web-export.log 2>&1 || {
   cat /tmp/school-web-export.log
   exit 1
 }
