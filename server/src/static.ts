@@ -29,6 +29,27 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/**
+ * What the web build may do: its own scripts, workers and connections, WebAssembly for the
+ * SQLite worker, inline styles (react-native-web writes its styles into the page), images and
+ * fonts of its own or inline; no frames, plugins or foreign form targets.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
 // Text-like files shrink a lot; images, PDFs and woff2 are compressed already.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
 
@@ -117,6 +138,9 @@ export async function serveWebRoot(webRoot: string, pathname: string, req: Fasti
   const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
   reply
     .header('content-type', type)
+    .header('content-security-policy', CONTENT_SECURITY_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
     .header('cache-control', isContentHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
     .header('etag', etag);
   const compressible = COMPRESSIBLE.has(extension);

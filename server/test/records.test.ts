@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { crc32 } from '../src/png.ts';
-import { checkPdf, json, SEED_DATE, startTestServer, type TestServer } from './helpers.ts';
+import { checkPdf, json, rawRequest, SEED_DATE, startTestServer, type TestServer } from './helpers.ts';
 
 const weekdayOf = (date: string) => new Date(`${date}T00:00:00Z`).getUTCDay();
 
@@ -43,6 +43,23 @@ describe('student records', () => {
       checkPng(Buffer.from(await photo.arrayBuffer()));
     }
     assert.equal(studentIds.size, t.server.accounts.length, 'one student per account');
+  });
+
+  it('writes photo addresses from this machine\'s own origin, whatever Host the request claims', async () => {
+    const { token } = await t.signIn(0);
+    const port = new URL(t.base).port;
+    const photoOf = async (host: string) => {
+      const res = await rawRequest(t.base, { path: '/api/users/1', headers: { host, 'access-token': token } });
+      return JSON.parse(res.body.toString()).user_data[0].image as string;
+    };
+    // Names of this machine on the port listened on are kept: the browser, the emulator, a phone on the network.
+    assert.equal(await photoOf(`127.0.0.1:${port}`), `http://127.0.0.1:${port}/images/students/101.png`);
+    assert.equal(await photoOf(`localhost:${port}`), `http://localhost:${port}/images/students/101.png`);
+    assert.equal(await photoOf(`10.0.2.2:${port}`), `http://10.0.2.2:${port}/images/students/101.png`);
+    // Anything else falls back to the address listened on.
+    for (const host of ['evil.example', `evil.example:${port}`, '127.0.0.1:1', `127.0.0.1:${port}@evil.example`, '']) {
+      assert.equal(await photoOf(host), `http://127.0.0.1:${port}/images/students/101.png`, host);
+    }
   });
 
   it('writes photo addresses with the configured public origin', async () => {

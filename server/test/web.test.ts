@@ -43,6 +43,23 @@ describe('web build', () => {
     });
   }
 
+  it('sends the web build with its security headers', async () => {
+    for (const path of ['/', '/_expo/static/js/entry.js', '/sqlite.wasm']) {
+      const res = await fetch(`${t.server.url}${path}`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'/, path);
+      assert.match(csp, /worker-src 'self'/);
+      assert.match(csp, /connect-src 'self'/);
+      assert.match(csp, /style-src 'self' 'unsafe-inline'/);
+      assert.match(csp, /frame-src 'none'/);
+      assert.doesNotMatch(csp, /'unsafe-eval'|\*/);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+    }
+    const api = await fetch(`${t.base}api/users/1`);
+    assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
+  });
+
   it('keeps API, document and photo paths out of the page fallback', async () => {
     for (const path of ['/api/unknown', '/api', '/documents/none.pdf', '/images/none']) {
       await assertRefused(await fetch(`${t.server.url}${path}`), 404);
@@ -223,5 +240,23 @@ describe('command line', () => {
       child.kill('SIGTERM');
     }
     assert.equal(await exited, 0);
+  });
+
+  it('a second start on a busy port says what to do instead of a stack trace', async () => {
+    const first = await startTestServer();
+    try {
+      const port = new URL(first.base).port;
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', port, '--db', ':memory:'], {
+        cwd: join(import.meta.dirname, '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+      assert.notEqual(code, 0);
+      assert.equal(err.trim(), `Port ${port} is in use: stop the other demo or run PORT=9000 npm run demo`);
+    } finally {
+      await first.close();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import { DEVICE_TYPE } from '../../const/app_texts';
+import { LATIN_ONLY_CREDENTIALS, LOGIN_FAILED } from '../../const/sign_in_texts';
 import type { AccountCenterModel } from '../../data/models/account_center_model';
 import { useS } from '../../generated/l10n';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
@@ -13,6 +14,7 @@ import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
+import { canSendInHeader } from '../../platform/header_text';
 import type { RootNavigation } from '../../routes';
 import { getLanguage, getUserId } from '../../storage/mobile_storage';
 import { RED } from '../../theme/app_theme';
@@ -21,10 +23,12 @@ import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { Screen } from '../../widgets/screen';
+import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useBackGuard } from '../../widgets/use_back_guard';
 import { useSignInRunner } from '../../widgets/use_sign_in_runner';
+import { signInFailureText } from './sign_in_failure';
 
-export const LOGIN_FAILED = 'Email or Password is Incorrect.';
+export { LOGIN_FAILED };
 
 /** Where a user signs in, adds another account, or picks a stored one. */
 export function LoginPage() {
@@ -55,7 +59,6 @@ export function LoginPage() {
   const [selectedLanguage, setSelectedLanguage] = useState<LanguageName>(opening.selectedLanguage);
   // The sign-in stores the language selected when its request has been answered.
   const selectedNow = useRef(selectedLanguage);
-  const languageChoices = useRef(0);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
   const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
@@ -95,16 +98,19 @@ export function LoginPage() {
     };
     setErrors(nextErrors);
     if (nextErrors.name || nextErrors.password) return;
-    const choicesBefore = languageChoices.current;
+    // The request would fail inside the platform before it is sent; say why instead.
+    if (!canSendInHeader(loginName) || !canSendInHeader(password)) {
+      showSnackBar(LATIN_ONLY_CREDENTIALS);
+      return;
+    }
     return runner.run(
       {
         accounts,
         loginName,
         password,
         language: () => selectedNow.current,
-        languageChosenMeanwhile: () => languageChoices.current !== choicesBefore,
       },
-      LOGIN_FAILED,
+      signInFailureText,
       () => navigation.replace('Home'),
     );
   };
@@ -114,7 +120,6 @@ export function LoginPage() {
   const chooseLanguage = (language: LanguageName) => {
     setSelectedLanguage(language);
     selectedNow.current = language;
-    languageChoices.current += 1;
     applyLanguageChoice(localization, language);
   };
 
