@@ -8,7 +8,7 @@ import { header, type Reply, type SeenRequest } from '../../testing/test_server'
 import { S } from '../../generated/l10n';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
-import { freshDevice, renderApp, serveTestFile, useServer, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, useServer, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 import {
   CHECK_END,
@@ -85,7 +85,7 @@ async function openForm(preferences: StoredPreferences = SIGNED_IN) {
   await freshDevice(preferences);
   const view = await renderApp(OPEN_LIST);
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-  await userEvent.press(screen.getByRole('button', { name: 'New Leave Submit' }));
+  await tap(screen.getByRole('button', { name: 'New Leave Submit' }));
   await screen.findByPlaceholderText('Choose Start Date ...');
   return view;
 }
@@ -100,36 +100,34 @@ async function layOutPicker() {
   const unmeasured = screen.container.queryAll(
     (node) => node.type === 'View' && typeof node.props.onLayout === 'function' && node.children.length === 0,
   );
-  await act(async () => {
-    for (const node of unmeasured) fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
-  });
+  for (const node of unmeasured) await fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
 }
 
 const dayCell = (date: Date) => screen.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
 
 async function openPicker(which: 'start' | 'end') {
-  await userEvent.press(screen.getByTestId(`${which}-date`));
+  await tap(screen.getByTestId(`${which}-date`));
   await layOutPicker();
 }
 
 /** Chooses a day of the month before, of or after today's in the picker and saves it. */
 async function pick(which: 'start' | 'end', date: Date) {
   await openPicker(which);
-  await userEvent.press(dayCell(date));
-  await userEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+  await tap(dayCell(date));
+  await tap(screen.getByTestId('react-native-paper-dates-save'));
   await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
 }
 
 async function fillForm(reason = 'fever') {
   await pick('start', new Date(2025, 10, 3));
   await pick('end', new Date(2025, 10, 5));
-  fireEvent.changeText(reasonField(), reason);
+  await fireEvent.changeText(reasonField(), reason);
 }
 
 async function submit() {
-  await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await tap(screen.getByRole('button', { name: 'Submit' }));
   await screen.findByText(CONFIRM_TITLE);
-  await userEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+  await tap(screen.getByRole('button', { name: 'Confirm' }));
 }
 
 describe('date texts', () => {
@@ -187,7 +185,7 @@ describe('opening the form', () => {
 
   test('"Cancel" closes the form and sends nothing', async () => {
     await openForm();
-    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await tap(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(formShown()).toBe(false));
     expect(screen.getByRole('button', { name: 'New Leave Submit' })).toBeTruthy();
     expect(filed()).toHaveLength(0);
@@ -204,7 +202,7 @@ describe('the date pickers', () => {
     // The month before today's is drawn beside it.
     await pick('end', new Date(2025, 9, 12));
     expect(fieldText('end')).toBe('12/10/2025');
-    fireEvent.changeText(reasonField(), 'fever');
+    await fireEvent.changeText(reasonField(), 'fever');
     await submit();
     await waitFor(() => expect(formShown()).toBe(false));
     logs.stop();
@@ -232,7 +230,7 @@ describe('the date pickers', () => {
     await openForm();
     for (const which of ['start', 'end'] as const) {
       await openPicker(which);
-      await userEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+      await tap(screen.getByTestId('react-native-paper-dates-save'));
       await waitFor(() => expect(fieldText(which)).toBe('20/12/2026'));
     }
   });
@@ -245,7 +243,7 @@ describe('the date pickers', () => {
     today(now);
     await openForm();
     await openPicker('start');
-    for (let i = 0; i < months; i += 1) await userEvent.press(screen.getByTestId('react-native-paper-dates-next-month'));
+    for (let i = 0; i < months; i += 1) await tap(screen.getByTestId('react-native-paper-dates-next-month'));
     const dayAfter = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
     expect(dayCell(last)).not.toBeDisabled();
     expect(dayCell(dayAfter)).toBeDisabled();
@@ -267,8 +265,8 @@ describe('the date pickers', () => {
     const logs = captureLogs();
     for (const which of ['start', 'end'] as const) {
       await openPicker(which);
-      await userEvent.press(dayCell(new Date(2025, 10, 20)));
-      await userEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+      await tap(dayCell(new Date(2025, 10, 20)));
+      await tap(screen.getByTestId('react-native-paper-dates-close'));
       await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
     }
     logs.stop();
@@ -287,9 +285,9 @@ describe('the date pickers', () => {
       expect(screen.getByText(DATE_PICKER_MY.save)).toBeTruthy();
       expect(screen.getByLabelText(DATE_PICKER_MY.close)).toBeTruthy();
       expect(screen.getByText(`${my.leave_start_date} · ၂၀၂၅ နိုဝင်ဘာ ၁၀`)).toBeTruthy();
-      await userEvent.press(dayCell(new Date(2025, 10, 3)));
+      await tap(dayCell(new Date(2025, 10, 3)));
       expect(screen.getByText(`${my.leave_start_date} · ၂၀၂၅ နိုဝင်ဘာ ၃`)).toBeTruthy();
-      await userEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+      await tap(screen.getByTestId('react-native-paper-dates-save'));
       // The field and the wire keep Western digits in both languages.
       await waitFor(() => expect(fieldText('start')).toBe('3/11/2025'));
     } finally {
@@ -314,8 +312,8 @@ describe('checks', () => {
     expect(dialogShown()).toBe(true);
     expect(filed()).toHaveLength(0);
     // No check runs while typing.
-    await userEvent.press(screen.getByRole('button', { name: 'No' }));
-    fireEvent.changeText(reasonField(), 'fever');
+    await tap(screen.getByRole('button', { name: 'No' }));
+    await fireEvent.changeText(reasonField(), 'fever');
     expect(screen.getByText(CHECK_REASON)).toBeTruthy();
   });
 
@@ -323,7 +321,7 @@ describe('checks', () => {
     today(new Date(2025, 10, 10));
     await openForm();
     await pick('end', new Date(2025, 10, 5));
-    fireEvent.changeText(reasonField(), 'fever');
+    await fireEvent.changeText(reasonField(), 'fever');
     await submit();
     expect(await screen.findByText(CHECK_START)).toBeTruthy();
     expect(screen.queryByText(CHECK_END)).toBeNull();
@@ -359,14 +357,14 @@ describe('the confirmation dialog', () => {
   test('"No" and a tap outside close it, each with "User selected NO"; nothing is sent', async () => {
     await openForm();
     const logs = captureLogs();
-    await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await tap(screen.getByRole('button', { name: 'Submit' }));
     await screen.findByText(CONFIRM_TITLE);
     expect(screen.getByText('      No     ')).toBeTruthy();
-    await userEvent.press(screen.getByRole('button', { name: 'No' }));
+    await tap(screen.getByRole('button', { name: 'No' }));
     await waitFor(() => expect(dialogShown()).toBe(false));
-    await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await tap(screen.getByRole('button', { name: 'Submit' }));
     await screen.findByText(CONFIRM_TITLE);
-    await userEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
+    await tap(screen.getByTestId('confirm-dialog-backdrop'));
     await waitFor(() => expect(dialogShown()).toBe(false));
     logs.stop();
     expect(logs.lines.filter((line) => line === 'User selected NO')).toHaveLength(2);
@@ -456,7 +454,7 @@ describe('a failed request', () => {
     } finally {
       restore();
     }
-    await userEvent.press(screen.getByRole('button', { name: 'New Leave Submit' }));
+    await tap(screen.getByRole('button', { name: 'New Leave Submit' }));
     await screen.findByPlaceholderText('Choose Start Date ...');
     await fillForm();
     await submit();
@@ -527,9 +525,9 @@ describe('one leave per press', () => {
     await submit();
     await waitFor(() => expect(filed()).toHaveLength(1));
     // "No" may close the dialog meanwhile; the answer must then close only the form.
-    await userEvent.press(screen.getByRole('button', { name: 'No' }));
+    await tap(screen.getByRole('button', { name: 'No' }));
     await waitFor(() => expect(dialogShown()).toBe(false));
-    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await tap(screen.getByRole('button', { name: 'Cancel' }));
     expect(formShown()).toBe(true);
     const logs = captureLogs();
     answer.release({ json: { status: 'success', message: 'Leave is recorded' } });

@@ -275,7 +275,7 @@ describe('settings', () => {
   test('the theme switch turns the dark theme on and stores it', async () => {
     const { themeProvider } = await openProfile();
     await userEvent.press(screen.getByLabelText('Account Setting'));
-    fireEvent(await screen.findByLabelText('Theme'), 'valueChange', true);
+    await fireEvent(await screen.findByLabelText('Theme'), 'valueChange', true);
     expect(themeProvider.isDark).toBe(true);
     expect(store.getTheme()).toBe(true);
   });
