@@ -28,13 +28,13 @@ jest.mock('expo-secure-store', () => jest.requireActual('./src/testing/fake_secu
 jest.mock('./src/utils/delay', () => jest.requireActual('./src/testing/fake_delay').fakeDelayModule);
 beforeEach(resetFakeDelays);
 
-// React times every render and effect through performance.now, which the preset makes a jest.fn:
-// it kept every call, millions in a long screen file, and the garbage collector paid for them.
-const realNow = Date.now;
-performance.now = () => realNow();
-
 // The app's debug log stays out of the test output; tests that read it capture it.
 setLogSink(() => undefined);
 
 // Screen tests wait on a real HTTP server; a busy CI machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });
+
+// React times every render and effect through performance.now, which the preset makes a jest.fn:
+// it kept every call, millions in a long screen file, and the garbage collector paid for them.
+const realNow = Date.now;
+performance.now = () => realNow();
