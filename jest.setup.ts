@@ -59,3 +59,8 @@ afterEach(() => {
 
 // Screen tests wait on a real HTTP server; a busy CI machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });
+
+// React times every render and effect through performance.now, which the preset makes a jest.fn:
+// it kept every call, millions in a long screen file, and the garbage collector paid for them.
+const realNow = Date.now;
+performance.now = () => realNow();

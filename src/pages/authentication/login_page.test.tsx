@@ -462,7 +462,7 @@ describe('settings', () => {
     await tap(screen.getByLabelText('Account Setting'));
     const themeSwitch = await screen.findByLabelText('Theme');
     expect(themeSwitch.props.value).toBe(false);
-    fireEvent(themeSwitch, 'valueChange', true);
+    await fireEvent(themeSwitch, 'valueChange', true);
     expect(themeProvider.isDark).toBe(true);
     expect(store.getTheme()).toBe(true);
   });

@@ -1,6 +1,6 @@
 import '../../testing/native_mocks';
 
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
@@ -8,7 +8,7 @@ import { header, type Reply } from '../../testing/test_server';
 import { S } from '../../generated/l10n';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
-import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 import { shortLeaveDate } from './leave_lists_page';
 
@@ -154,7 +154,7 @@ describe('failures', () => {
     await freshDevice(SIGNED_IN);
     await renderApp(OPEN_LIST);
     expect(await screen.findByText('Something wrong')).toBeTruthy();
-    await userEvent.press(screen.getByRole('button', { name: 'New Leave Submit' }));
+    await tap(screen.getByRole('button', { name: 'New Leave Submit' }));
     expect(await screen.findByPlaceholderText('Choose Start Date ...')).toBeTruthy();
   });
 
@@ -200,7 +200,7 @@ describe('the new-leave button', () => {
     await freshDevice(SIGNED_IN);
     const { registry } = await renderApp(OPEN_LIST);
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
-    await userEvent.press(screen.getByRole('button', { name: 'New Leave Submit' }));
+    await tap(screen.getByRole('button', { name: 'New Leave Submit' }));
     expect(await screen.findByPlaceholderText('Choose Start Date ...')).toBeTruthy();
     const notified = new Promise<void>((resolve) => registry.get(LeaveNotifier).addListener(resolve));
     first.release({ json: { result: [leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days')] } });

@@ -8,7 +8,7 @@ import { setConfigForTests } from '../../config';
 import { header, type Reply } from '../../testing/test_server';
 import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
 import { fakePdfNative, resetFakePdfNative } from '../../testing/fake_pdf_native';
-import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 import { NO_SCHOOL_INFORMATION } from './school_information_page';
 import { DOCUMENT_FAILED } from './school_information_pdf_page';
@@ -223,7 +223,7 @@ describe('opening a document', () => {
     ['a scheme-relative path', '//evil.example/x.pdf', '//evil.example/x.pdf'],
   ])('%s downloads from the school site with no headers, and shows it in the native view', async (_name, url, path) => {
     await openList([group('Policies', [doc('Handbook', url)])]);
-    await userEvent.press(await screen.findByRole('button', { name: 'Handbook' }));
+    await tap(await screen.findByRole('button', { name: 'Handbook' }));
     const view = await screen.findByTestId('native-pdf');
     const [download, ...more] = fakePdfNative.downloads;
     expect(more).toHaveLength(0);
@@ -254,7 +254,7 @@ describe('opening a document', () => {
     const back = backKey();
     try {
       await openList([group('Policies', [doc('Handbook', '/documents/a.pdf'), doc('Uniform', '/documents/b.pdf')])]);
-      await userEvent.press(await screen.findByRole('button', { name: 'Uniform' }));
+      await tap(await screen.findByRole('button', { name: 'Uniform' }));
       await screen.findByTestId('native-pdf');
       expect(fakePdfNative.cachedFiles()).toHaveLength(1);
       await back.press();
@@ -276,7 +276,7 @@ describe('opening a document', () => {
       });
     try {
       await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
-      await userEvent.press(await screen.findByRole('button', { name: 'Handbook' }));
+      await tap(await screen.findByRole('button', { name: 'Handbook' }));
       expect(await screen.findByLabelText('Loading')).toBeTruthy();
       await waitFor(() => expect(sent('/documents/a.pdf')).toHaveLength(1));
       await back.press();
@@ -299,7 +299,7 @@ describe('opening a document', () => {
     const back = backKey();
     try {
       await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
-      await userEvent.press(await screen.findByRole('button', { name: 'Handbook' }));
+      await tap(await screen.findByRole('button', { name: 'Handbook' }));
       expect(await screen.findByText(DOCUMENT_FAILED)).toBeTruthy();
       expect(screen.queryByTestId('native-pdf')).toBeNull();
       await waitFor(() => expect(fakePdfNative.cachedFiles()).toEqual([]));

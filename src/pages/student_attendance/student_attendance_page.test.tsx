@@ -1,6 +1,6 @@
 import '../../testing/native_mocks';
 
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { BackHandler, Dimensions, StyleSheet, type RefreshControlProps } from 'react-native';
 
@@ -10,7 +10,7 @@ import { S } from '../../generated/l10n';
 import { messagesMy } from '../../generated/intl/messages_my';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
-import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { boldFamily } from '../../theme/font_families';
 import { captureLogs } from '../../utils/log';
 import { cardTextSize, LATE_ORANGE } from '../../widgets/std_attendance_card_widget';
@@ -64,7 +64,7 @@ const monthHeaders = () => screen.queryAllByTestId('attendance-month').map((row)
 const cards = () => screen.queryAllByTestId('attendance-card');
 const cardDates = () => cards().map((card) => within(card).queryByText(/^\d\d\.\d\d\.\d{4}$/)?.props.children ?? '');
 /** Waits for a section's header and taps it. */
-const openSection = async (month: string) => userEvent.press(await screen.findByRole('button', { name: month }));
+const openSection = async (month: string) => tap(await screen.findByRole('button', { name: month }));
 const pullIndicator = (): RefreshControlProps =>
   (screen.getByTestId('attendance-list').props.refreshControl as ReactElement<RefreshControlProps>).props;
 /** Past the frame after which the screen writes its month and day lines. */
@@ -408,13 +408,13 @@ describe('with the dashboard', () => {
     attendanceReply = () => ({ json: { data: [day('2024-11-28'), day('2024-12-05')] } });
     await freshDevice(STORED);
     const { registry } = await renderApp({ initialRoute: { name: 'Home' } });
-    await userEvent.press(await screen.findByLabelText('Student Attendance'));
+    await tap(await screen.findByLabelText('Student Attendance'));
     await screen.findByRole('button', { name: '2024 December' });
     await pressBack();
     await waitFor(() => expect(screen.queryByRole('button', { name: '2024 December' })).toBeNull());
 
     await act(async () => registry.get(LocalizationNotifier).setMyanmar());
-    await userEvent.press(await screen.findByLabelText(messagesMy.student_attendance.trim()));
+    await tap(await screen.findByLabelText(messagesMy.student_attendance.trim()));
     await openSection('၂၀၂၄ ဒီဇင်ဘာ');
     expect(monthHeaders()).toEqual(['၂၀၂၄ ဒီဇင်ဘာ', '၂၀၂၄ နိုဝင်ဘာ']);
     const [card] = cards();
