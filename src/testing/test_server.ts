@@ -56,6 +56,13 @@ export function header(request: SeenRequest, name: string): string | undefined {
   return request.headers.find(([key]) => key === name.toLowerCase())?.[1];
 }
 
+/** The request at `index` (the first by default); fails with the number that came when it never did. */
+export function requestAt(requests: readonly SeenRequest[], index = 0): SeenRequest {
+  const request = requests[index];
+  if (request === undefined) throw new Error(`Expected request ${index + 1}, but ${requests.length} came`);
+  return request;
+}
+
 export async function startTestServer(): Promise<TestServer> {
   const requests: SeenRequest[] = [];
   let route: Route = () => ({ json: {} });
