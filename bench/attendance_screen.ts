@@ -64,7 +64,7 @@ async function startService(): Promise<{ url: string; stop: () => Promise<void> 
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
+      if (match) resolve(match[1]!);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
@@ -198,8 +198,9 @@ async function toggleSection(page: Page, index: number): Promise<Timing> {
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) throw new Error('No samples to take a median of');
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 /** Runs `a` and `b` alternately, ABBA, `RUNS` times each. */

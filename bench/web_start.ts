@@ -64,7 +64,7 @@ async function serve(webRoot: string): Promise<Service> {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) resolve(match[1].replace(/\/$/, ''));
+      if (match) resolve(match[1]!.replace(/\/$/, ''));
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
@@ -204,8 +204,9 @@ async function signIn(page: Page) {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) throw new Error('No samples to take a median of');
   const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function kb(bytes: number): string {
@@ -266,9 +267,9 @@ async function main() {
     }
     const header = ['until usable (median)', 'app', 'blank', 'ratio', 'app requests / bytes', 'blank requests / bytes'];
     const table = [header, ...rows];
-    const widths = header.map((_, column) => Math.max(...table.map((row) => row[column].length)));
+    const widths = header.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length)));
     console.log(`\nWeb start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`);
-    for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+    for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
   } finally {
     await browser.close();
     await Promise.all([app.stop(), blank.stop()]);

@@ -23,7 +23,7 @@ async function leavesOf(service: DemoService): Promise<Leave[]> {
   const signIn = await fetch(`${service.url}/api/auth/token`, { method: 'POST', headers: { login: LOGIN, password: PASSWORD } });
   const session = (await signIn.json()) as { user_id: number; access_token: { token: string }[] };
   const reply = await fetch(`${service.url}/api/users/${session.user_id}/students/leaves`, {
-    headers: { 'access-token': session.access_token[0].token },
+    headers: { 'access-token': session.access_token[0]!.token },
   });
   assert.equal(reply.status, 200);
   return ((await reply.json()) as { result: Leave[] }).result;
@@ -110,7 +110,7 @@ describe('leave', () => {
     assert.ok(seeded.length >= 3);
     const shown = await cardsTopDown(page);
     assert.equal(shown.length, seeded.length);
-    seeded.reverse().forEach((leave, i) => assert.ok(shown[i].includes(leave.start_date.slice(0, 10).replaceAll('-', '/')), shown[i]));
+    seeded.reverse().forEach((leave, i) => assert.ok(shown[i]!.includes(leave.start_date.slice(0, 10).replaceAll('-', '/')), shown[i]));
     assert.ok(phone.consoleLines.some((line) => /^IIIIIIDDDDD \d+$/.test(line)));
   });
 
@@ -191,8 +191,8 @@ describe('leave', () => {
       (expected) => Array.from(document.querySelectorAll('[data-testid="leave-card"]')).some((card) => card.textContent?.includes(expected)),
       cardDate(start),
     );
-    const shown = await cardsTopDown(page);
-    assert.ok(shown[0].includes(cardDate(start)) && shown[0].includes(cardDate(end)) && shown[0].includes('2 days'), shown[0]);
+    const [top = ''] = await cardsTopDown(page);
+    assert.ok(top.includes(cardDate(start)) && top.includes(cardDate(end)) && top.includes('2 days'), top);
     assert.equal(filings.length - sentBefore, 1);
     const after = await leavesOf(service);
     assert.equal(after.length, before.length + 1);
@@ -227,7 +227,7 @@ describe('leave', () => {
       const label = my.getByText(new RegExp(`^${messagesMy.leave_start_date} · [^(]*$`)).filter({ visible: true });
       const text = await label.innerText();
       // Year, Myanmar month name, day, all in Myanmar digits, from the app's own formatter.
-      const digits = (n: number) => String(n).replace(/[0-9]/g, (d) => MYANMAR_DIGITS[Number(d)]);
+      const digits = (n: number) => String(n).replace(/[0-9]/g, (d) => MYANMAR_DIGITS.charAt(Number(d)));
       assert.ok(text.includes(digits(today.getFullYear())) && text.endsWith(` ${digits(today.getDate())}`), text);
       assert.doesNotMatch(text, /[0-9]/);
       // The month heading comes from the browser's Intl, which Chromium lacks Myanmar data for.

@@ -32,7 +32,7 @@ export async function startDemoService(flags: string[] = []): Promise<DemoServic
       const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1].replace(/\/$/, ''));
+        resolve(match[1]!.replace(/\/$/, ''));
       }
     };
     child.stdout?.on('data', onData);
@@ -180,7 +180,7 @@ export async function openOwnChromium(
       const match = /DevTools listening on (ws:\/\/\S+)/.exec(errors);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve(match[1]!);
       }
     });
     child.once('exit', (code) => {
@@ -191,6 +191,7 @@ export async function openOwnChromium(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0];
+  if (context === undefined) throw new Error('Chromium started without its default browser context');
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       console.error(`CSP VIOLATION ${event.violatedDirective} ${event.blockedURI}`);

@@ -2,7 +2,7 @@ import { setConfigForTests } from '../config';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
 import { setClientOptionsForTests } from '../data/services/api_service';
 import * as fetchPlatform from '../platform/fetch';
-import { header, nodeFetch, startTestServer, type Reply, type TestServer } from '../testing/test_server';
+import { header, nodeFetch, requestAt, startTestServer, type Reply, type TestServer } from '../testing/test_server';
 import { captureLogs } from '../utils/log';
 import type { ChangeNotifier } from './change_notifier';
 import { LeaveNotifier } from './leave_notifier';
@@ -171,7 +171,7 @@ describe('single-result operations keep nothing and notify nobody', () => {
     server.answer(() => ({ json: { status: 'failed', message: 'not yours' } }));
     const result = await holder.createNotiRead(12, 345, 'tok');
     expect([result.status, result.message, holder.list, notified]).toEqual(['failed', 'not yours', [], false]);
-    expect(server.requests[0].body).toBe('announcement_id=12&student_id=345');
+    expect(requestAt(server.requests).body).toBe('announcement_id=12&student_id=345');
   });
 
   test('createLeave hands back the reply; a failure reaches the caller', async () => {
@@ -213,6 +213,6 @@ describe('VersionCheckNotifier', () => {
     } finally {
       platformFetch.mockRestore();
     }
-    expect(header(server.requests[0], 'access-token')).toBeUndefined();
+    expect(header(requestAt(server.requests), 'access-token')).toBeUndefined();
   });
 });

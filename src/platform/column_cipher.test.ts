@@ -70,7 +70,7 @@ describe('values that do not open fail with ProtectedValueError', () => {
       'a flipped ciphertext byte',
       (sealed) => {
         const bytes = base64Decode(sealed.slice(3));
-        bytes[bytes.length - 1] ^= 1;
+        bytes[bytes.length - 1]! ^= 1;
         return `v1:${base64Encode(bytes)}`;
       },
       'password',

@@ -9,6 +9,7 @@ import {
   TextLayer,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
+  type PDFPageProxy,
   type RenderTask,
 } from 'pdfjs-dist';
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
@@ -77,6 +78,14 @@ function addRules(): void {
   if (sheet) for (const rule of RULES) sheet.insertRule(rule, sheet.cssRules.length);
 }
 
+/** A page's size at scale 1, turned as the page is turned. */
+function pageSize(page: PDFPageProxy): Size {
+  const [x0, y0, x1, y1] = page.view;
+  // pdf.js always gives the box as four numbers; anything else is a page that cannot be laid out.
+  if (x0 === undefined || y0 === undefined || x1 === undefined || y1 === undefined) throw new Error('The page has no size');
+  return page.rotate % 180 !== 0 ? { width: y1 - y0, height: x1 - x0 } : { width: x1 - x0, height: y1 - y0 };
+}
+
 const clampZoom = (zoom: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 
 /** Fetches the document with no headers and no credentials, and keeps no copy in the cache. */
@@ -117,9 +126,7 @@ function PdfPage({ doc, number, guess, scale, observe }: PageProps) {
       try {
         const page = await doc.getPage(number);
         if (cancelled) return;
-        const [x0, y0, x1, y1] = page.view;
-        const rotated = page.rotate % 180 !== 0;
-        setOwn(rotated ? { width: y1 - y0, height: x1 - x0 } : { width: x1 - x0, height: y1 - y0 });
+        setOwn(pageSize(page));
         const viewport = page.getViewport({ scale });
         const wanted = window.devicePixelRatio || 1;
         const limit = Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height));
@@ -187,9 +194,7 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
         const loaded = await Promise.race([task.promise, failed]);
         const page = await loaded.getPage(1);
         if (controller.signal.aborted) return;
-        const [x0, y0, x1, y1] = page.view;
-        const rotated = page.rotate % 180 !== 0;
-        setFirst(rotated ? { width: y1 - y0, height: x1 - x0 } : { width: x1 - x0, height: y1 - y0 });
+        setFirst(pageSize(page));
         setDoc(loaded);
       } catch {
         if (!controller.signal.aborted) fail();
@@ -286,21 +291,30 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
     const content = pagesBox.current;
     if (element === null || content === null) return;
     let pinch: { distance: number; mid: { x: number; y: number }; factor: number } | null = null;
-    const spread = (touches: TouchList) => Math.hypot(touches[0].clientX - touches[1].clientX, touches[0].clientY - touches[1].clientY);
+    // The two fingers of a pinch; null while there are not exactly two.
+    const fingers = (touches: TouchList): [Touch, Touch] | null => {
+      const a = touches.item(0);
+      const b = touches.item(1);
+      return touches.length === 2 && a !== null && b !== null ? [a, b] : null;
+    };
+    const spread = ([a, b]: [Touch, Touch]) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
     const onStart = (event: TouchEvent) => {
-      if (event.touches.length !== 2) return;
+      const pair = fingers(event.touches);
+      if (pair === null) return;
+      const [a, b] = pair;
       const bounds = element.getBoundingClientRect();
       const mid = {
-        x: (event.touches[0].clientX + event.touches[1].clientX) / 2 - bounds.left,
-        y: (event.touches[0].clientY + event.touches[1].clientY) / 2 - bounds.top,
+        x: (a.clientX + b.clientX) / 2 - bounds.left,
+        y: (a.clientY + b.clientY) / 2 - bounds.top,
       };
-      pinch = { distance: spread(event.touches), mid, factor: 1 };
+      pinch = { distance: spread(pair), mid, factor: 1 };
       content.style.transformOrigin = `${element.scrollLeft + mid.x}px ${element.scrollTop + mid.y}px`;
     };
     const onMove = (event: TouchEvent) => {
-      if (pinch === null || event.touches.length !== 2) return;
+      const pair = fingers(event.touches);
+      if (pinch === null || pair === null) return;
       event.preventDefault();
-      pinch.factor = clampZoom((currentZoom() * spread(event.touches)) / pinch.distance) / currentZoom();
+      pinch.factor = clampZoom((currentZoom() * spread(pair)) / pinch.distance) / currentZoom();
       content.style.transform = `scale(${pinch.factor})`;
     };
     const onEnd = () => {

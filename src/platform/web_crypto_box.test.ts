@@ -26,7 +26,7 @@ jest.mock('./web_crypto_box', () => ({
 
 function flipLastByte(sealed: string): string {
   const bytes = base64Decode(sealed.slice(3));
-  bytes[bytes.length - 1] ^= 1;
+  bytes[bytes.length - 1]! ^= 1;
   return `v1:${base64Encode(bytes)}`;
 }
 

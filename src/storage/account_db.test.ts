@@ -174,7 +174,7 @@ describe('rows', () => {
     await AccountDatabaseNotifier.init();
     await AccountDatabase.insertAccount(ACCOUNT_A);
     await AccountDatabase.insertAccount(ACCOUNT_B);
-    const [first] = rawRows();
+    const first = rawRows()[0]!;
     // Row 1's sealed password moved into its token column: well-formed, but sealed for the other column.
     rawExec(`update students set password = 'v1:not-base64', token = '${first.password as string}' where id = 1`);
 

@@ -138,7 +138,7 @@ describe('reads and writes', () => {
       'Myanmar',
       false,
     ]);
-    expect(JSON.parse(disk().courseId)).toBe(3);
+    expect(JSON.parse(disk().courseId!)).toBe(3);
   });
 
   test('two writes of a key in a row leave the later value, also on disk', async () => {
@@ -214,7 +214,7 @@ test('writes reach the platform stores in the order of the key table', async () 
   saveStudent();
   await MyPreferenceStorage.flush();
   const calls = [jest.mocked(AsyncStorage.setItem).mock, jest.mocked(SecureStore.setItemAsync).mock].flatMap((mock) =>
-    mock.calls.map(([key], i) => [mock.invocationCallOrder[i], key] as const),
+    mock.calls.map(([key], i) => [mock.invocationCallOrder[i]!, key] as const),
   );
   expect(calls.sort((a, b) => a[0] - b[0]).map(([, key]) => key)).toEqual([
     'email',

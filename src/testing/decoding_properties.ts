@@ -192,12 +192,13 @@ function valueFor(type: Field): fc.Arbitrary<unknown> {
 const extraMembers = fc.array(fc.tuple(fc.string({ maxLength: 6 }), anyJson), { maxLength: 2 });
 
 function recordOf(shape: Shape): fc.Arbitrary<JsonObject> {
-  const keys = Object.keys(shape);
-  const known = fc.tuple(...keys.map((key) => valueFor(shape[key].type)));
+  const fields = Object.entries(shape);
+  const known = fc.tuple(...fields.map(([, field]) => valueFor(field.type)));
   return fc.tuple(known, extraMembers).map(([values, extra]) => {
     const out: JsonObject = Object.fromEntries(extra.filter(([key]) => !(key in shape)));
-    values.forEach((value, i) => {
-      if (value !== undefined) out[keys[i]] = value;
+    fields.forEach(([key], i) => {
+      const value = values[i];
+      if (value !== undefined) out[key] = value;
     });
     return out;
   });

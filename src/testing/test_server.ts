@@ -56,6 +56,13 @@ export function header(request: SeenRequest, name: string): string | undefined {
   return request.headers.find(([key]) => key === name.toLowerCase())?.[1];
 }
 
+/** The request at `index` (the first by default); fails with the number that came when it never did. */
+export function requestAt(requests: readonly SeenRequest[], index = 0): SeenRequest {
+  const request = requests[index];
+  if (request === undefined) throw new Error(`Expected request ${index + 1}, but ${requests.length} came`);
+  return request;
+}
+
 export async function startTestServer(): Promise<TestServer> {
   const requests: SeenRequest[] = [];
   let route: Route = () => ({ json: {} });
@@ -65,8 +72,8 @@ export async function startTestServer(): Promise<TestServer> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const headers: [string, string][] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        headers.push([req.rawHeaders[i].toLowerCase(), req.rawHeaders[i + 1]]);
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+        headers.push([req.rawHeaders[i]!.toLowerCase(), req.rawHeaders[i + 1]!]);
       }
       const seen: SeenRequest = {
         method: req.method ?? '',

@@ -112,6 +112,10 @@ describe('formatPattern', () => {
   test.each(['MMM', 'EEEE', 'dd.MM.yyyy G'])('refuses the field it does not know in %s', (pattern) => {
     expect(() => formatPattern(fields(2024, 1, 1), pattern, 'en')).toThrow(RangeError);
   });
+
+  test.each([0, 13, 1.5])('refuses to name month %s', (month) => {
+    expect(() => formatYearMonth(fields(2024, month, 1), 'en')).toThrow(RangeError);
+  });
 });
 
 describe('parseIsoDateTime', () => {

@@ -156,7 +156,7 @@ function compilePattern(pattern: string): readonly PatternPart[] {
   for (const match of pattern.matchAll(/([A-Za-z])\1*/g)) {
     if (match.index > at) compiled.push(pattern.slice(at, match.index));
     const run = match[0];
-    const part = { letter: run[0], width: run.length };
+    const part = { letter: run.charAt(0), width: run.length };
     if (!isSupported(part)) throw new RangeError(`Unsupported date pattern field "${run}" in "${pattern}"`);
     compiled.push(part);
     at = match.index + run.length;
@@ -186,12 +186,19 @@ function isSupported({ letter, width }: { letter: string; width: number }): bool
   }
 }
 
+function monthName(month: number, lang: DateLocale): string {
+  const name = MONTHS[lang][month - 1];
+  // The parsers give 1-12 only; fields built by hand can hold anything.
+  if (name === undefined) throw new RangeError(`No month name for month ${month}`);
+  return name;
+}
+
 function formatField(fields: DateTimeFields, letter: string, width: number, lang: DateLocale): string {
   switch (letter) {
     case 'y':
       return width === 2 ? digits(fields.year % 100, 2, lang) : digits(fields.year, width, lang);
     case 'M':
-      return width === 4 ? MONTHS[lang][fields.month - 1] : digits(fields.month, width, lang);
+      return width === 4 ? monthName(fields.month, lang) : digits(fields.month, width, lang);
     case 'd':
       return digits(fields.day, width, lang);
     case 'H':

@@ -25,10 +25,11 @@ function count(text: string, char: string): number {
 function trimLink(match: string): string {
   let link = match;
   for (;;) {
-    const last = link[link.length - 1];
+    const last = link.charAt(link.length - 1);
+    const opening = BRACKETS[last];
     if (TRAILING_PUNCTUATION.has(last)) {
       link = link.slice(0, -1);
-    } else if (last in BRACKETS && count(link, BRACKETS[last]) < count(link, last)) {
+    } else if (opening !== undefined && count(link, opening) < count(link, last)) {
       link = link.slice(0, -1);
     } else {
       return link;

@@ -29,7 +29,7 @@ export function utf8Decode(bytes: Uint8Array): string {
     return byte & 0x3f;
   };
   while (i < bytes.length) {
-    const lead = bytes[i];
+    const lead = bytes[i]!;
     let cp: number;
     let size: number;
     if (lead < 0x80) {

@@ -2,7 +2,7 @@ import { captureLogs } from '../../utils/log';
 import type { JsonObject } from '../models/decode';
 import { LeaveRequestModel } from '../models/leave_request_model';
 import { ApiService } from './api_service';
-import { header, nodeFetch, startTestServer, type Reply, type TestServer } from '../../testing/test_server';
+import { header, nodeFetch, requestAt, startTestServer, type Reply, type TestServer } from '../../testing/test_server';
 import { apiFailureOf as failureOf } from '../../testing/failure_of';
 
 let server: TestServer;
@@ -54,7 +54,7 @@ describe('versionCheck', () => {
   test('sends each key twice, no header of its own and no body, and logs the reply on 200', async () => {
     server.answer(() => ({ json: { status: 'ok', data: { version: '1.0.4', need_update: true, url: 'https://store/x' } } }));
     const model = await service.versionCheck('android', '1.0.3');
-    const [request] = server.requests;
+    const request = requestAt(server.requests);
     expect([request.method, request.url, request.body]).toEqual([
       'POST',
       '/api/check_version?current_version=1.0.3&device_type=android&current_version=1.0.3&device_type=android',
@@ -71,7 +71,7 @@ describe('versionCheck', () => {
 
   test('a value written into the path stands as given while the parameter is encoded', async () => {
     await service.versionCheck('android', '1.0 b');
-    expect(server.requests[0].url).toBe(
+    expect(requestAt(server.requests).url).toBe(
       '/api/check_version?current_version=1.0%20b&device_type=android&current_version=1.0+b&device_type=android',
     );
   });
@@ -97,7 +97,7 @@ describe('login', () => {
   test('sends login, password and fcm-token headers in that order, no query, no body', async () => {
     server.answer(() => reply);
     const model = await service.login('push-1', 'p@ss word', 'kid@school.example');
-    const [request] = server.requests;
+    const request = requestAt(server.requests);
     expect([request.method, request.url, request.body]).toEqual(['POST', '/api/auth/token', '']);
     const credentials = request.headers.filter(([name]) => ['login', 'password', 'fcm-token'].includes(name));
     expect(credentials).toEqual([
@@ -106,14 +106,14 @@ describe('login', () => {
       ['fcm-token', 'push-1'],
     ]);
     expect(model.userId).toBe(31);
-    expect(model.accessToken?.[0].token).toBe('issued-tok');
+    expect(model.accessToken?.[0]?.token).toBe('issued-tok');
     expect(logs.lines.some((line) => line.startsWith('<<<<<') || line.includes('issued-tok'))).toBe(false);
   });
 
   test('goes out with an empty fcm-token header when there is no push token', async () => {
     server.answer(() => reply);
     await service.login('', 'pw', 'kid@school.example');
-    expect(header(server.requests[0], 'fcm-token')).toBe('');
+    expect(header(requestAt(server.requests), 'fcm-token')).toBe('');
   });
 
   test.each([401, 500])('status %i fails the sign-in', async (status) => {
@@ -134,7 +134,7 @@ describe('list operations', () => {
   ])('%s: GET with the access token, records in reply order', async (_name, call, url, body, key, values) => {
     server.answer(() => ({ json: body }));
     const records = await call(service);
-    const [request] = server.requests;
+    const request = requestAt(server.requests);
     expect([request.method, request.url, header(request, 'access-token'), request.body]).toEqual(['GET', url, 'tok', '']);
     expect(records.map((record) => record.toJson()[key])).toEqual(values);
   });
@@ -162,7 +162,9 @@ describe('createNotiRead', () => {
     service.initDio({ baseUrl: server.baseUrl, fetch: nodeFetch() });
     await service.getNotiLists(9, 'tok').catch(() => undefined);
 
-    const [read, sameClient, freshClient] = server.requests;
+    const read = requestAt(server.requests, 0);
+    const sameClient = requestAt(server.requests, 1);
+    const freshClient = requestAt(server.requests, 2);
     expect([read.method, read.url, read.body, header(read, 'access-token')]).toEqual([
       'POST',
       '/api/view/notifications',
@@ -182,7 +184,7 @@ describe('createLeave', () => {
   test('sends the fields as an encoded query with no body', async () => {
     server.answer(() => ({ json: { status: 'success', message: 'filed' } }));
     const result = await service.createLeave(leaveRequest, 'tok');
-    const [request] = server.requests;
+    const request = requestAt(server.requests);
     expect([request.method, request.url, request.body, header(request, 'access-token')]).toEqual([
       'POST',
       '/api/students/leaves?student_id=12&classroom_id=3&start_date=3-11-2025+08%3A10%3A09&end_date=5-11-2025+15%3A10%3A09&reason=fever',

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { captureLogs, setLogSink } from '../../utils/log';
 import { isApiError, type StatusError } from './errors';
 import { buildUrl, DEFAULT_TIMEOUT_MS, HttpClient, type FetchLike, type QueryParams, type StartTimer } from './http_client';
-import { header, nodeFetch, startTestServer, type TestServer } from '../../testing/test_server';
+import { header, nodeFetch, requestAt, startTestServer, type TestServer } from '../../testing/test_server';
 import { apiFailureOf, failureOf } from '../../testing/failure_of';
 
 let server: TestServer;
@@ -46,7 +46,7 @@ describe('request address', () => {
 
     // The same address, relative to the test server, is what reaches the wire.
     await client.request({ method: 'GET', path, query });
-    expect(server.requests[0].url).toBe(expected);
+    expect(requestAt(server.requests).url).toBe(expected);
   });
 
   test('an absolute path is used as it stands, without folding', async () => {
@@ -54,7 +54,7 @@ describe('request address', () => {
 
     const path = `${server.baseUrl}x//y`;
     await new HttpClient({ baseUrl: 'https://unused.example/', fetch: nodeFetch() }).request({ method: 'GET', path });
-    expect(server.requests[0].url).toBe('/x//y');
+    expect(requestAt(server.requests).url).toBe('/x//y');
   });
 });
 
@@ -135,7 +135,7 @@ describe('default headers', () => {
 
   test('a request without a body carries no content type on a fresh client', async () => {
     await client.request({ method: 'POST', path: 'a' });
-    expect(server.requests[0].headers.map(([name]) => name)).not.toContain('content-type');
+    expect(requestAt(server.requests).headers.map(([name]) => name)).not.toContain('content-type');
   });
 });
 
@@ -206,7 +206,7 @@ describe('redirects', () => {
     const response = await client.request({ method: 'POST', path: 'old', headers: credentials, body: 'a=1' });
     expect(response.data).toEqual({ at: '/new', body: 'a=1' });
     expect(response.url).toBe(`${server.baseUrl}new`);
-    expect(header(server.requests[1], 'access-token')).toBe('tok-redirect-1');
+    expect(header(requestAt(server.requests, 1), 'access-token')).toBe('tok-redirect-1');
   });
 
   test.each([
@@ -360,7 +360,7 @@ describe('time limit', () => {
       await new Promise((resolve) => setImmediate(resolve));
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(timer.timers).toHaveLength(1);
-      timer.timers[0].fire();
+      timer.timers[0]!.fire();
       const error = await pending;
       expect(error.kind).toBe('connection');
       expect(error.kind === 'connection' && error.timedOut).toBe(true);
@@ -381,7 +381,7 @@ describe('time limit', () => {
     const timer = manualTimer();
     const deaf: FetchLike = () => new Promise(() => undefined);
     const pending = apiFailureOf(new HttpClient({ baseUrl: server.baseUrl, fetch: deaf, startTimer: timer.start }).request({ method: 'GET', path: 'x' }));
-    timer.timers[0].fire();
+    timer.timers[0]!.fire();
     expect((await pending).kind).toBe('connection');
   });
 });

@@ -132,7 +132,8 @@ export function buildUrl(baseUrl: string, path: string, query?: QueryParams): st
 /** JSON media types: application/json, text/json and any "+json" subtype. */
 export function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
-  const type = contentType.split(';')[0].trim().toLowerCase();
+  const [essence = ''] = contentType.split(';');
+  const type = essence.trim().toLowerCase();
   return type === 'application/json' || type === 'text/json' || /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(type);
 }
 

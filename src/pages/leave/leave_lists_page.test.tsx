@@ -4,7 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { header, type Reply } from '../../testing/test_server';
+import { header, requestAt, type Reply } from '../../testing/test_server';
 import { S } from '../../generated/l10n';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
@@ -81,7 +81,7 @@ describe('loading the records', () => {
       ['2025/03/10', '2025/03/10', '1 day'],
       ['2025/01/06', '2025/01/07', '2 days'],
     ]);
-    const card = screen.getAllByTestId('leave-card')[0];
+    const card = screen.getAllByTestId('leave-card')[0]!;
     for (const label of ['Start Date', 'End Date', 'Duration']) expect(within(card).getByText(label)).toBeTruthy();
   });
 
@@ -90,8 +90,9 @@ describe('loading the records', () => {
     await openList([leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days')]);
     await screen.findAllByTestId('leave-card');
     logs.stop();
-    const [request, ...more] = service.sent(LIST_PATH);
-    expect(more).toHaveLength(0);
+    const sent = service.sent(LIST_PATH);
+    const request = requestAt(sent);
+    expect(sent.slice(1)).toHaveLength(0);
     expect(request.method).toBe('GET');
     expect(header(request, 'access-token')).toBe('tok-1');
     expect(logs.lines).toContain('IIIIIIDDDDD 7');
@@ -100,7 +101,7 @@ describe('loading the records', () => {
   test('without a stored token the request carries "zzz"', async () => {
     await openList([], { userId: 7 });
     await screen.findByText('There is no leave records');
-    expect(header(service.sent(LIST_PATH)[0], 'access-token')).toBe('zzz');
+    expect(header(requestAt(service.sent(LIST_PATH)), 'access-token')).toBe('zzz');
   });
 
   test('a record without dates or duration shows empty values, never "null"', async () => {

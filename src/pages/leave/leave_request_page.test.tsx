@@ -21,7 +21,7 @@ import {
   submit,
   today,
 } from '../../testing/leave_form';
-import { header } from '../../testing/test_server';
+import { header, requestAt } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 import { CHECK_END, CHECK_REASON, CHECK_START, lastSelectableDay, leaveDateOf } from './leave_request_page';
 
@@ -76,8 +76,8 @@ describe('opening the form', () => {
     await submit();
     await waitFor(() => expect(filed()).toHaveLength(1));
     // Nothing stored: the ids go out as 0 and the token as the empty text.
-    expect(filed()[0].url.split('?')[1]).toMatch(/^student_id=0&classroom_id=0&/);
-    expect(header(filed()[0], 'access-token')).toBe('');
+    expect(requestAt(filed()).url.split('?')[1]).toMatch(/^student_id=0&classroom_id=0&/);
+    expect(header(requestAt(filed()), 'access-token')).toBe('');
   });
 
   test('"Cancel" closes the form and sends nothing', async () => {
@@ -103,8 +103,9 @@ describe('the date pickers', () => {
     await submit();
     await waitFor(() => expect(formShown()).toBe(false));
     logs.stop();
-    const [request, ...more] = filed();
-    expect(more).toHaveLength(0);
+    const sent = filed();
+    const request = requestAt(sent);
+    expect(sent.slice(1)).toHaveLength(0);
     expect(request.url).toBe(`${FILE_PATH}?student_id=12&classroom_id=3&start_date=3-11-2025+08%3A10%3A09&end_date=12-10-2025+15%3A10%3A09&reason=fever`);
     expect(request.body).toBe('');
     expect(header(request, 'access-token')).toBe('tok-1');
@@ -232,7 +233,7 @@ describe('checks', () => {
     await fillForm('   ');
     await submit();
     await waitFor(() => expect(filed()).toHaveLength(1));
-    expect(filed()[0].url.endsWith('&reason=+++')).toBe(true);
+    expect(requestAt(filed()).url.endsWith('&reason=+++')).toBe(true);
   });
 
   test('a long reason with quotes, "&", "=", "+", Myanmar text and new lines reaches the service intact', async () => {
@@ -243,7 +244,7 @@ describe('checks', () => {
     await fillForm(reason);
     await submit();
     await waitFor(() => expect(filed()).toHaveLength(1));
-    const query = filed()[0].url.split('?')[1];
+    const query = requestAt(filed()).url.split('?')[1];
     expect(new URLSearchParams(query).get('reason')).toBe(reason);
     expect(query).not.toMatch(/[^A-Za-z0-9%+&=._*-]/);
     expect(query).toContain('%2B');

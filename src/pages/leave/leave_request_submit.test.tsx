@@ -62,7 +62,7 @@ describe('an accepted request', () => {
     expect(screen.getAllByTestId('leave-card')).toHaveLength(1);
     reload.release({ json: { result: [SEEDED, FILED] } });
     await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(2));
-    expect(within(screen.getAllByTestId('leave-card')[0]).getByText('2025/11/03')).toBeTruthy();
+    expect(within(screen.getAllByTestId('leave-card')[0]!).getByText('2025/11/03')).toBeTruthy();
     expect(registry.get(LeaveNotifier).list).toHaveLength(2);
     expect(loads()).toHaveLength(2);
     expect(screen.queryByText(/recorded/)).toBeNull();
@@ -163,7 +163,7 @@ describe('one leave per press', () => {
     });
     const pressBack = () =>
       act(() => {
-        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]()) return;
+        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]!()) return;
       });
     try {
       today(new Date(2025, 10, 10));

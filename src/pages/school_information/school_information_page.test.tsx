@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { BackHandler, type RefreshControlProps } from 'react-native';
 
 import { setConfigForTests } from '../../config';
-import { header, type Reply } from '../../testing/test_server';
+import { header, requestAt, type Reply } from '../../testing/test_server';
 import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
 import { fakePdfNative, resetFakePdfNative } from '../../testing/fake_pdf_native';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
@@ -25,7 +25,7 @@ let listReply: () => Reply | Promise<Reply>;
 let documentReply: (path: string) => Reply | Promise<Reply>;
 
 const service = serveTestFile((request) => {
-  const path = request.url.split('?')[0];
+  const [path = ''] = request.url.split('?');
   if (path === LIST_PATH) return listReply();
   if (!path.startsWith('/api/')) return documentReply(path);
   return { status: 404, json: {} };
@@ -81,7 +81,7 @@ function backKey() {
   return {
     press: () =>
       act(() => {
-        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]()) return;
+        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]!()) return;
       }),
     restore: () => listen.mockRestore(),
   };
@@ -93,8 +93,9 @@ describe('loading the list', () => {
     await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
     await screen.findByText('Handbook');
     logs.stop();
-    const [request, ...more] = sent(LIST_PATH);
-    expect(more).toHaveLength(0);
+    const list = sent(LIST_PATH);
+    const request = requestAt(list);
+    expect(list.slice(1)).toHaveLength(0);
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/student/information?student_id=345');
     expect(header(request, 'access-token')).toBe('tok-1');
@@ -104,8 +105,8 @@ describe('loading the list', () => {
   test('without a stored student id and token it asks for student 0 with "zzz"', async () => {
     await openList([group('Policies', [])], {});
     await screen.findByTestId('school-group');
-    expect(sent(LIST_PATH)[0].url).toBe('/api/student/information?student_id=0');
-    expect(header(sent(LIST_PATH)[0], 'access-token')).toBe('zzz');
+    expect(requestAt(sent(LIST_PATH)).url).toBe('/api/student/information?student_id=0');
+    expect(header(requestAt(sent(LIST_PATH)), 'access-token')).toBe('zzz');
   });
 
   test('shows the groups in the order of the reply, each with the icon of its exact type', async () => {
@@ -134,8 +135,8 @@ describe('loading the list', () => {
   ])('a group %s shows its header and no document rows', async (_name, data) => {
     await openList([group('Policies', data), group('Announcement', [doc('Calendar', '/documents/c.pdf')])]);
     await screen.findByText('Calendar');
-    expect(headerOf(groups()[0])).toEqual({ icon: 'Policies icon', text: 'Policies' });
-    expect(documentNames(groups()[0])).toEqual([]);
+    expect(headerOf(groups()[0]!)).toEqual({ icon: 'Policies icon', text: 'Policies' });
+    expect(documentNames(groups()[0]!)).toEqual([]);
   });
 
   test('a group without "type" shows the key information icon and no header text; a document without "name" an empty title; never "null"', async () => {
@@ -227,13 +228,14 @@ describe('opening a document', () => {
     const view = await screen.findByTestId('native-pdf');
     const [download, ...more] = fakePdfNative.downloads;
     expect(more).toHaveLength(0);
+    if (download === undefined) throw new Error('The document was not downloaded');
     expect(download.method).toBe('GET');
     expect(download.url).toBe(`${site}${path}`);
     expect(download.headers).toBeUndefined();
     // The certificate of the site is checked, by the download and by the view.
     expect(download.options.trusty).toBe(false);
-    expect(fakePdfNative.pdfProps[0].trustAllCerts).toBe(false);
-    const [request] = sent(path);
+    expect(fakePdfNative.pdfProps[0]?.trustAllCerts).toBe(false);
+    const request = requestAt(sent(path));
     expect(request.headers.map(([name]) => name)).not.toContain('access-token');
     expect(fakePdfNative.cachedFiles()).toHaveLength(1);
     expect(view.props.accessibilityLabel).toContain(fakePdfNative.cachedFiles()[0]);
@@ -281,7 +283,7 @@ describe('opening a document', () => {
       await waitFor(() => expect(sent('/documents/a.pdf')).toHaveLength(1));
       await back.press();
       await screen.findByRole('button', { name: 'Handbook' });
-      expect(fakePdfNative.downloads[0].cancelled).toBe(true);
+      expect(fakePdfNative.downloads[0]?.cancelled).toBe(true);
       release();
       await waitFor(() => expect(fakePdfNative.cachedFiles()).toEqual([]));
     } finally {

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { BackHandler, Dimensions, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { StdAttendanceData } from '../../data/models/student_attendance_model';
-import { header, type Reply, type SeenRequest } from '../../testing/test_server';
+import { header, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
 import { S } from '../../generated/l10n';
 import { messagesMy } from '../../generated/intl/messages_my';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
@@ -62,6 +62,11 @@ const grouped = (groups: Map<string, StdAttendanceData[]>) => [...groups].map(([
 
 const monthHeaders = () => screen.queryAllByTestId('attendance-month').map((row) => row.props.accessibilityLabel as string);
 const cards = () => screen.queryAllByTestId('attendance-card');
+const firstCard = () => {
+  const [card] = cards();
+  if (card === undefined) throw new Error('No attendance card is shown');
+  return card;
+};
 const cardDates = () => cards().map((card) => within(card).queryByText(/^\d\d\.\d\d\.\d{4}$/)?.props.children ?? '');
 /** Waits for a section's header and taps it. */
 const openSection = async (month: string) => tap(await screen.findByRole('button', { name: month }));
@@ -143,8 +148,9 @@ describe('opening the screen', () => {
     await openScreen([day('2024-12-03')]);
     await screen.findByRole('button', { name: '2024 December' });
     logs.stop();
-    const [request, ...more] = sent(ATTENDANCE_PATH);
-    expect(more).toHaveLength(0);
+    const list = sent(ATTENDANCE_PATH);
+    const request = requestAt(list);
+    expect(list.slice(1)).toHaveLength(0);
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/student/attendance?student_id=345');
     expect(header(request, 'access-token')).toBe('tok-1');
@@ -158,7 +164,7 @@ describe('opening the screen', () => {
     await renderApp(OPEN_SCREEN);
     expect(await screen.findByText('Something wrong')).toBeTruthy();
     logs.stop();
-    expect(sent(ATTENDANCE_PATH)[0].url).toBe('/api/student/attendance?student_id=0');
+    expect(requestAt(sent(ATTENDANCE_PATH)).url).toBe('/api/student/attendance?student_id=0');
     expect(logs.lines).toContain('IIIIIIDDDDD 0');
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
@@ -252,8 +258,7 @@ describe('the card of a day', () => {
   async function cardOf(json: Record<string, unknown>) {
     await openScreen([json]);
     await openSection('2024 December');
-    const [card] = cards();
-    return card;
+    return firstCard();
   }
 
   test.each([
@@ -303,7 +308,7 @@ describe('the card of a day', () => {
     await freshDevice({ token: 'tok-1', stdId: 345 });
     await renderApp(OPEN_SCREEN);
     await openSection('2024 December');
-    const [card] = cards();
+    const card = firstCard();
     expect(within(card).getByText('05.12.2024')).toBeTruthy();
     expect(within(card).getByText('Absent')).toBeTruthy();
     expect(within(card).queryByText(/null|undefined/)).toBeNull();
@@ -401,7 +406,7 @@ describe('with the dashboard', () => {
   afterEach(() => listen.mockRestore());
   const pressBack = () =>
     act(() => {
-      for (let i = backHandlers.length - 1; i >= 0; i -= 1) if (backHandlers[i]()) return;
+      for (let i = backHandlers.length - 1; i >= 0; i -= 1) if (backHandlers[i]!()) return;
     });
 
   test('switching to Myanmar and reopening shows Myanmar month names and digits', async () => {
@@ -417,7 +422,7 @@ describe('with the dashboard', () => {
     await tap(await screen.findByLabelText(messagesMy.student_attendance.trim()));
     await openSection('၂၀၂၄ ဒီဇင်ဘာ');
     expect(monthHeaders()).toEqual(['၂၀၂၄ ဒီဇင်ဘာ', '၂၀၂၄ နိုဝင်ဘာ']);
-    const [card] = cards();
+    const card = firstCard();
     expect(within(card).getByText('၀၅.၁၂.၂၀၂၄')).toBeTruthy();
     expect(within(card).queryByText(/^[0-9.]+$/)).toBeNull();
   });
