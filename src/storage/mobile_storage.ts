@@ -17,7 +17,7 @@ export function saveLoginInfo(email: string, password: string, token: string, us
 }
 
 // The student fields of the key table, in the order they are written.
-const USER_INFO_KEYS = [
+export const USER_INFO_KEYS = [
   'stdId',
   'stdName',
   'stdCode',

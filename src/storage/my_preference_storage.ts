@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
+import { describeJson } from '../data/models/decode';
 import { describeError } from '../utils/describe_error';
 import { addSecretSource, log } from '../utils/log';
 import { sharedLoad } from '../utils/shared_load';
@@ -67,23 +68,6 @@ export class PreferenceStoreNotReadyError extends Error {
 /** What a set of keys held at one moment, absent keys included; see `restoreSnapshot`. */
 export interface PreferenceSnapshot {
   readonly entries: ReadonlyMap<PreferenceKey, string | undefined>;
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return 'text';
-    case 'number':
-      return Number.isSafeInteger(value) ? 'an integer' : 'a non-integer number';
-    case 'boolean':
-      return 'a boolean';
-    case 'object':
-      return 'an object';
-    default:
-      return typeof value;
-  }
 }
 
 function hasType(type: PreferenceType, value: unknown): boolean {
@@ -208,7 +192,7 @@ export class MyPreferenceStorage {
     } catch {
       throw new PreferenceTypeError(key, expected, 'unreadable data');
     }
-    if (!hasType(expected, value)) throw new PreferenceTypeError(key, expected, describe(value));
+    if (!hasType(expected, value)) throw new PreferenceTypeError(key, expected, describeJson(value));
     return value as PreferenceValue<K>;
   }
 
@@ -224,7 +208,7 @@ export class MyPreferenceStorage {
     const store = loaded();
     for (const [key, value] of entries) {
       const expected = PREFERENCE_KEYS[key];
-      if (!hasType(expected, value)) throw new PreferenceTypeError(key, expected, describe(value));
+      if (!hasType(expected, value)) throw new PreferenceTypeError(key, expected, describeJson(value));
     }
     for (const [key, value] of entries) {
       const stored = isProtected(key) ? (value as string) : JSON.stringify(value);

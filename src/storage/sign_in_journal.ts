@@ -6,28 +6,13 @@
 // previous password and token, so it lives in protected storage.
 import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
 import { log } from '../utils/log';
+import { USER_INFO_KEYS } from './mobile_storage';
 import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from './my_preference_storage';
 
 export const JOURNAL_KEY = 'signInJournal';
 
 /** What a sign-in may write. The push token and the theme are never among them. */
-export const SIGN_IN_KEYS: readonly PreferenceKey[] = [
-  'email',
-  'password',
-  'userId',
-  'token',
-  'stdId',
-  'stdName',
-  'stdCode',
-  'stdType',
-  'classId',
-  'className',
-  'courseId',
-  'courseName',
-  'campusName',
-  'parent',
-  'image',
-];
+export const SIGN_IN_KEYS: readonly PreferenceKey[] = ['email', 'password', 'userId', 'token', ...USER_INFO_KEYS];
 
 interface JournalEntry {
   v: 1;

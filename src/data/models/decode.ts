@@ -36,7 +36,7 @@ export function describeJson(value: unknown): string {
       return 'text';
     case 'number':
       if (Number.isSafeInteger(value)) return 'an integer';
-      return Number.isInteger(value) ? 'an integer beyond the safe range' : 'a number';
+      return Number.isInteger(value) ? 'an integer beyond the safe range' : 'a non-integer number';
     case 'boolean':
       return 'a boolean';
     case 'object':
