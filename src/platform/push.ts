@@ -2,20 +2,9 @@
 // alone (it owns the app's Firebase messaging service on Android).
 import * as Notifications from 'expo-notifications';
 
-import type {
-  LocalChannel,
-  LocalNotification,
-  PresentationOptions,
-  PushMessage,
-} from './push_types';
+import type { LocalChannel, LocalNotification, PresentationOptions, PushMessage } from './push_types';
 
-export type {
-  LocalChannel,
-  LocalNotification,
-  PresentationOptions,
-  PushMessage,
-  PushService,
-} from './push_types';
+export type * from './push_types';
 
 /**
  * The default Firebase app is created natively at process start from the

@@ -2,20 +2,9 @@
 // present. The app stores the empty text as its push token.
 import { log } from '../utils/log';
 
-import type {
-  LocalChannel,
-  LocalNotification,
-  PresentationOptions,
-  PushMessage,
-} from './push_types';
+import type { LocalChannel, LocalNotification, PresentationOptions, PushMessage } from './push_types';
 
-export type {
-  LocalChannel,
-  LocalNotification,
-  PresentationOptions,
-  PushMessage,
-  PushService,
-} from './push_types';
+export type * from './push_types';
 
 export async function initializePushService(): Promise<void> {}
 
