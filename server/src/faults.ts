@@ -103,12 +103,16 @@ export function createFaults(options: FaultOptions, log: (line: string) => void)
           socket.once('close', () => held.delete(socket));
           break;
         case 'lost': {
-          // Fastify writes the head just before the body: once the endpoint is done, nothing leaves.
+          // The endpoint does its work; when its answer is to go out, the connection ends instead
+          // (and the answer is never logged as sent).
           const raw = reply.raw;
-          raw.writeHead = (() => {
+          const cut = () => {
             socket.destroy();
             return raw;
-          }) as typeof raw.writeHead;
+          };
+          raw.writeHead = cut as typeof raw.writeHead;
+          raw.write = (() => cut() && false) as typeof raw.write;
+          raw.end = cut as typeof raw.end;
           return false;
         }
       }

@@ -86,6 +86,7 @@ describe('faulty mode', () => {
           assert.equal(res.headers.location, `${recorderUrl}/api/students/leaves?x=1`);
         }
         assert.ok(t.logs.some((line) => line.startsWith(`fault ${kind} POST /api/students/leaves`)), kind);
+        if (kind === 'lost') assert.ok(!t.logs.some((line) => line.startsWith('POST /api/students/leaves')), 'a lost answer is logged as sent');
       } finally {
         await t.close();
       }
