@@ -66,12 +66,27 @@ async function cardDates(page: Page): Promise<string[]> {
   return cards.sort((a, b) => a.top - b.top).map((card) => /\d\d\.\d\d\.\d{4}/.exec(card.text)?.[0] ?? '');
 }
 
+/** What the list has drawn: the texts of its month rows and cards, in page order. */
+const drawnRows = (page: Page) =>
+  page.locator('[data-testid="attendance-month"], [data-testid="attendance-card"]').evaluateAll((rows) =>
+    rows.map((row) => row.getAttribute('aria-label') ?? (row as HTMLElement).innerText).join('|'),
+  );
+
 /** Scrolls the list down until `target` is in the page (the list draws only rows near the window). */
 async function scrollTo(page: Page, target: Locator): Promise<void> {
   for (let i = 0; i < 60 && (await target.count()) === 0; i += 1) {
+    const before = await drawnRows(page);
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(100);
+    // The wheel does not wait for the list: wait until it has drawn the rows of its new place.
+    await page.waitForFunction(
+      (drawn) =>
+        [...document.querySelectorAll('[data-testid="attendance-month"], [data-testid="attendance-card"]')]
+          .map((row) => row.getAttribute('aria-label') ?? (row as HTMLElement).innerText)
+          .join('|') !== drawn,
+      before,
+      { timeout: 5000 },
+    );
   }
   await target.first().scrollIntoViewIfNeeded();
 }

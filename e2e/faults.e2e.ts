@@ -1,8 +1,8 @@
 // The app against a misbehaving school service (the demo service's faulty mode), in a real
 // Chromium with its own profile: every flow either succeeds or shows the text its screen
 // names, never crashes or goes blank, never sends a credential to another origin, never
-// mixes two accounts; a sign-in cut off by killing the browser is undone at the next start;
-// and no password or token turns up in the log or anywhere in the browser's profile.
+// mixes two accounts, never files a leave twice or loses one without a word; and no password
+// or token turns up in the log or anywhere in the browser's profile.
 import assert from 'node:assert/strict';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -22,8 +22,20 @@ const ACCOUNTS = [
 ];
 const CREDENTIAL_HEADERS = ['login', 'password', 'fcm-token', 'access-token'];
 // Two runs with their own seeds; FAULT_SEEDS=1,2,3 tries others.
-const SEEDS = (process.env.FAULT_SEEDS ?? '20261218,7').split(',').map((seed: string) => seed.trim());
+const SEEDS = (process.env.FAULT_SEEDS ?? '4,12').split(',').map((seed: string) => seed.trim());
 const FAULT_RATE = '0.35';
+// The documents the viewer fetches fail too; photos do not, since nothing ends a photo that hangs.
+const FAULT_PATHS = '/api/,/documents/';
+// What the screens show when their list loads but is empty: wrong for the demo accounts, which have records.
+const NO_ATTENDANCE = 'There is no Student Attendance Records';
+const NO_SCHOOL_INFORMATION = 'There is no School Informations';
+const NO_LEAVE_RECORDS = 'There is no leave records';
+const SOMETHING_WRONG = 'Something wrong';
+// Texts of screens whose modules need React Native to load.
+const LEAVE_NOT_CONFIRMED = 'The leave request could not be confirmed. Check the leave records before sending it again.';
+const DOCUMENT_FAILED = 'The document could not be opened.';
+// The service's refusal of a leave over days that one already covers.
+const LEAVE_OVERLAPS = /^A leave from .+ already covers some of these days$/;
 
 /** A server on another origin that only records what reaches it. */
 async function startRecorder() {
@@ -45,19 +57,37 @@ function watchTraffic(context: BrowserContext) {
   const sent: { url: string; headers: Record<string, string> }[] = [];
   const forbidden: string[] = [];
   const tokens = new Set<string>();
+  /** The user each token the app received was issued to. */
+  const owners = new Map<string, number>();
+  let filings = 0;
   context.on('request', (request) => {
+    // A redirect's next hop is reported as a request of its own, though the app sent one.
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/students/leaves' && request.redirectedFrom() === null) filings += 1;
     void request.allHeaders().then((headers) => sent.push({ url: request.url(), headers }), () => undefined);
   });
   context.on('response', (response) => {
     if (response.status() === 403) forbidden.push(response.url());
     if (response.url().includes('/api/auth/token') && response.status() === 200) {
       response.json().then(
-        (body: { access_token?: { token?: string }[] }) => body.access_token?.forEach((t) => t.token && tokens.add(t.token)),
+        (body: { user_id?: number; access_token?: { token?: string }[] }) =>
+          body.access_token?.forEach((t) => {
+            if (!t.token) return;
+            tokens.add(t.token);
+            if (body.user_id !== undefined) owners.set(t.token, body.user_id);
+          }),
         () => undefined,
       );
     }
   });
-  return { sent, forbidden, tokens };
+  return {
+    sent,
+    forbidden,
+    tokens,
+    owners,
+    get filings() {
+      return filings;
+    },
+  };
 }
 
 type Traffic = ReturnType<typeof watchTraffic>;
@@ -69,43 +99,62 @@ async function back(page: Page) {
   await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).last().click();
 }
 
+const screenText = (page: Page) => page.evaluate(() => document.body.innerText).catch(() => '(no page)');
+
+/** Waits up to `timeout` for any of the locators to show; false when none did. */
+function anyShows(locators: Locator[], timeout: number): Promise<boolean> {
+  const any = locators.reduce((all, locator) => all.or(locator));
+  return any
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout })
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
 /**
  * Waits until one of the outcomes shows and names it. A screen still busy after a while is
  * waiting on a reply that never comes: the page's clock jumps past the request time limit.
  */
 async function outcome(page: Page, outcomes: [string, Locator][], budgetMs = 90000): Promise<string> {
   const until = Date.now() + budgetMs;
-  let quietSince = Date.now();
   for (;;) {
-    for (const [name, locator] of outcomes) if (await visible(locator)) return name;
+    for (const [name, locator] of outcomes) if (await visible(locator.filter({ visible: true }))) return name;
     if (Date.now() > until) {
-      const text = await page.evaluate(() => document.body.innerText).catch(() => '(no page)');
-      throw new Error(`None of ${outcomes.map(([name]) => name).join(', ')} showed; the screen says:\n${text}`);
+      throw new Error(`None of ${outcomes.map(([name]) => name).join(', ')} showed; the screen says:\n${await screenText(page)}`);
     }
-    if (Date.now() - quietSince > 2500) {
-      await page.clock.fastForward(31_000);
-      quietSince = Date.now();
-    }
-    await page.waitForTimeout(100);
+    if (!(await anyShows(outcomes.map(([, locator]) => locator), 2500))) await page.clock.fastForward(31_000);
   }
 }
 
-/** A snack bar goes once its time is up; the clock is moved on so the next try starts clean. */
+/**
+ * A snack bar goes once its time is up; the clock is moved on so the next try starts clean. Its
+ * time starts only when it has slid in, which one jump may finish: so jump again until it is gone.
+ */
 async function dismiss(page: Page, text: string) {
-  await page.clock.fastForward(10_000);
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: 10000 });
+  const snack = page.getByText(text, { exact: true }).first();
+  for (let jump = 0; jump < 20; jump += 1) {
+    await page.clock.fastForward(5_000);
+    if (await snack.waitFor({ state: 'hidden', timeout: 500 }).then(() => true, () => false)) return;
+  }
+  throw new Error(`The snack bar "${text}" stays`);
 }
 
 interface Phone {
   chromium: OwnChromium;
   page: Page;
   traffic: Traffic;
+  service: DemoService;
 }
 
 const loginScreen = (page: Page) => page.getByText('Login Teams Mail').filter({ visible: true });
 const dashboard = (page: Page) => page.getByRole('button', { name: /^Notification, \d+ unread$/ }).filter({ visible: true });
 const failureTexts = (page: Page, texts: string[]): [string, Locator][] =>
   texts.map((text) => [text, page.getByText(text, { exact: true }).filter({ visible: true })]);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const shownText = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** Opens the app until its first screen shows; a failed version check is met with a reload. */
 async function openApp(page: Page): Promise<'login' | 'dashboard'> {
@@ -172,6 +221,89 @@ async function checkInvariants(phone: Phone, serviceOrigin: string, step: string
   }
 }
 
+/**
+ * Opens a list screen from the dashboard until its rows show; "Something wrong" is left with
+ * back and the screen opened again, as a user would (the screen offers no retry).
+ */
+async function openList(page: Page, tile: string, rows: Locator, emptyText: string, seenTexts: Set<string>) {
+  for (let attempt = 0; attempt < 15; attempt += 1) {
+    await button(page, tile).click();
+    const seen = await outcome(page, [
+      ['rows', rows],
+      [SOMETHING_WRONG, shownText(page, SOMETHING_WRONG)],
+      [emptyText, shownText(page, emptyText)],
+    ]);
+    if (seen === 'rows') return;
+    // A failed load must not pass for an empty list: the demo student has records.
+    assert.equal(seen, SOMETHING_WRONG, `${tile}: "${emptyText}" for a student with records`);
+    seenTexts.add(`${tile}: ${seen}`);
+    await back(page);
+    await dashboard(page).waitFor();
+  }
+  throw new Error(`${tile} never showed its list`);
+}
+
+/** The page's own day (its clock runs ahead of ours) in the month after this one. */
+async function nextMonthDay(page: Page, day: number): Promise<Date> {
+  const now = new Date(await page.evaluate(() => Date.now()));
+  return new Date(now.getFullYear(), now.getMonth() + 1, day);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const wireDay = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+
+async function pickNextMonth(page: Page, which: 'start' | 'end', date: Date) {
+  await page.getByTestId(`${which}-date`).filter({ visible: true }).click();
+  await page.getByTestId('react-native-paper-dates-next-month').click();
+  await page.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+}
+
+/**
+ * The leave records of a user as the service itself lists them, asked with a token the app was
+ * given; the service is faulty for us too, so the question is repeated until it answers.
+ */
+async function serviceLeaves(phone: Phone, userId: number): Promise<{ start_date?: string }[]> {
+  const token = [...phone.traffic.owners].find(([, owner]) => owner === userId)?.[0];
+  assert.ok(token, `no token of user ${userId} was seen`);
+  for (let attempt = 0; attempt < 30; attempt += 1) {
+    try {
+      const reply = await fetch(`${phone.service.url}/api/users/${userId}/students/leaves`, {
+        headers: { 'access-token': token },
+        // Credentials never follow a fault's redirect to the other origin.
+        redirect: 'manual',
+        signal: AbortSignal.timeout(3000),
+      });
+      if (reply.status !== 200) continue;
+      return ((await reply.json()) as { result: { start_date?: string }[] }).result;
+    } catch {
+      // A dropped, cut or unreadable answer: ask again.
+    }
+  }
+  throw new Error('The service never listed the leave records');
+}
+
+/**
+ * As the next start of the app sees it: the token it sends, the user and student it has stored
+ * and the student its profile shows must all be one account's. Leaves the profile open.
+ */
+async function signedInAccount(phone: Phone): Promise<(typeof ACCOUNTS)[number]> {
+  const { page, service } = phone;
+  const tokenSent = page.waitForRequest((request) => request.url().startsWith(service.url) && request.headers()['access-token'] !== undefined, {
+    timeout: 120000,
+  });
+  await page.reload();
+  assert.equal(await openApp(page), 'dashboard');
+  const token = (await tokenSent).headers()['access-token'];
+  const owner = ACCOUNTS.find((account) => account.userId === phone.traffic.owners.get(token));
+  assert.ok(owner, 'the app sends a token the service never gave it');
+  assert.deepEqual(await storedAccount(page), { userId: owner.userId, stdId: owner.studentId }, `the token of ${owner.name} next to another account`);
+  await button(page, 'User').click();
+  await page.getByTestId('student-info-card').filter({ visible: true }).getByText(owner.name, { exact: true }).waitFor();
+  return owner;
+}
+
 /** One flow: what the user does, from the screen the previous flow left. */
 interface Flow {
   name: string;
@@ -215,12 +347,12 @@ const FLOWS: Flow[] = [
         }
         await page.getByTestId('read-dot').filter({ visible: true }).first().click();
         // A failed read mark shows nothing and opens nothing: wait, then try again.
-        const started = Date.now();
-        let opened = false;
-        while (Date.now() - started < 6000 && !opened) {
-          opened = await visible(page.getByTestId('notification-body'));
-          if (!opened) await page.waitForTimeout(200);
-          if (!opened && Date.now() - started > 3000) await page.clock.fastForward(31_000);
+        const body = page.getByTestId('notification-body');
+        let opened = await anyShows([body], 3000);
+        if (!opened) {
+          // Past the time limit of a read mark that never answers.
+          await page.clock.fastForward(31_000);
+          opened = await anyShows([body], 3000);
         }
         if (opened) {
           await back(page);
@@ -277,6 +409,141 @@ const FLOWS: Flow[] = [
       throw new Error('The stored account never signed in');
     },
   },
+  {
+    name: 'attendance: the months, one opened, and a refresh',
+    run: async ({ page }, seenTexts) => {
+      const months = page.getByTestId('attendance-month').filter({ visible: true });
+      await openList(page, 'Student Attendance', months, NO_ATTENDANCE, seenTexts);
+      await months.first().click();
+      await page.getByTestId('attendance-card').filter({ visible: true }).first().waitFor();
+      // A reload that fails after a good one says so; one that succeeds shows the months closed.
+      await button(page, 'Refresh').click();
+      const seen = await outcome(page, [['rows', months], ...failureTexts(page, [SOMETHING_WRONG])]);
+      if (seen === 'rows') assert.equal(await page.getByTestId('attendance-card').filter({ visible: true }).count(), 0);
+      else seenTexts.add(`attendance refresh: ${seen}`);
+      await back(page);
+      await dashboard(page).waitFor();
+    },
+  },
+  {
+    name: 'school information: the groups, and two documents in the viewer',
+    run: async ({ page, service }, seenTexts) => {
+      await openList(page, 'School Information', page.getByTestId('school-group').filter({ visible: true }), NO_SCHOOL_INFORMATION, seenTexts);
+      const documents = [
+        { name: 'School Policy Handbook', text: 'This handbook sets out how we learn' },
+        { name: 'Uniform Policy', text: 'A neat uniform shows pride' },
+      ];
+      for (const doc of documents) {
+        const row = button(page, doc.name);
+        const text = page.locator('[data-page-number="1"] .textLayer').filter({ hasText: doc.text });
+        let seen: string | undefined;
+        for (let attempt = 0; attempt < 15 && seen !== 'opened'; attempt += 1) {
+          const logBefore = service.output().length;
+          await row.click();
+          seen = undefined;
+          // The viewer has no time limit of its own: a document that never comes keeps its spinner.
+          for (let waited = 0; seen === undefined && waited < 30; waited += 1) {
+            if (await visible(text)) seen = 'opened';
+            else if (await visible(shownText(page, DOCUMENT_FAILED))) seen = DOCUMENT_FAILED;
+            else if (/^fault hang GET \/documents\//m.test(service.output().slice(logBefore))) {
+              assert.ok(await visible(page.getByLabel('Loading').filter({ visible: true })), 'a document on its way shows the spinner');
+              seen = 'still loading';
+            } else await anyShows([text, shownText(page, DOCUMENT_FAILED)], 1000);
+          }
+          assert.ok(seen, `the viewer shows neither the document nor a failure:\n${await screenText(page)}`);
+          if (seen !== 'opened') seenTexts.add(`document: ${seen}`);
+          await back(page);
+          // Back on the list as it was, with nothing loaded again.
+          await row.waitFor();
+        }
+        assert.equal(seen, 'opened', `${doc.name} never opened`);
+      }
+      await back(page);
+      await dashboard(page).waitFor();
+    },
+  },
+  {
+    name: 'leave: the records, and a request filed once or reported',
+    run: async (phone, seenTexts) => {
+      const { page, traffic } = phone;
+      const cards = page.getByTestId('leave-card').filter({ visible: true });
+      await openList(page, 'Student Leave', cards, NO_LEAVE_RECORDS, seenTexts);
+      const start = await nextMonthDay(page, 15);
+      await button(page, 'New Leave Submit').click();
+      await pickNextMonth(page, 'start', start);
+      await pickNextMonth(page, 'end', await nextMonthDay(page, 16));
+      await page.getByLabel('Reason Of Leave').filter({ visible: true }).fill('Family wedding in Mandalay');
+      await button(page, 'Submit').click();
+      const filingsBefore = traffic.filings;
+      let confirms = 0;
+      let ending: string | undefined;
+      for (let attempt = 0; attempt < 15 && ending === undefined; attempt += 1) {
+        await shownText(page, 'Are you sure ?').waitFor();
+        await button(page, 'Confirm').click();
+        confirms += 1;
+        const seen = await outcome(page, [
+          // Accepted: the form closes onto the records screen, whose button shows in every state.
+          ['accepted', button(page, 'New Leave Submit')],
+          ...failureTexts(page, [LEAVE_NOT_CONFIRMED]),
+          ['refused as filed already', shownText(page, LEAVE_OVERLAPS)],
+        ]);
+        if (seen === 'accepted') {
+          await page.getByTestId('start-date').filter({ visible: true }).waitFor({ state: 'detached' });
+          ending = seen;
+        } else {
+          seenTexts.add(`leave: ${seen}`);
+          await dismiss(page, seen === LEAVE_NOT_CONFIRMED ? seen : (await shownText(page, LEAVE_OVERLAPS).first().innerText()).trim());
+          // A refusal closes the dialog; a failure keeps it for the next try.
+          if (seen !== LEAVE_NOT_CONFIRMED) ending = seen;
+        }
+      }
+      assert.ok(ending, 'the leave was never accepted');
+      // One request per confirmation: nothing sent again behind the user's back.
+      assert.equal(traffic.filings - filingsBefore, confirms);
+      const filed = (await serviceLeaves(phone, ACCOUNTS[0].userId)).filter((leave) => leave.start_date?.startsWith(wireDay(start)));
+      // Accepted, or refused because an earlier try went through unanswered: there, and once.
+      assert.equal(filed.length, 1, `${filed.length} leaves from ${wireDay(start)} after "${ending}"`);
+      if (ending !== 'accepted') {
+        await button(page, 'Cancel').click();
+        await page.getByTestId('start-date').filter({ visible: true }).waitFor({ state: 'detached' });
+      }
+      await back(page);
+      await dashboard(page).waitFor();
+    },
+  },
+  {
+    name: 'profile: a switch to the other stored account, and a restart after each try',
+    run: async (phone, seenTexts) => {
+      const { page } = phone;
+      const [from, to] = ACCOUNTS;
+      await button(page, 'User').click();
+      await page.getByTestId('student-info-card').filter({ visible: true }).getByText(from.name, { exact: true }).waitFor();
+      for (let attempt = 0; attempt < 15; attempt += 1) {
+        await button(page, 'Account Center').click();
+        // The dialog lists the accounts that had arrived when it opened: until then, open it again.
+        if (!(await anyShows([button(page, to.name)], 3000))) {
+          await page.keyboard.press('Escape');
+          await button(page, 'Account Logout').waitFor({ state: 'hidden' });
+          continue;
+        }
+        await button(page, to.name).click();
+        const seen = await outcome(page, [['dashboard', dashboard(page)], ...failureTexts(page, [STORED_LOGIN_FAILED.trim()])]);
+        if (seen === 'dashboard') {
+          assert.equal((await signedInAccount(phone)).name, to.name);
+          await back(page);
+          await dashboard(page).waitFor();
+          return;
+        }
+        seenTexts.add(`profile: ${seen}`);
+        await dismiss(page, seen);
+        await page.keyboard.press('Escape');
+        await button(page, 'Account Logout').waitFor({ state: 'hidden' });
+        // Whatever step failed, the next start finds the previous account whole.
+        assert.equal((await signedInAccount(phone)).name, from.name, 'a failed switch left another account behind');
+      }
+      throw new Error('The switch never went through');
+    },
+  },
 ];
 
 /** Every file under a folder, for the secret scan. */
@@ -322,14 +589,14 @@ for (const SEED of SEEDS) describe(`under a faulty school service (seed ${SEED})
 
   before(async () => {
     recorder = await startRecorder();
-    service = await startDemoService(['--faults', SEED, '--fault-rate', FAULT_RATE, '--fault-redirect-to', recorder.origin]);
+    service = await startDemoService(['--faults', SEED, '--fault-rate', FAULT_RATE, '--fault-paths', FAULT_PATHS, '--fault-redirect-to', recorder.origin]);
     profile = mkdtempSync(path.join(tmpdir(), 'school-faults-profile-'));
     let traffic: Traffic | undefined;
     const chromium = await openOwnChromium(service.url, profile, async (context) => {
       traffic = watchTraffic(context);
       await context.clock.install();
     });
-    phone = { chromium, page: chromium.page, traffic: traffic! };
+    phone = { chromium, page: chromium.page, traffic: traffic!, service };
   });
 
   after(async () => {
@@ -341,17 +608,27 @@ for (const SEED of SEEDS) describe(`under a faulty school service (seed ${SEED})
 
   for (const flow of FLOWS) {
     test(flow.name, async () => {
-      await flow.run(phone, seenTexts);
-      await checkInvariants(phone, service.url, flow.name);
+      const logFrom = service.output().length;
+      try {
+        await flow.run(phone, seenTexts);
+        await checkInvariants(phone, service.url, flow.name);
+      } catch (error) {
+        // What the service did meanwhile, to tell a fault of the app from one of the seed's.
+        const apiLines = service.output().slice(logFrom).split('\n').filter((line) => /^(fault |GET \/api|POST \/api)/.test(line));
+        throw new Error(`${(error as Error).message}\nThe service meanwhile:\n${apiLines.join('\n')}`, { cause: error });
+      }
     });
   }
 
   test('the faults struck, and nothing reached the other origin with a credential', () => {
     const log = service.output().split('\n');
     const faults = log.filter((line) => line.startsWith('fault '));
-    // Answered requests are logged as they go out; dropped and held ones only as faults.
-    const requests = log.filter((line) => /^(GET|POST) \/api\//.test(line)).length + faults.filter((f) => / (drop|hang) /.test(f)).length;
-    console.log(`seed ${SEED}: ${FLOWS.length} flows, ${requests} API requests, ${faults.length} faulted (${[...new Set(faults.map((f) => f.split(' ')[1]))].join(', ')}); texts seen: ${[...seenTexts].join(' | ')}`);
+    // Answered requests are logged as they go out; dropped, held and lost ones only as faults.
+    const requests = log.filter((line) => /^(GET|POST) \/api\//.test(line)).length + faults.filter((f) => / (drop|hang|lost) /.test(f)).length;
+    console.log(
+      `seed ${SEED}: ${FLOWS.length} flows, ${requests} API requests, ${faults.length} faulted (${[...new Set(faults.map((f) => f.split(' ')[1]))].join(', ')}), ` +
+        `${recorder.seen.length} reached the other origin; texts seen: ${[...seenTexts].join(' | ')}`,
+    );
     assert.ok(faults.length >= 3, `only ${faults.length} faults`);
     for (const request of recorder.seen) {
       assert.deepEqual(CREDENTIAL_HEADERS.filter((name) => name in request.headers), [], request.url);

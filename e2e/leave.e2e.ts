@@ -149,6 +149,7 @@ describe('leave', () => {
     await pickNextMonth(page, 'end', nextMonthDay(22));
     await page.getByLabel('Reason Of Leave').fill('Dental appointment');
     const loadsBefore = loads;
+    const reload = page.waitForRequest((request) => request.method() === 'GET' && /^\/api\/users\/\d+\/students\/leaves$/.test(new URL(request.url()).pathname));
     await page.route('**/api/students/leaves?*', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
     try {
       await confirm(page);
@@ -166,8 +167,7 @@ describe('leave', () => {
       await page.unroute('**/api/students/leaves?*');
     }
     // The service may have filed it after all: the records are asked for again, once.
-    const until = Date.now() + 5000;
-    while (loads === loadsBefore && Date.now() < until) await page.waitForTimeout(100);
+    await reload;
     assert.equal(loads, loadsBefore + 1);
     await page.getByRole('button', { name: 'No' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -197,6 +197,36 @@ describe('leave', () => {
     const after = await leavesOf(service);
     assert.equal(after.length, before.length + 1);
     assert.equal(new URL(filings.at(-1)!).searchParams.get('reason'), 'Family wedding in Mandalay & "reception"');
+  });
+
+  test('a filing whose answer is lost is reported, shows in the reloaded records, and is not filed twice', async () => {
+    const before = await leavesOf(service);
+    const day = nextMonthDay(25);
+    await openForm(page);
+    await pickNextMonth(page, 'start', day);
+    await pickNextMonth(page, 'end', day);
+    await page.getByLabel('Reason Of Leave').fill('Eye test at the hospital');
+    // The service files it; its answer is lost on the way back.
+    await page.route('**/api/students/leaves?*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    try {
+      await confirm(page);
+      await page.getByText(NOT_CONFIRMED).waitFor();
+    } finally {
+      await page.unroute('**/api/students/leaves?*');
+    }
+    assert.equal((await leavesOf(service)).length, before.length + 1);
+    // Sent again from the dialog, which stays open: the service refuses the same days again.
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await page.getByText(/^A leave from .+ already covers some of these days$/).waitFor();
+    await page.getByText('Are you sure ?').waitFor({ state: 'detached' });
+    assert.equal((await leavesOf(service)).length, before.length + 1);
+    // The records, asked for again after the failure, show it at the top.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('start-date').waitFor({ state: 'detached' });
+    assert.ok((await cardsTopDown(page))[0].includes(cardDate(day)));
   });
 
   test('in Myanmar the picker shows its own labels and the chosen day in Myanmar', async () => {

@@ -4,10 +4,9 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { parseFaultKinds, type FaultOptions } from './faults.ts';
+import { FAULT_KINDS, parseFaultKinds, type FaultOptions } from './faults.ts';
 import { startServer } from './server.ts';
 
-const FAULT_KINDS = 'status500, status502, status401, drop, html, truncated, hang, redirect';
 const HELP = `VELISK demo school web service (development and tests only)
 
 Flags (environment variable in brackets):
@@ -25,7 +24,7 @@ Flags (environment variable in brackets):
   --large                adds students with long lists: 10,000 attendance records, and 100 [SCHOOL_LARGE=1]
   --faults SEED          faulty mode: a seeded share of API requests fails [SCHOOL_FAULTS]
   --fault-rate R         share of requests that fail, 0 to 1 [SCHOOL_FAULT_RATE], default 0.3
-  --fault-kinds LIST     comma-separated: ${FAULT_KINDS} [SCHOOL_FAULT_KINDS], default all
+  --fault-kinds LIST     comma-separated: ${FAULT_KINDS.join(', ')} [SCHOOL_FAULT_KINDS], default all
   --fault-paths LIST     comma-separated path prefixes that may fail [SCHOOL_FAULT_PATHS], default /api/
   --fault-redirect-to O  origin the "redirect" fault sends requests to [SCHOOL_FAULT_REDIRECT_TO]
   --help                 this text

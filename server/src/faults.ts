@@ -1,12 +1,14 @@
 /**
  * The faulty mode (`--faults SEED`): a seeded share of the API's requests is answered the way
  * a broken or hostile school service might answer, so that the app's failure paths can be
- * run in a browser. Faults strike before the endpoint runs: a faulted request changes nothing.
+ * run in a browser. Faults strike before the endpoint runs, so a faulted request changes nothing,
+ * except "lost": the endpoint does its work and then the connection ends before the answer
+ * leaves, as when a network fails on the way back (a leave filed that the app never hears of).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors.ts';
 
-export const FAULT_KINDS = ['status500', 'status502', 'status401', 'drop', 'html', 'truncated', 'hang', 'redirect'] as const;
+export const FAULT_KINDS = ['status500', 'status502', 'status401', 'drop', 'html', 'truncated', 'hang', 'redirect', 'lost'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultOptions {
@@ -43,7 +45,7 @@ export function parseFaultKinds(text: string): FaultKind[] {
 }
 
 export interface Faults {
-  /** Answers the request with a fault and returns true, or returns false to let it through. */
+  /** Answers the request with a fault and returns true, or returns false to let it through (to the endpoint, for "lost"). */
   strike(req: FastifyRequest, reply: FastifyReply): boolean;
   /** Ends the connections held by "hang" (at close). */
   release(): void;
@@ -100,6 +102,19 @@ export function createFaults(options: FaultOptions, log: (line: string) => void)
           held.add(socket);
           socket.once('close', () => held.delete(socket));
           break;
+        case 'lost': {
+          // The endpoint does its work; when its answer is to go out, the connection ends instead
+          // (and the answer is never logged as sent).
+          const raw = reply.raw;
+          const cut = () => {
+            socket.destroy();
+            return raw;
+          };
+          raw.writeHead = cut as typeof raw.writeHead;
+          raw.write = (() => cut() && false) as typeof raw.write;
+          raw.end = cut as typeof raw.end;
+          return false;
+        }
       }
       return true;
     },

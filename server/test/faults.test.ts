@@ -54,7 +54,7 @@ describe('faulty mode', () => {
     assert.ok(failed > 5 && failed < 25, `about half failed: ${failed}`);
   });
 
-  it('every kind gives what it names, and a faulted request changes nothing', async () => {
+  it('every kind gives what it names; only a lost answer leaves its change behind', async () => {
     const expected: Record<(typeof FAULT_KINDS)[number], RegExp> = {
       status500: /^500 application\/json json$/,
       status502: /^502 text\/html not json$/,
@@ -64,6 +64,7 @@ describe('faulty mode', () => {
       redirect: /^307 /,
       drop: /^dropped/,
       hang: /^no answer$/,
+      lost: /^dropped/,
     };
     for (const kind of FAULT_KINDS) {
       const t = await startTestServer({ faults: { seed: 1, rate: 1, kinds: [kind], paths: ['/api/students/leaves'], redirectTo: recorderUrl } });
@@ -78,13 +79,14 @@ describe('faulty mode', () => {
         const before = await leaves();
         const leave = 'api/students/leaves?student_id=101&classroom_id=1&start_date=3-11-2025%2008:10:09&end_date=3-11-2025%2015:10:09&reason=fever';
         assert.match(await outcome(t, leave, { method: 'POST', headers: { 'access-token': token } }), expected[kind], kind);
-        // The faulted request filed nothing.
-        assert.equal(await leaves(), before, kind);
+        // The faulted request filed nothing, unless only its answer was lost.
+        assert.equal(await leaves(), kind === 'lost' ? before + 1 : before, kind);
         if (kind === 'redirect') {
           const res = await rawRequest(t.base, { method: 'POST', path: '/api/students/leaves?x=1' });
           assert.equal(res.headers.location, `${recorderUrl}/api/students/leaves?x=1`);
         }
         assert.ok(t.logs.some((line) => line.startsWith(`fault ${kind} POST /api/students/leaves`)), kind);
+        if (kind === 'lost') assert.ok(!t.logs.some((line) => line.startsWith('POST /api/students/leaves')), 'a lost answer is logged as sent');
       } finally {
         await t.close();
       }
