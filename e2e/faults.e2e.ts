@@ -21,7 +21,7 @@ const ACCOUNTS = [
   { login: 'hnin.ei.phyu@student.velisk.example', password: 'Velisk-Grade8B', name: 'Hnin Ei Phyu', userId: 2, studentId: 102 },
 ];
 const CREDENTIAL_HEADERS = ['login', 'password', 'fcm-token', 'access-token'];
-// Two runs with their own seeds; FAULT_SEEDS=1,2,3 tries others.
+// Two runs with their own seeds, between which every screen meets a failure; FAULT_SEEDS=1,2,3 tries others.
 const SEEDS = (process.env.FAULT_SEEDS ?? '4,12').split(',').map((seed: string) => seed.trim());
 const FAULT_RATE = '0.35';
 // The documents the viewer fetches fail too; photos do not, since nothing ends a photo that hangs.
@@ -31,7 +31,7 @@ const NO_ATTENDANCE = 'There is no Student Attendance Records';
 const NO_SCHOOL_INFORMATION = 'There is no School Informations';
 const NO_LEAVE_RECORDS = 'There is no leave records';
 const SOMETHING_WRONG = 'Something wrong';
-// Texts of screens whose modules need React Native to load.
+// Texts of screen modules, which need React Native to load, written out here.
 const LEAVE_NOT_CONFIRMED = 'The leave request could not be confirmed. Check the leave records before sending it again.';
 const DOCUMENT_FAILED = 'The document could not be opened.';
 // The service's refusal of a leave over days that one already covers.
