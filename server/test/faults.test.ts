@@ -8,7 +8,8 @@ import { rawRequest, startTestServer, type TestServer } from './helpers.ts';
 /** What one request got: a status and content type, or how the connection ended. */
 async function outcome(t: TestServer, path: string, init: RequestInit = {}): Promise<string> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), 300);
+  // Long enough for a loaded CI machine to answer; only the hang fault waits it out.
+  const timer = setTimeout(() => controller.abort(), 2000);
   try {
     const res = await fetch(`${t.base}${path}`, { ...init, redirect: 'manual', signal: controller.signal });
     const text = await res.text();
