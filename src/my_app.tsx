@@ -1,16 +1,17 @@
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppLocalizationDelegate, SContext } from './generated/l10n';
+import { A11yNamesContext, a11yNamesOf } from './generated/a11y_names';
+import { AppLocalizationDelegate, SContext, type S } from './generated/l10n';
 import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
 import { AuthNotifier } from './notifiers/auth_notifier';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { HolderProvider, HolderRegistry, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
 import { LeaveNotifier } from './notifiers/leave_notifier';
-import { LocalizationNotifier } from './notifiers/localization_notifier';
+import { LocalizationNotifier, type AppLocaleCode } from './notifiers/localization_notifier';
 import { NotificationNotifier } from './notifiers/notification_notifier';
 import { SchoolInfomationNotifier } from './notifiers/school_information_notifier';
 import { StudentAttendanceNotifier } from './notifiers/student_attendance_notifier';
@@ -25,10 +26,12 @@ import { NotificationListPage } from './pages/notification/notification_list_pag
 import { ProfilePage } from './pages/profile/profile_page';
 import { SchoolInformationPage } from './pages/school_information/school_information_page';
 import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
+import { useBrowserHistory } from './platform/browser_history';
 import type { RootStackParamList } from './routes';
 import { getToken } from './storage/mobile_storage';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
 import { AppThemeContext } from './theme/theme_context';
+import { AppBar } from './widgets/app_bar';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -63,6 +66,15 @@ function ThemedBackground({ dark, children }: { dark: boolean; children: ReactNo
   return <Animated.View style={[styles.fill, { backgroundColor }]}>{children}</Animated.View>;
 }
 
+/** The catalogue's texts and the screen readers' names, both in the app's language. */
+function LanguageProviders({ strings, locale, children }: { strings: S; locale: AppLocaleCode; children: ReactNode }) {
+  return (
+    <SContext.Provider value={strings}>
+      <A11yNamesContext.Provider value={a11yNamesOf(locale)}>{children}</A11yNamesContext.Provider>
+    </SContext.Provider>
+  );
+}
+
 function navigationTheme(theme: AppTheme): NavigationTheme {
   return {
     ...DefaultTheme,
@@ -82,25 +94,22 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
   const delegate = useOnce(() => new AppLocalizationDelegate());
   const strings = useMemo(() => delegate.load(localization.locale), [delegate, localization.locale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const browserHistory = useBrowserHistory(navigationRef);
   const paramsFor = (name: keyof RootStackParamList): any => (initialRoute?.name === name ? initialRoute.params : undefined);
-  const header = {
-    headerShown: true,
-    headerStyle: { backgroundColor: theme.appBar.background },
-    headerTintColor: theme.appBar.icons,
-    headerTitleAlign: 'center' as const,
-    headerTitleStyle: {
-      fontFamily: theme.text.titleLarge.fontFamily,
-      fontSize: theme.text.titleLarge.fontSize,
-      color: String(theme.text.titleLarge.color),
-    },
-    headerShadowVisible: false,
-  };
+  // Pushed screens wear the app's own bar: its title wraps and its back control is named in the app's language.
+  const header = { headerShown: true, header: (props: NativeStackHeaderProps) => <AppBar {...props} /> };
 
   return (
-    <SContext.Provider value={strings}>
+    <LanguageProviders strings={strings} locale={localization.locale}>
       <PaperProvider theme={theme.paper}>
         <ThemedBackground dark={theme.dark}>
-          <NavigationContainer theme={navTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            onReady={browserHistory.onReady}
+            onStateChange={browserHistory.onStateChange}
+          >
             <Stack.Navigator
               initialRouteName={initialRoute?.name ?? 'AppLoading'}
               screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
@@ -126,7 +135,7 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
           <SnackBarHost />
         </ThemedBackground>
       </PaperProvider>
-    </SContext.Provider>
+    </LanguageProviders>
   );
 }
 

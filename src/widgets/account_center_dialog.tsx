@@ -1,11 +1,12 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { useS } from '../generated/l10n';
 import { useAppTheme } from '../theme/theme_context';
 import { accountListHeight, type AccountCenterVariant } from './dialog_sizes';
-import { useEscapeKey } from './use_escape_key';
+import { AppDialog } from './app_dialog';
+import { decorativeIcon } from './decorative_icon';
 
 export const ACCOUNT_LIMIT = 3;
 
@@ -28,89 +29,86 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
   const { visible, onDismiss, accounts, signedInUserId, onSelect, onAddAccount, variant } = props;
   const s = useS();
   const theme = useAppTheme();
-  useEscapeKey(visible, onDismiss);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={[theme.text.titleSmall, styles.title]}>{s.account_center}</Dialog.Title>
-        <Dialog.Content>
-          <View style={{ height: accountListHeight(accounts.length, variant) }} testID="account-list">
-            {accounts.length === 0 ? (
-              variant === 'login' ? (
-                <View style={styles.empty}>
-                  <Text style={theme.text.bodyMedium}>Empty Account !</Text>
-                </View>
-              ) : null
-            ) : (
-              <FlatList
-                data={accounts}
-                keyExtractor={(account, index) => `${account.id ?? 'row'}-${index}`}
-                renderItem={({ item }) => {
-                  const signedIn = signedInUserId !== undefined && item.userId === signedInUserId;
-                  // On the profile the signed-in account is the one in use: nothing to switch to.
-                  const selectable = variant === 'login' || !signedIn;
-                  return (
-                    <Pressable
-                      style={styles.row}
-                      onPress={selectable ? () => onSelect(item) : undefined}
-                      disabled={!selectable}
-                      accessibilityRole="button"
-                      accessibilityState={{ disabled: !selectable }}
-                      accessibilityLabel={item.name ?? ''}
-                    >
-                      <Image source={require('../../assets/icons/acc_user.png')} style={styles.icon} />
-                      <View style={styles.rowText}>
-                        <Text style={theme.text.bodyMedium} numberOfLines={1}>
-                          {item.name ?? ''}
-                        </Text>
-                        {signedIn ? <Text style={theme.text.labelSmall}>Signed In</Text> : null}
-                      </View>
-                      {signedIn ? (
-                        <Image
-                          source={require('../../assets/icons/signed_in_icon.png')}
-                          style={styles.signedIn}
-                          accessibilityLabel="Signed in account"
-                        />
-                      ) : null}
-                    </Pressable>
-                  );
-                }}
-              />
+    <AppDialog visible={visible} onDismiss={onDismiss} label={s.account_center} style={styles.dialog}>
+      <Dialog.Title style={[theme.text.titleSmall, styles.title]}>{s.account_center}</Dialog.Title>
+      <Dialog.Content>
+        <View style={{ height: accountListHeight(accounts.length, variant) }} testID="account-list">
+          {accounts.length === 0 ? (
+            variant === 'login' ? (
+              <View style={styles.empty}>
+                <Text style={theme.text.bodyMedium}>Empty Account !</Text>
+              </View>
+            ) : null
+          ) : (
+            <FlatList
+              data={accounts}
+              keyExtractor={(account, index) => `${account.id ?? 'row'}-${index}`}
+              renderItem={({ item }) => {
+                const signedIn = signedInUserId !== undefined && item.userId === signedInUserId;
+                // On the profile the signed-in account is the one in use: nothing to switch to.
+                const selectable = variant === 'login' || !signedIn;
+                return (
+                  <Pressable
+                    style={styles.row}
+                    onPress={selectable ? () => onSelect(item) : undefined}
+                    disabled={!selectable}
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled: !selectable }}
+                    accessibilityLabel={item.name ?? ''}
+                  >
+                    <Image source={require('../../assets/icons/acc_user.png')} style={styles.icon} />
+                    <View style={styles.rowText}>
+                      <Text style={theme.text.bodyMedium} numberOfLines={1}>
+                        {item.name ?? ''}
+                      </Text>
+                      {signedIn ? <Text style={theme.text.labelSmall}>Signed In</Text> : null}
+                    </View>
+                    {signedIn ? (
+                      <Image
+                        source={require('../../assets/icons/signed_in_icon.png')}
+                        style={styles.signedIn}
+                        accessibilityLabel="Signed in account"
+                      />
+                    ) : null}
+                  </Pressable>
+                );
+              }}
+            />
+          )}
+        </View>
+      </Dialog.Content>
+      {props.variant === 'login' ? (
+        <Dialog.Actions>
+          <Button icon={decorativeIcon('plus')} textColor={theme.ink} onPress={onAddAccount} accessibilityLabel="Accounts">
+            Accounts
+          </Button>
+        </Dialog.Actions>
+      ) : (
+        <View style={styles.buttons}>
+          <Button
+            icon={({ size }) => (
+              <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />
             )}
-          </View>
-        </Dialog.Content>
-        {props.variant === 'login' ? (
-          <Dialog.Actions>
-            <Button icon="plus" textColor={theme.ink} onPress={onAddAccount} accessibilityLabel="Accounts">
-              Accounts
-            </Button>
-          </Dialog.Actions>
-        ) : (
-          <View style={styles.buttons}>
-            <Button
-              icon={({ size }) => (
-                <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />
-              )}
-              textColor={theme.ink}
-              labelStyle={theme.text.bodyMedium}
-              onPress={onAddAccount}
-              accessibilityLabel={s.add_account}
-            >
-              {s.add_account}
-            </Button>
-            <Button
-              icon={({ size }) => <Icon source="cog" size={size} color={theme.accent} />}
-              textColor={theme.ink}
-              labelStyle={theme.text.bodyMedium}
-              onPress={props.onLogout}
-              accessibilityLabel={s.account_logout}
-            >
-              {s.account_logout}
-            </Button>
-          </View>
-        )}
-      </Dialog>
-    </Portal>
+            textColor={theme.ink}
+            labelStyle={theme.text.bodyMedium}
+            onPress={onAddAccount}
+            accessibilityLabel={s.add_account}
+          >
+            {s.add_account}
+          </Button>
+          <Button
+            icon={decorativeIcon('cog', theme.accent)}
+            textColor={theme.ink}
+            labelStyle={theme.text.bodyMedium}
+            onPress={props.onLogout}
+            accessibilityLabel={s.account_logout}
+          >
+            {s.account_logout}
+          </Button>
+        </View>
+      )}
+    </AppDialog>
   );
 }
 

@@ -1,10 +1,11 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Icon, TextInput } from 'react-native-paper';
 
 import { DEVICE_TYPE } from '../../const/app_texts';
 import type { AccountCenterModel } from '../../data/models/account_center_model';
+import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AuthNotifier } from '../../notifiers/auth_notifier';
@@ -19,16 +20,20 @@ import { RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
+import { decorativeIcon } from '../../widgets/decorative_icon';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { Screen } from '../../widgets/screen';
 import { useBackGuard } from '../../widgets/use_back_guard';
 import { useSignInRunner } from '../../widgets/use_sign_in_runner';
 
 export const LOGIN_FAILED = 'Email or Password is Incorrect.';
+// What the logo shows, in the language it is written in.
+const SCHOOL_NAME = 'VELISK International School';
 
 /** Where a user signs in, adds another account, or picks a stored one. */
 export function LoginPage() {
   const s = useS();
+  const names = useA11yNames();
   const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
   const isFocused = useIsFocused();
@@ -60,6 +65,7 @@ export function LoginPage() {
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
   const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
   const mounted = useRef(true);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const accounts = accountDatabase.list;
   log(`******** ${accounts.length}`);
@@ -142,9 +148,11 @@ export function LoginPage() {
           accessibilityLabel={s.setting}
         >
           <Text style={theme.text.bodyMedium}>{s.setting}</Text>
-          <IconButton icon="cog" iconColor={theme.accent} size={22} style={styles.cog} onPress={() => setSettingsOpen(true)} accessibilityLabel="Settings" />
+          <View style={styles.cog} aria-hidden>
+            <Icon source="cog" size={22} color={theme.accent} />
+          </View>
         </Pressable>
-        <Image source={require('../../../assets/logo_update.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="VELISK International School logo" />
+        <Image source={require('../../../assets/logo_update.png')} style={styles.logo} resizeMode="contain" accessibilityLabel={SCHOOL_NAME} />
 
         <View style={styles.form}>
           <Text style={theme.text.bodyLarge}>{s.login_teams_mail}</Text>
@@ -159,15 +167,19 @@ export function LoginPage() {
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             accessibilityLabel={s.login_teams_mail}
             theme={inputTheme}
           />
           {errors.name ? <HelperText type="error" style={styles.error}>{errors.name}</HelperText> : null}
 
-          {runner.busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel="Signing in" /> : null}
+          {runner.busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel={names.signing_in} /> : null}
 
           <Text style={[theme.text.bodyLarge, styles.passwordLabel]}>{s.password}</Text>
           <TextInput
+            ref={passwordField}
             mode="outlined"
             value={password}
             onChangeText={setPassword}
@@ -178,13 +190,16 @@ export function LoginPage() {
             error={errors.password !== undefined}
             autoCapitalize="none"
             autoCorrect={false}
+            // Enter signs in, as the button does.
+            returnKeyType="go"
+            onSubmitEditing={submit}
             accessibilityLabel={s.password}
             theme={inputTheme}
             right={
               <TextInput.Icon
-                icon={passwordShown ? 'eye' : 'eye-off'}
+                icon={decorativeIcon(passwordShown ? 'eye' : 'eye-off')}
                 onPress={() => setPasswordShown((shown) => !shown)}
-                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+                accessibilityLabel={passwordShown ? names.hide_password : names.show_password}
               />
             }
           />
@@ -203,7 +218,8 @@ export function LoginPage() {
           </Button>
         </View>
 
-        <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" accessibilityLabel="VELISK International School" />
+        {/* The school's name once more: the first logo has already said it. */}
+        <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" aria-hidden />
 
       <SettingsDialog
         visible={settingsOpen && isFocused}
@@ -230,7 +246,7 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 20, paddingBottom: 96 },
   settings: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
-  cog: { margin: 0 },
+  cog: { padding: 8 },
   logo: { width: 220, height: 122, alignSelf: 'center', marginVertical: 12 },
   form: { gap: 6 },
   error: { color: RED, paddingHorizontal: 0 },

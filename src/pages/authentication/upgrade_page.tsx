@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { SOMETHING_WRONG } from '../../const/app_texts';
+import { useA11yNames } from '../../generated/a11y_names';
 import { useAppTheme } from '../../theme/theme_context';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { Screen } from '../../widgets/screen';
@@ -16,10 +17,11 @@ export interface UpgradePageProps {
 /** The version gate's three faces: waiting, failed, or the upgrade card. */
 export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
   const theme = useAppTheme();
+  const names = useA11yNames();
   if (loading && !error) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.accent} size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator color={theme.accent} size="large" accessibilityLabel={names.loading} />
       </View>
     );
   }

@@ -133,18 +133,7 @@ function topScreenProps(): { gestureEnabled?: boolean } {
 }
 
 /** The titles of the app bars that are shown. */
-function appBarTitles(): string[] {
-  const titles: string[] = [];
-  const visit = (node: unknown) => {
-    if (node === null || typeof node !== 'object') return;
-    if (Array.isArray(node)) return node.forEach(visit);
-    const element = node as { type?: string; props?: { hidden?: boolean; title?: string }; children?: unknown };
-    if (element.type === 'RNSScreenStackHeaderConfig' && element.props?.hidden === false) titles.push(element.props.title ?? '');
-    visit(element.children);
-  };
-  visit(screen.toJSON());
-  return titles;
-}
+const appBarTitles = () => screen.queryAllByRole('heading').map((title) => title.props.children as string);
 
 /** Every preference in memory and everything on the phone's disk. */
 async function phoneState() {
