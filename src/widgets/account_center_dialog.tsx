@@ -9,6 +9,7 @@ import { AppDialog } from './app_dialog';
 import { decorativeIcon } from './decorative_icon';
 
 export const ACCOUNT_LIMIT = 3;
+export const SIGNED_IN = 'Signed In';
 
 export type { AccountCenterVariant };
 
@@ -55,20 +56,21 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
                     disabled={!selectable}
                     accessibilityRole="button"
                     accessibilityState={{ disabled: !selectable }}
-                    accessibilityLabel={item.name ?? ''}
+                    // Says what the row shows, the mark included.
+                    accessibilityLabel={signedIn ? `${item.name ?? ''}, ${SIGNED_IN}` : (item.name ?? '')}
                   >
                     <Image source={require('../../assets/icons/acc_user.png')} style={styles.icon} />
                     <View style={styles.rowText}>
                       <Text style={theme.text.bodyMedium} numberOfLines={1}>
                         {item.name ?? ''}
                       </Text>
-                      {signedIn ? <Text style={theme.text.labelSmall}>Signed In</Text> : null}
+                      {signedIn ? <Text style={theme.text.labelSmall}>{SIGNED_IN}</Text> : null}
                     </View>
                     {signedIn ? (
                       <Image
                         source={require('../../assets/icons/signed_in_icon.png')}
                         style={styles.signedIn}
-                        accessibilityLabel="Signed in account"
+                        testID="signed-in-icon"
                       />
                     ) : null}
                   </Pressable>

@@ -306,7 +306,7 @@ describe('account center', () => {
     const names = (await screen.findAllByText(/^Student \d$/)).map((node) => node.props.children);
     expect(names).toEqual(['Student 1', 'Student 2', 'Student 3']);
     expect(screen.getAllByText('Signed In')).toHaveLength(1);
-    expect(screen.getAllByLabelText('Signed in account')).toHaveLength(1);
+    expect(screen.getAllByTestId('signed-in-icon')).toHaveLength(1);
   });
 
   test('with three accounts "Accounts" closes the dialog and shows the limit', async () => {

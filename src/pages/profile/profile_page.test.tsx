@@ -285,7 +285,7 @@ describe('account center', () => {
     await openAccountCenter();
     expect(screen.getByTestId('account-list').props.style).toMatchObject({ height: 130 });
     expect(screen.getAllByText('Signed In')).toHaveLength(1);
-    await userEvent.press(screen.getByLabelText(NAMES[0]));
+    await userEvent.press(screen.getByLabelText(`${NAMES[0]}, Signed In`));
     expect(sent('/api/auth/token')).toHaveLength(0);
     expect(screen.getByLabelText(NAMES[1])).toBeTruthy();
   });
