@@ -29,7 +29,7 @@ async function unreadCountOf(service: DemoService, account: (typeof ACCOUNTS)[nu
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 /** An account center row, named after its account and, for the signed-in one, the mark. */
-const accountRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}(, Signed In)?$`) }).filter({ visible: true });
+const accountRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}( Signed In)?$`) }).filter({ visible: true });
 
 async function fillLogin(page: Page, account: (typeof ACCOUNTS)[number]) {
   await visible(page, 'Login Teams Mail').fill(account.login);

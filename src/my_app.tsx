@@ -27,6 +27,7 @@ import { ProfilePage } from './pages/profile/profile_page';
 import { SchoolInformationPage } from './pages/school_information/school_information_page';
 import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
 import { useBrowserHistory } from './platform/browser_history';
+import { breakLongWords } from './platform/text_breaks';
 import type { RootStackParamList } from './routes';
 import { getToken } from './storage/mobile_storage';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
@@ -35,6 +36,7 @@ import { AppBar } from './widgets/app_bar';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+breakLongWords();
 
 /** The eight feature holders, in the shell's order; each is made on first lookup. */
 export function createRegistry(themeProvider: ThemeProvider): HolderRegistry {
@@ -63,7 +65,11 @@ function ThemedBackground({ dark, children }: { dark: boolean; children: ReactNo
     inputRange: [0, 1],
     outputRange: [SCREEN_BACKGROUNDS.light, SCREEN_BACKGROUNDS.dark],
   });
-  return <Animated.View style={[styles.fill, { backgroundColor }]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[styles.fill, { backgroundColor }]} testID="app-background">
+      {children}
+    </Animated.View>
+  );
 }
 
 /** The catalogue's texts and the screen readers' names, both in the app's language. */

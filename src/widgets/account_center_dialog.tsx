@@ -3,6 +3,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { useS } from '../generated/l10n';
+import { WRAPPING_LABEL } from '../platform/text_breaks';
 import { useAppTheme } from '../theme/theme_context';
 import { accountListHeight, type AccountCenterVariant } from './dialog_sizes';
 import { AppDialog } from './app_dialog';
@@ -32,7 +33,10 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
   const theme = useAppTheme();
   return (
     <AppDialog visible={visible} onDismiss={onDismiss} label={s.account_center} style={styles.dialog}>
-      <Dialog.Title style={[theme.text.titleSmall, styles.title]}>{s.account_center}</Dialog.Title>
+      {/* Paper's title keeps its own line height, too low for Myanmar letters. */}
+      <Text role="heading" style={[theme.text.titleSmall, styles.title]}>
+        {s.account_center}
+      </Text>
       <Dialog.Content>
         <View style={{ height: accountListHeight(accounts.length, variant) }} testID="account-list">
           {accounts.length === 0 ? (
@@ -56,12 +60,11 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
                     disabled={!selectable}
                     accessibilityRole="button"
                     accessibilityState={{ disabled: !selectable }}
-                    // Says what the row shows, the mark included.
-                    accessibilityLabel={signedIn ? `${item.name ?? ''}, ${SIGNED_IN}` : (item.name ?? '')}
+                    // Named by what it shows: the account's name and, on the signed-in one, the mark.
                   >
                     <Image source={require('../../assets/icons/acc_user.png')} style={styles.icon} />
                     <View style={styles.rowText}>
-                      <Text style={theme.text.bodyMedium} numberOfLines={1}>
+                      <Text style={theme.text.bodyMedium}>
                         {item.name ?? ''}
                       </Text>
                       {signedIn ? <Text style={theme.text.labelSmall}>{SIGNED_IN}</Text> : null}
@@ -82,7 +85,7 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
       </Dialog.Content>
       {props.variant === 'login' ? (
         <Dialog.Actions>
-          <Button icon={decorativeIcon('plus')} textColor={theme.ink} onPress={onAddAccount} accessibilityLabel="Accounts">
+          <Button icon={decorativeIcon('plus')} textColor={theme.ink} labelStyle={WRAPPING_LABEL} onPress={onAddAccount} accessibilityLabel="Accounts">
             Accounts
           </Button>
         </Dialog.Actions>
@@ -93,7 +96,8 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
               <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />
             )}
             textColor={theme.ink}
-            labelStyle={theme.text.bodyMedium}
+            labelStyle={[theme.text.bodyMedium, WRAPPING_LABEL]}
+            style={styles.button}
             onPress={onAddAccount}
             accessibilityLabel={s.add_account}
           >
@@ -102,7 +106,8 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
           <Button
             icon={decorativeIcon('cog', theme.accent)}
             textColor={theme.ink}
-            labelStyle={theme.text.bodyMedium}
+            labelStyle={[theme.text.bodyMedium, WRAPPING_LABEL]}
+            style={styles.button}
             onPress={props.onLogout}
             accessibilityLabel={s.account_logout}
           >
@@ -116,11 +121,13 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: 'white' },
-  title: { textAlign: 'center' },
+  title: { textAlign: 'center', marginHorizontal: 24, marginBottom: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   icon: { width: 32, height: 32 },
   rowText: { flex: 1 },
   signedIn: { width: 24, height: 24 },
   buttons: { alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  // Never wider than the dialog: a long label wraps instead.
+  button: { maxWidth: '100%' },
 });

@@ -19,9 +19,11 @@ export interface AppDialogProps {
 /** A dialog that screen readers announce as one and that keeps the keyboard inside while open. */
 export function AppDialog({ visible, onDismiss, label, alert = false, style, children }: AppDialogProps) {
   const frame = useEscapeKey(visible, onDismiss);
+  // A closed dialog leaves nothing behind: its portal would lie over the screen as an empty layer.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={style}>
+      <Dialog visible onDismiss={onDismiss} style={style}>
         <View ref={frame} role={alert ? 'alertdialog' : 'dialog'} aria-modal aria-label={label} tabIndex={-1}>
           {children}
         </View>

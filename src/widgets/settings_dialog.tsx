@@ -37,7 +37,7 @@ export function SettingsDialog({ visible, onDismiss, version, dark, onToggleThem
       <View style={styles.titleRow}>
         <Text style={theme.text.titleSmall}>{s.setting}</Text>
         {version ? (
-          <Text style={[theme.text.labelSmall, styles.version]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[theme.text.labelSmall, styles.version]} numberOfLines={1} ellipsizeMode="tail" testID="settings-version">
             {`v(${version.version}) ${version.platformName}`}
           </Text>
         ) : null}

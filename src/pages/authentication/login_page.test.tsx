@@ -284,6 +284,9 @@ async function storeAccounts(count: number) {
 }
 
 /** A phone with `count` stored accounts, the login screen open and its account center shown. */
+/** An account center row is named by what it shows: the name, and the mark on the signed-in one. */
+const accountName = (name: string) => new RegExp(`^${name}( Signed In)?$`);
+
 async function openAccountCenterWith(count: number, preferences: StoredPreferences = {}) {
   await freshDevice(preferences);
   await storeAccounts(count);
@@ -331,7 +334,7 @@ describe('account center', () => {
     routes['/api/users/2'] = () => ({ json: USER_RECORD });
     await openAccountCenterWith(2);
     const endPause = holdDelays();
-    await tap(await screen.findByLabelText('Student 2'));
+    await tap(await screen.findByRole('button', { name: accountName('Student 2') }));
     // Signed in: the dashboard comes after a short pause.
     await waitFor(() => expect(requestedDelays).toEqual([100]));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
@@ -349,7 +352,7 @@ describe('account center', () => {
   test('a failing stored sign-in shows "Not Successful !!! " and keeps the dialog', async () => {
     routes['/api/auth/token'] = () => ({ status: 401, json: {} });
     await openAccountCenterWith(1);
-    await tap(await screen.findByLabelText('Student 1'));
+    await tap(await screen.findByRole('button', { name: accountName('Student 1') }));
     expect(await screen.findByText('Not Successful !!! ')).toBeTruthy();
     expect(screen.getByText('Student 1')).toBeTruthy();
   });

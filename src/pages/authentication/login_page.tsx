@@ -14,9 +14,10 @@ import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
+import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import type { RootNavigation } from '../../routes';
 import { getLanguage, getUserId } from '../../storage/mobile_storage';
-import { RED } from '../../theme/app_theme';
+import { INK, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
@@ -152,7 +153,7 @@ export function LoginPage() {
             <Icon source="cog" size={22} color={theme.accent} />
           </View>
         </Pressable>
-        <Image source={require('../../../assets/logo_update.png')} style={styles.logo} resizeMode="contain" accessibilityLabel={SCHOOL_NAME} />
+        <Image source={require('../../../assets/logo_update.png')} style={styles.logo} resizeMode="contain" role="img" accessibilityLabel={SCHOOL_NAME} />
 
         <View style={styles.form}>
           <Text style={theme.text.bodyLarge}>{s.login_teams_mail}</Text>
@@ -209,7 +210,7 @@ export function LoginPage() {
             mode="contained"
             buttonColor={theme.accent}
             textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
+            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
             style={styles.loginButton}
             onPress={submit}
             accessibilityLabel={s.login}
@@ -255,5 +256,6 @@ const styles = StyleSheet.create({
   loginButton: { marginTop: 20, borderRadius: 8 },
   logo2: { width: 220, height: 60, alignSelf: 'center', marginTop: 28 },
   plus: { position: 'absolute', right: 20, bottom: 20, width: 52, height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  plusText: { fontSize: 30, color: 'white', fontWeight: '700' },
+  // Ink, as on the login button: white on the accent colour is too faint to make out.
+  plusText: { fontSize: 30, color: INK, fontWeight: '700' },
 });

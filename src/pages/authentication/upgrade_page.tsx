@@ -3,6 +3,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { SOMETHING_WRONG } from '../../const/app_texts';
 import { useA11yNames } from '../../generated/a11y_names';
+import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import { useAppTheme } from '../../theme/theme_context';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { Screen } from '../../widgets/screen';
@@ -40,6 +41,7 @@ export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
             source={require('../../../assets/logo_update.png')}
             style={styles.logo}
             resizeMode="contain"
+            role="img"
             accessibilityLabel="VELISK International School logo"
           />
           <Text style={[styles.heading, { color: theme.ink }]}>VELISK International School</Text>
@@ -51,13 +53,14 @@ export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
             source={require('../../../assets/images/playstore_appstore_image.png')}
             style={styles.stores}
             resizeMode="contain"
+            role="img"
             accessibilityLabel="Google Play and App Store"
           />
           <Button
             mode="contained"
             buttonColor={theme.accent}
             textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
+            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
             onPress={onUpgrade}
             accessibilityLabel="Upgrade Now"
           >

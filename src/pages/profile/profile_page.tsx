@@ -12,6 +12,7 @@ import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { useHolder, useWatch } from '../../notifiers/holders';
 import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { ThemeProvider } from '../../notifiers/theme_provider';
+import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import type { RootNavigation } from '../../routes';
 import {
   getCampusName,
@@ -130,7 +131,7 @@ export function ProfilePage() {
             mode="contained"
             buttonColor={theme.accent}
             textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
+            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
             style={styles.accountButton}
             onPress={() => setAccountsOpenWith(accountDatabase.list)}
             accessibilityLabel={s.account_center}
@@ -167,7 +168,7 @@ export function ProfilePage() {
           <Text style={theme.text.bodyMedium}>{LOGOUT_REFUSAL_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.refusalActions}>
-          <Button mode="contained" buttonColor={theme.accent} textColor={theme.ink} onPress={closeRefusal} accessibilityLabel="OK">
+          <Button mode="contained" buttonColor={theme.accent} textColor={theme.ink} labelStyle={WRAPPING_LABEL} onPress={closeRefusal} accessibilityLabel="OK">
             OK
           </Button>
         </Dialog.Actions>
