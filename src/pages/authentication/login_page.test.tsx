@@ -3,6 +3,7 @@ import '../../testing/native_mocks';
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 
+import { A11Y_NAMES } from '../../generated/a11y_names';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
@@ -259,6 +260,32 @@ describe('sign-in with the form', () => {
     } finally {
       release();
     }
+  });
+
+  test('Enter in the password field signs in as the button does; in the login field it signs in nobody', async () => {
+    await openLogin();
+    await enterCredentials('aung@student.example', 'pa ss');
+    await fireEvent(screen.getByLabelText('Login Teams Mail'), 'submitEditing');
+    expect(sent('/api/auth/token')).toHaveLength(0);
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByTestId('unread-badge')).toBeTruthy();
+    expect(header(sent('/api/auth/token')[0], 'login')).toBe('aung@student.example');
+  });
+
+  test('Enter with the fields empty shows the same messages as the button and sends nothing', async () => {
+    await openLogin();
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Please enter name')).toBeTruthy();
+    expect(screen.getByText('Please enter password')).toBeTruthy();
+    expect(sent('/api/auth/token')).toHaveLength(0);
+  });
+
+  test('the eye is named in the language of the app', async () => {
+    await freshDevice({ language: 'Myanmar' });
+    await renderApp();
+    // The stored language is applied after the first frame.
+    await tap(await screen.findByLabelText(A11Y_NAMES.show_password.my));
+    expect(screen.getByLabelText(A11Y_NAMES.hide_password.my)).toBeTruthy();
   });
 
   test('the password starts masked and the eye toggles it', async () => {
