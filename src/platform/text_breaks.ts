@@ -5,3 +5,6 @@ export function breakLongWords(): void {}
 
 /** Paper's button labels keep to one line on the phone. */
 export const WRAPPING_LABEL: TextStyle = {};
+
+/** A date and the like: the phone's own text layout decides. */
+export const KEEP_TOGETHER: TextStyle = {};

@@ -17,3 +17,6 @@ export function breakLongWords(): void {
 
 /** For Paper's button labels, which keep to one line: a long label wraps instead of running out of its button. */
 export const WRAPPING_LABEL = { whiteSpace: 'normal' } as TextStyle;
+
+/** A short text that must not be split, such as a date: its box grows to hold it whole. */
+export const KEEP_TOGETHER = { whiteSpace: 'nowrap' } as TextStyle;

@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, paddingTop: 20, gap: 6 },
   version: { flexShrink: 1 },
   card: { backgroundColor: 'white', marginVertical: 6, padding: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With enlarged text the switch and the radios go under their words instead of splitting them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   column: { gap: 4 },
-  radioRow: { flexDirection: 'row', alignItems: 'center' },
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
 });
