@@ -38,8 +38,11 @@ async function openFirstAnnouncement(page: Page) {
 
 interface ScreenCase {
   name: string;
-  /** Signed-out screens are reached from the login screen, the others from a freshly loaded dashboard. */
-  from: 'login' | 'dashboard';
+  /**
+   * Signed-out screens are reached from the login screen, the others from a freshly loaded
+   * dashboard; the upgrade card from a start against a service that demands a newer version.
+   */
+  from: 'login' | 'dashboard' | 'upgrade';
   open?: (page: Page, texts: Texts) => Promise<void>;
   /** Test ids of the texts that are cut with an ellipsis on purpose (a line limit of their screen). */
   cuts?: string[];
@@ -47,6 +50,7 @@ interface ScreenCase {
 
 // One line per screen or dialog.
 const SCREENS: ScreenCase[] = [
+  { name: 'upgrade card', from: 'upgrade', open: (page) => page.getByRole('button', { name: 'Upgrade Now' }).waitFor() },
   { name: 'login', from: 'login' },
   {
     name: 'login: the fields left empty',
@@ -149,6 +153,24 @@ for (const language of ['English', 'Myanmar'] as const) {
         await phone?.close();
         await service?.stop();
       });
+
+      // The version gate shows before any screen applies the stored language or theme: it is
+      // always English and light, so once is enough.
+      const gateScreens = language === 'English' && !dark ? SCREENS.filter((one) => one.from === 'upgrade') : [];
+      for (const screen of gateScreens) {
+        test(screen.name, async () => {
+          const gate = await startDemoService(['--app-version', '9.0.0', '--force-upgrade']);
+          const gated = await openPhone(gate.url);
+          try {
+            await giveNameHelper(gated.page);
+            await screen.open?.(gated.page, t);
+            await checkScreen(gated.page, screen);
+          } finally {
+            await gated.close();
+            await gate.stop();
+          }
+        });
+      }
 
       for (const screen of SCREENS.filter((one) => one.from === 'login')) {
         test(screen.name, async () => {
