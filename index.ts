@@ -1,5 +1,1 @@
-import { registerRootComponent } from 'expo';
-
-import { Root } from './src/main';
-
-registerRootComponent(Root);
+import './src/entry';

@@ -5,7 +5,8 @@ import { configure } from '@testing-library/react-native';
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 import { resetFakeDelays } from './src/testing/fake_delay';
-import { setLogSink } from './src/utils/log';
+import { credentialsReceived } from './src/testing/test_server';
+import { addLogTap, forgetSecretsForTests, setLogSink } from './src/utils/log';
 
 // FlashList measures nothing under Jest: give the list a phone-sized window and rows of 100.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -30,6 +31,36 @@ beforeEach(resetFakeDelays);
 
 // The app's debug log stays out of the test output; tests that read it capture it.
 setLogSink(() => undefined);
+// Credentials seen by one test are not hidden in the next one's lines.
+afterEach(() => forgetSecretsForTests());
+
+// The secret scan of the test run: no log line may carry a password, token or push token that
+// a test server received. Short values ("pw", "tok") would match by chance and are left out.
+const SCAN_MIN_LENGTH = 6;
+const recentLines: string[] = [];
+const hits: string[] = [];
+const secretsIn = (line: string) =>
+  [...credentialsReceived].filter((secret) => secret.length >= SCAN_MIN_LENGTH && secret !== 'zzz' && line.includes(secret));
+addLogTap((line) => {
+  if (secretsIn(line).length > 0) hits.push(line);
+  recentLines.push(line);
+  if (recentLines.length > 500) recentLines.shift();
+});
+beforeEach(() => {
+  recentLines.length = 0;
+  hits.length = 0;
+  credentialsReceived.clear();
+});
+afterEach(() => {
+  // Again with what the servers received by the end of the test: a line may come before its request.
+  const found = [...new Set([...hits, ...recentLines.filter((line) => secretsIn(line).length > 0)])];
+  if (found.length > 0) throw new Error(`A log line carries a credential a test server received:\n${found.join('\n')}`);
+});
 
 // Screen tests wait on a real HTTP server; a busy CI machine may need more than a second.
 configure({ asyncUtilTimeout: 5000 });
+
+// React times every render and effect through performance.now, which the preset makes a jest.fn:
+// it kept every call, millions in a long screen file, and the garbage collector paid for them.
+const realNow = Date.now;
+performance.now = () => realNow();

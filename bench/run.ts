@@ -2,9 +2,11 @@
 // list rows, and request addresses. Run with `npm run bench`; numbers vary by machine.
 import { performance } from 'node:perf_hooks';
 
+import { StdAttendanceData } from '../src/data/models/student_attendance_model';
 import { buildUrl, encodeForm } from '../src/data/services/http_client';
 import { S } from '../src/generated/l10n';
 import { formatDayMonthYear, formatTimeJm, formatYearMonth, parseIsoDateTime } from '../src/utils/date_format';
+import { attendanceDateText, flattenSections, groupByMonth } from '../src/pages/student_attendance/month_groups';
 import { parseTextWithUrls } from '../src/utils/link_spans';
 import { setLogSink } from '../src/utils/log';
 
@@ -30,6 +32,10 @@ function measure(name: string, iterations: number, work: () => unknown): void {
 
 const paragraph = 'Please read the notice at https://www.velisk.example/notices/term-2.pdf before Friday. ';
 const longBody = paragraph.repeat(300); // about 26,000 characters, 300 links
+const firstDay = Date.UTC(2000, 0, 1);
+const attendance = Array.from({ length: 10000 }, (_, i) =>
+  StdAttendanceData.fromJson({ present: true, late: 'False', date: new Date(firstDay + i * 86_400_000).toISOString().slice(0, 10) }),
+);
 const rowDates = Array.from({ length: 1000 }, (_, i) => `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:08:00Z`);
 
 measure('link spans, 26k characters with 300 links', 2000, () => parseTextWithUrls(longBody));
@@ -43,6 +49,12 @@ for (const locale of ['en', 'my']) {
       const fields = parseIsoDateTime(date);
       if (fields) formatTimeJm(fields);
     }
+  });
+  measure(`month groups and rows of 10,000 attendance days (${locale})`, 50, () =>
+    flattenSections(groupByMonth([...attendance].reverse(), locale), new Set()),
+  );
+  measure(`day texts of 10,000 attendance days (${locale})`, 50, () => {
+    for (const record of attendance) attendanceDateText(record.date);
   });
   measure(`month keys of 1000 attendance days (${locale})`, 200, () => {
     for (const date of rowDates) {

@@ -91,7 +91,8 @@ describe('announcements', () => {
     const unreadCount = initial.filter((a) => a.is_read === false).length;
     const chosen = [...initial].reverse().find((a) => a.is_read === false && /https?:\/\//.test(a.body));
     assert.ok(chosen);
-    const url = /(https?:\/\/[^\s]+)/.exec(chosen.body)![0];
+    // The first address of the text, without the full stop of a sentence that ends with it.
+    const url = /(https?:\/\/[^\s]+)/.exec(chosen.body)![0].replace(/[.,;:!?]+$/, '');
 
     await row(page, chosen.title).click();
     const link = page.getByRole('link', { name: url, exact: true });

@@ -54,7 +54,7 @@ export async function startDemoService(flags: string[] = []): Promise<DemoServic
   };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     const found = spawnSync('which', [name], { encoding: 'utf8' });
@@ -76,7 +76,8 @@ export interface PhoneBrowser {
 
 export const PHONE = { width: 390, height: 844 };
 
-export async function openPhone(url: string, viewport = PHONE): Promise<PhoneBrowser> {
+/** `beforeLoad` runs before the first navigation, e.g. to watch every request from the start. */
+export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (context: BrowserContext) => unknown): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -89,10 +90,17 @@ export async function openPhone(url: string, viewport = PHONE): Promise<PhoneBro
     ],
   });
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
+  // Anything the service's content security policy blocks is written to the console, so a test sees it.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`CSP VIOLATION ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
+  await beforeLoad?.(context);
   await page.goto(url);
   return {
     browser,
@@ -102,6 +110,9 @@ export async function openPhone(url: string, viewport = PHONE): Promise<PhoneBro
     close: async () => {
       await context.close();
       await browser.close();
+      // Every browser test runs under the service's content security policy; nothing may hit it.
+      const blocked = consoleLines.filter((line) => line.startsWith('CSP VIOLATION') || /Refused to (load|execute|connect|create|apply)/.test(line));
+      if (blocked.length > 0) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`);
     },
     waitForLog: (match, timeoutMs = 20000) =>
       new Promise<void>((resolve, reject) => {
@@ -118,5 +129,93 @@ export async function openPhone(url: string, viewport = PHONE): Promise<PhoneBro
         }, timeoutMs);
         page.on('console', onMessage);
       }),
+  };
+}
+
+export interface OwnChromium {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  /** Ends the browser at once, as the system ending the app would: no unload, no flush. */
+  kill: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
+/**
+ * A Chromium of our own process, on a profile folder that outlives it: the test can end it
+ * with SIGKILL mid-way, start it again on the same profile, and read the profile's files.
+ * `beforeLoad` runs before the first page loads (to install a clock, say).
+ */
+export async function openOwnChromium(
+  url: string,
+  profileDir: string,
+  beforeLoad?: (context: BrowserContext) => Promise<void>,
+): Promise<OwnChromium> {
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      `--user-data-dir=${profileDir}`,
+      '--remote-debugging-port=0',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--password-store=basic',
+      // Chromium refuses its sandbox to root (CI runs as root), as Playwright's own launch knows.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let errors = '';
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${errors}`)), 30000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(errors);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited with ${code}:\n${errors}`));
+    });
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`CSP VIOLATION ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  if (beforeLoad) await beforeLoad(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize(PHONE);
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
+  await page.goto(url);
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    kill: async () => {
+      child.kill('SIGKILL');
+      await exited;
+    },
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
   };
 }

@@ -5,7 +5,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 echo "Building the web app..."
-# The tests read the app's debug lines, which a release build writes only when asked to.
+# The tests read the app's debug lines (and scan them for secrets), which a release build
+# writes only when asked to.
 # Metro's cache is keyed on every EXPO_PUBLIC_* setting (metro.config.js); the check after
 # the build fails clearly if the bundle still carries an address it was not given.
 unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL

@@ -8,6 +8,7 @@ bash scripts/ensure-deps.sh --browser
 echo "== type check"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== unit and screen tests"; npx jest --ci
+echo "== release configuration (Android manifest from expo prebuild)"; node --import tsx --test scripts/android_manifest.test.ts
 echo "== demo service tests"; npm -w server test
 if [ -d e2e ]; then
   echo "== browser tests"; npm run test:e2e

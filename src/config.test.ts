@@ -1,4 +1,4 @@
-import { ConfigError, resolveApiBaseUrl, resolveDebugLog, resolveSchoolSiteUrl } from './config';
+import { ConfigError, resolveApiBaseUrl, resolveDebugLog, resolveRequestTimeoutMs, resolveSchoolSiteUrl } from './config';
 
 describe('deployment settings', () => {
   test.each([
@@ -6,7 +6,6 @@ describe('deployment settings', () => {
     ['https://school.example/api', undefined, 'https://school.example/api/'],
     ['http://127.0.0.1:8080/', undefined, 'http://127.0.0.1:8080/'],
     ['http://localhost:8080', undefined, 'http://localhost:8080/'],
-    ['http://10.0.2.2:8080/', undefined, 'http://10.0.2.2:8080/'],
     [undefined, 'http://127.0.0.1:4000', 'http://127.0.0.1:4000/'],
     ['', 'https://school.example', 'https://school.example/'],
   ])('base address %p (page origin %p) gives %p', (raw, origin, expected) => {
@@ -40,5 +39,51 @@ describe('deployment settings', () => {
     [false, ' 1\n', true],
   ])('debug log in a development build %p with EXPO_PUBLIC_DEBUG_LOG %p: %p', (development, raw, expected) => {
     expect(resolveDebugLog(development, raw)).toBe(expected);
+  });
+
+  describe('in a release build', () => {
+    const release = (raw: string) => resolveApiBaseUrl(raw, undefined, false);
+
+    test.each(['http://127.0.0.1:8080/', 'http://localhost/', 'http://[::1]:8080/', 'https://school.example/'])(
+      '%s is accepted',
+      (raw) => expect(release(raw)).toBe(raw),
+    );
+
+    test.each(['http://10.0.2.2:8080/', 'http://192.168.1.5:8080/', 'http://school.example/', 'http://127.0.0.2/'])(
+      '%s is refused: only https leaves the machine',
+      (raw) => expect(() => release(raw)).toThrow('must use https'),
+    );
+
+    test("the emulator's host is accepted in a development build only", () => {
+      expect(resolveApiBaseUrl('http://10.0.2.2:8080/', undefined, true)).toBe('http://10.0.2.2:8080/');
+      expect(() => resolveSchoolSiteUrl('http://10.0.2.2:8080', 'https://school.example/', false)).toThrow(ConfigError);
+    });
+  });
+
+  test.each([
+    ['https://school.example/api/?x=1', 'query or a fragment'],
+    ['https://school.example/?', 'query or a fragment'],
+    ['https://school.example/#top', 'query or a fragment'],
+    ['https://school.example/api#', 'query or a fragment'],
+    ['https://user:secret@school.example/', 'user name or password'],
+  ])('%s is refused: %s', (raw, message) => {
+    expect(() => resolveApiBaseUrl(raw, undefined)).toThrow(message);
+    expect(() => resolveSchoolSiteUrl(raw, 'https://school.example/')).toThrow(message);
+  });
+
+  test('the refusal of a user name does not repeat the password', () => {
+    expect(() => resolveApiBaseUrl('https://user:secret@school.example/', undefined)).toThrow(/^(?!.*secret)/);
+  });
+
+  test.each([
+    [undefined, 30000],
+    ['', 30000],
+    ['45000', 45000],
+  ])('request time limit %p gives %p ms', (raw, expected) => {
+    expect(resolveRequestTimeoutMs(raw)).toBe(expected);
+  });
+
+  test.each(['0', '-5', '1.5', '30s', '600001'])('request time limit %p is refused', (raw) => {
+    expect(() => resolveRequestTimeoutMs(raw)).toThrow(ConfigError);
   });
 });

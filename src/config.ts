@@ -6,7 +6,18 @@ export class ConfigError extends Error {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '10.0.2.2', '[::1]']);
+// Plain http is allowed only where traffic never leaves the machine.
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// The Android emulator's name for its host; on a real phone it is some private network's address.
+const EMULATOR_HOST = '10.0.2.2';
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const MAX_REQUEST_TIMEOUT_MS = 10 * 60_000;
+
+/** Development builds (Metro's __DEV__); release builds are false. */
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
 
 /** The page's origin in a browser; a phone has no page. */
 function webOrigin(): string | undefined {
@@ -14,16 +25,27 @@ function webOrigin(): string | undefined {
   return typeof location?.origin === 'string' && location.origin.startsWith('http') ? location.origin : undefined;
 }
 
-/** Accepts https anywhere and plain http only on a loopback host (development). */
-export function checkAddress(name: string, value: string): URL {
+/**
+ * Accepts https anywhere and plain http only on a loopback host (and on the emulator's host
+ * in development builds). An address with a query, a fragment or a user name is refused: the
+ * paths are appended to it as text.
+ */
+export function checkAddress(name: string, value: string, development: boolean = isDevelopmentBuild()): URL {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     throw new ConfigError(`${name} is not a valid address: "${value}"`);
   }
+  if (value.includes('?') || value.includes('#')) {
+    throw new ConfigError(`${name} must not have a query or a fragment: "${value}"`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new ConfigError(`${name} must not carry a user name or password`);
+  }
   if (url.protocol === 'https:') return url;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return url;
+  if (url.protocol === 'http:' && url.hostname === EMULATOR_HOST && development) return url;
   throw new ConfigError(`${name} must use https (plain http only on a loopback host): "${value}"`);
 }
 
@@ -31,23 +53,43 @@ export function checkAddress(name: string, value: string): URL {
  * The web service's base address, ending with "/". On web an unset value means the page's own
  * origin, since the service that serves the web build also answers its requests.
  */
-export function resolveApiBaseUrl(raw: string | undefined, origin: string | undefined = webOrigin()): string {
+export function resolveApiBaseUrl(
+  raw: string | undefined,
+  origin: string | undefined = webOrigin(),
+  development: boolean = isDevelopmentBuild(),
+): string {
   const value = raw && raw.trim() !== '' ? raw.trim() : origin ? `${origin}/` : '';
   if (value === '') throw new ConfigError('EXPO_PUBLIC_API_BASE_URL is not set');
-  checkAddress('EXPO_PUBLIC_API_BASE_URL', value);
+  checkAddress('EXPO_PUBLIC_API_BASE_URL', value, development);
   return value.endsWith('/') ? value : `${value}/`;
 }
 
 /** The school web site: scheme and host, no trailing slash; defaults to the service's origin. */
-export function resolveSchoolSiteUrl(raw: string | undefined, apiBaseUrl: string): string {
+export function resolveSchoolSiteUrl(
+  raw: string | undefined,
+  apiBaseUrl: string,
+  development: boolean = isDevelopmentBuild(),
+): string {
   const value = raw && raw.trim() !== '' ? raw.trim() : new URL(apiBaseUrl).origin;
-  checkAddress('EXPO_PUBLIC_SCHOOL_SITE_URL', value);
+  checkAddress('EXPO_PUBLIC_SCHOOL_SITE_URL', value, development);
   return value.replace(/\/+$/, '');
+}
+
+/** The time limit of one request, whole reply included: whole milliseconds, default 30 s. */
+export function resolveRequestTimeoutMs(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_REQUEST_TIMEOUT_MS;
+  const text = raw.trim();
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > MAX_REQUEST_TIMEOUT_MS) {
+    throw new ConfigError(`EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be whole milliseconds from 1 to ${MAX_REQUEST_TIMEOUT_MS}: "${raw}"`);
+  }
+  return value;
 }
 
 export interface AppConfig {
   apiBaseUrl: string;
   schoolSiteUrl: string;
+  requestTimeoutMs: number;
 }
 
 let cached: AppConfig | null = null;
@@ -58,13 +100,14 @@ export function getConfig(): AppConfig {
   // Expo inlines EXPO_PUBLIC_* only when written out in full like this.
   const apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
   const schoolSiteUrl = resolveSchoolSiteUrl(process.env.EXPO_PUBLIC_SCHOOL_SITE_URL, apiBaseUrl);
-  cached = { apiBaseUrl, schoolSiteUrl };
+  const requestTimeoutMs = resolveRequestTimeoutMs(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+  cached = { apiBaseUrl, schoolSiteUrl, requestTimeoutMs };
   return cached;
 }
 
 /** Tests point the app at their own server. */
-export function setConfigForTests(config: AppConfig | null): void {
-  cached = config;
+export function setConfigForTests(config: (Omit<AppConfig, 'requestTimeoutMs'> & { requestTimeoutMs?: number }) | null): void {
+  cached = config === null ? null : { requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS, ...config };
 }
 
 /**

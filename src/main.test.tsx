@@ -2,9 +2,14 @@ import './testing/native_mocks';
 
 import { render, screen } from '@testing-library/react-native';
 
-import { Root } from './main';
+
+import { Root, STARTUP_STEPS } from './main';
+import { JOURNAL_KEY, SIGN_IN_KEYS } from './storage/sign_in_journal';
+import { getToken } from './storage/mobile_storage';
 import { freshDevice, serveTestFile } from './testing/app_harness';
 import type { StartupStep } from './startup';
+
+import { secureStoreItems } from './testing/fake_secure_store';
 
 jest.mock('expo-notifications', () => jest.requireActual('./testing/fake_expo_notifications').fakeExpoNotificationsModule);
 
@@ -52,5 +57,20 @@ describe('stored data of the wrong type', () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+});
+
+describe('a sign-in cut off by the end of the app', () => {
+  test('is undone before the shell chooses its first screen: the first sign-in cut off opens the login screen', async () => {
+    // What the killed run left: the new login fields, and the journal of the keys before it.
+    await freshDevice({ email: 'b@school.example', password: 'pw-B', userId: 7, token: 'tok-B' });
+    const before = Object.fromEntries(SIGN_IN_KEYS.map((key) => [key, null]));
+    secureStoreItems.set(JOURNAL_KEY, JSON.stringify({ v: 1, before }));
+
+    const journalStep = STARTUP_STEPS.filter((step) => step.name === 'the sign-in journal');
+    expect(journalStep).toHaveLength(1);
+    await render(<Root steps={journalStep} />);
+    expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
+    expect(getToken()).toBeUndefined();
   });
 });

@@ -7,20 +7,24 @@ import { getConfig } from './config';
 import { initializeNotifications } from './const/local_noti';
 import { getFbToken, installForegroundListener, setForegroundPresentation } from './const/push_setup';
 import { MyApp } from './my_app';
-import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
 import { ThemeProvider } from './notifiers/theme_provider';
 import { loadAppFonts } from './platform/fonts';
 import { initializePushService } from './platform/push';
 import { showOnlyStatusBar } from './platform/system_ui';
 import { runStartup, type StartupOutcome, type StartupStep } from './startup';
+import { openAccountDatabase } from './storage/account_db_start';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
+import { rollBackUnfinishedSignIn } from './storage/sign_in_journal';
 
 export const STARTUP_STEPS: StartupStep[] = [
   { name: "the app's settings", required: true, run: () => getConfig() },
   { name: 'the system bars', required: false, run: showOnlyStatusBar },
-  { name: 'the account database', required: true, run: () => AccountDatabaseNotifier.init() },
+  { name: 'the account database', required: true, run: openAccountDatabase },
   { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
-  { name: 'the fonts', required: false, run: loadAppFonts },
+  // Before the shell reads "token" to choose its first screen.
+  { name: 'the sign-in journal', required: false, run: rollBackUnfinishedSignIn },
+  // Only loads font files: it starts with the first step and is waited for in its place.
+  { name: 'the fonts', required: false, early: true, run: loadAppFonts },
   { name: 'the push service', required: false, run: initializePushService },
   { name: 'the push token request', required: false, background: true, dependsOn: 'the push service', run: getFbToken },
   { name: 'local notifications', required: false, run: initializeNotifications },

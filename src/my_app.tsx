@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Them
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 
 import { A11yNamesContext, a11yNamesOf } from './generated/a11y_names';
 import { AppLocalizationDelegate, SContext, type S } from './generated/l10n';
@@ -17,22 +17,26 @@ import { SchoolInfomationNotifier } from './notifiers/school_information_notifie
 import { StudentAttendanceNotifier } from './notifiers/student_attendance_notifier';
 import { ThemeProvider } from './notifiers/theme_provider';
 import { VersionCheckNotifier } from './notifiers/version_check_notifier';
+import { setDocumentLanguage } from './platform/document_language';
+import { breakLongWords } from './platform/text_breaks';
 import { AppLoadingPage } from './pages/authentication/app_loading_page';
 import { LoginPage } from './pages/authentication/login_page';
 import { HomePage } from './pages/home/home_page';
 import { LeaveListsPage } from './pages/leave/leave_lists_page';
+import { LeaveRequestPage } from './pages/leave/leave_request_page';
 import { NotificationDetailPage } from './pages/notification/notification_detail_page';
 import { NotificationListPage } from './pages/notification/notification_list_page';
 import { ProfilePage } from './pages/profile/profile_page';
 import { SchoolInformationPage } from './pages/school_information/school_information_page';
+import { SchoolInfomationPdfPage } from './pages/school_information/school_information_pdf_page';
 import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
 import { useBrowserHistory } from './platform/browser_history';
-import { breakLongWords } from './platform/text_breaks';
 import type { RootStackParamList } from './routes';
 import { getToken } from './storage/mobile_storage';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
 import { AppThemeContext } from './theme/theme_context';
 import { AppBar } from './widgets/app_bar';
+import { paperIconSettings } from './widgets/icons';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -99,6 +103,7 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
   const localization = useWatch(LocalizationNotifier);
   const delegate = useOnce(() => new AppLocalizationDelegate());
   const strings = useMemo(() => delegate.load(localization.locale), [delegate, localization.locale]);
+  useEffect(() => setDocumentLanguage(localization.locale), [localization.locale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const browserHistory = useBrowserHistory(navigationRef);
@@ -108,36 +113,49 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
 
   return (
     <LanguageProviders strings={strings} locale={localization.locale}>
-      <PaperProvider theme={theme.paper}>
+      <PaperProvider theme={theme.paper} settings={paperIconSettings}>
         <ThemedBackground dark={theme.dark}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navTheme}
-            onReady={browserHistory.onReady}
-            onStateChange={browserHistory.onStateChange}
-          >
-            <Stack.Navigator
-              initialRouteName={initialRoute?.name ?? 'AppLoading'}
-              screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+          {/* The screens' dialogs live in this host, so the snack bar after it is drawn above them. */}
+          <Portal.Host>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              // The tab's title stays the page's own: a screen's title can be a document's name, and the history keeps titles.
+              documentTitle={{ enabled: false }}
+              onReady={browserHistory.onReady}
+              onStateChange={browserHistory.onStateChange}
             >
-              <Stack.Screen name="AppLoading">
-                {() => <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} />}
-              </Stack.Screen>
-              <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} options={{ gestureEnabled: false }} />
-              <Stack.Screen name="Home" initialParams={paramsFor('Home')} component={HomePage} options={{ gestureEnabled: false }} />
-              <Stack.Screen
-                name="NotificationList"
-                initialParams={paramsFor('NotificationList')}
-                component={NotificationListPage}
-                options={{ ...header, title: strings.notification }}
-              />
-              <Stack.Screen name="NotificationDetail" initialParams={paramsFor('NotificationDetail')} component={NotificationDetailPage} options={{ ...header, title: strings.notification }} />
-              <Stack.Screen name="LeaveLists" initialParams={paramsFor('LeaveLists')} component={LeaveListsPage} options={{ ...header, title: strings.student_leave_record_list }} />
-              <Stack.Screen name="SchoolInformation" initialParams={paramsFor('SchoolInformation')} component={SchoolInformationPage} options={{ ...header, title: strings.school_information }} />
-              <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
-              <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={initialRoute?.name ?? 'AppLoading'}
+                screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+              >
+                <Stack.Screen name="AppLoading">
+                  {() => <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} />}
+                </Stack.Screen>
+                <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} options={{ gestureEnabled: false }} />
+                <Stack.Screen name="Home" initialParams={paramsFor('Home')} component={HomePage} options={{ gestureEnabled: false }} />
+                <Stack.Screen
+                  name="NotificationList"
+                  initialParams={paramsFor('NotificationList')}
+                  component={NotificationListPage}
+                  options={{ ...header, title: strings.notification }}
+                />
+                <Stack.Screen name="NotificationDetail" initialParams={paramsFor('NotificationDetail')} component={NotificationDetailPage} options={{ ...header, title: strings.notification }} />
+                <Stack.Screen name="LeaveLists" initialParams={paramsFor('LeaveLists')} component={LeaveListsPage} options={{ ...header, title: strings.student_leave_record_list }} />
+                <Stack.Screen name="LeaveRequest" component={LeaveRequestPage} options={{ ...header, title: strings.student_leave_submit_form }} />
+                <Stack.Screen name="SchoolInformation" initialParams={paramsFor('SchoolInformation')} component={SchoolInformationPage} options={{ ...header, title: strings.school_information }} />
+                <Stack.Screen
+                  name="SchoolInformationPdf"
+                  initialParams={paramsFor('SchoolInformationPdf')}
+                  component={SchoolInfomationPdfPage}
+                  // A long document name wraps in the app bar, clear of the back button.
+                  options={({ route }) => ({ ...header, title: route.params.title })}
+                />
+                <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
+                <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </Portal.Host>
           <SnackBarHost />
         </ThemedBackground>
       </PaperProvider>

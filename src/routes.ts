@@ -9,7 +9,10 @@ export type RootStackParamList = {
   NotificationList: { userId: number };
   NotificationDetail: { record: ReturnType<NotificationListModel['toJson']> };
   LeaveLists: { userId: number };
+  LeaveRequest: undefined;
   SchoolInformation: undefined;
+  /** The document's name (empty when it has none) and its full address on the school web site. */
+  SchoolInformationPdf: { title: string; address: string };
   StudentAttendance: undefined;
   Profile: undefined;
 };

@@ -59,3 +59,74 @@ describe('start-up runner', () => {
     release();
   });
 });
+
+describe('an early step', () => {
+  function gate() {
+    let open: () => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const promise = new Promise<void>((resolve, reject) => {
+      open = resolve;
+      fail = reject;
+    });
+    return { promise, open, fail };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('starts with the first step and still finishes before the steps after it', async () => {
+    const order: string[] = [];
+    const database = gate();
+    const fonts = gate();
+    const running = runStartup([
+      step('the account database', true, () => {
+        order.push('database start');
+        return database.promise.then(() => order.push('database end'));
+      }),
+      step('the preference store', true, () => order.push('preferences')),
+      step('the fonts', false, () => {
+        order.push('fonts start');
+        return fonts.promise.then(() => order.push('fonts end'));
+      }, { early: true }),
+      step('the push service', false, () => order.push('push')),
+    ]);
+    await settle();
+    expect(order).toEqual(['database start', 'fonts start']);
+    database.open();
+    await settle();
+    // The step after the fonts waits for them, the one before does not.
+    expect(order).toEqual(['database start', 'fonts start', 'database end', 'preferences']);
+    fonts.open();
+    expect(await running).toEqual({ ok: true });
+    expect(order).toEqual(['database start', 'fonts start', 'database end', 'preferences', 'fonts end', 'push']);
+  });
+
+  test('a failure is taken up at its own turn: logged, its dependants skipped', async () => {
+    const logs = captureLogs();
+    const dependant = jest.fn();
+    const outcome = await runStartup([
+      step('the account database', true, () => settle()),
+      step('the fonts', false, () => Promise.reject(new Error('font file missing')), { early: true }),
+      step('the font users', false, dependant, { dependsOn: 'the fonts' }),
+    ]);
+    logs.stop();
+    expect(outcome).toEqual({ ok: true });
+    expect(dependant).not.toHaveBeenCalled();
+    expect(logs.lines).toContain('Start-up: the fonts failed, continuing without it: font file missing');
+  });
+
+  test('a required early step that fails stops start-up in its place; an earlier failure wins', async () => {
+    const fonts = gate();
+    const running = runStartup([
+      step('the account database', true, () => Promise.reject(new Error('disk full'))),
+      step('the fonts', true, () => fonts.promise, { early: true }),
+    ]);
+    // Rejected after start-up has already stopped: held, not an unhandled rejection.
+    fonts.fail(new Error('font file missing'));
+    expect(await running).toEqual({ ok: false, failedStep: 'the account database', message: 'disk full' });
+    expect(
+      await runStartup([
+        step('the account database', true, () => undefined),
+        step('the fonts', true, () => Promise.reject(new Error('font file missing')), { early: true }),
+      ]),
+    ).toEqual({ ok: false, failedStep: 'the fonts', message: 'font file missing' });
+  });
+});

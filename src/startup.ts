@@ -1,4 +1,5 @@
 import { log } from './utils/log';
+import { describeError } from './utils/describe_error';
 
 export interface StartupStep {
   /** What the step opens, as the start-up error screen names it. */
@@ -7,6 +8,12 @@ export interface StartupStep {
   required: boolean;
   /** Not waited for: started and left running. */
   background?: boolean;
+  /**
+   * Started together with the first step instead of after the one before it (its work only
+   * fetches and needs nothing from them); still finished before the steps after it begin.
+   * Not for a step that depends on another.
+   */
+  early?: boolean;
   /** Skipped when the step of this name failed. */
   dependsOn?: string;
   run: () => unknown;
@@ -14,13 +21,24 @@ export interface StartupStep {
 
 export type StartupOutcome = { ok: true } | { ok: false; failedStep: string; message: string };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs the steps in order, waiting for each unless it runs in the background. */
 export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> {
   const failed = new Set<string>();
+  // An early step's outcome is taken up at its own turn; until then a failure is only held.
+  const started = new Map<StartupStep, Promise<{ error: unknown } | undefined>>();
+  for (const step of steps) {
+    if (step.early && !step.background && !step.dependsOn) {
+      started.set(
+        step,
+        Promise.resolve()
+          .then(step.run)
+          .then(
+            () => undefined,
+            (error: unknown) => ({ error }),
+          ),
+      );
+    }
+  }
   for (const step of steps) {
     if (step.dependsOn && failed.has(step.dependsOn)) {
       log(`Start-up: ${step.name} skipped because ${step.dependsOn} is not available`);
@@ -30,14 +48,20 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
       if (step.background) {
         Promise.resolve()
           .then(step.run)
-          .catch((error: unknown) => log(`Start-up: ${step.name} failed: ${messageOf(error)}`));
+          .catch((error: unknown) => log(`Start-up: ${step.name} failed: ${describeError(error)}`));
         continue;
       }
-      await step.run();
+      const early = started.get(step);
+      if (early) {
+        const result = await early;
+        if (result) throw result.error;
+      } else {
+        await step.run();
+      }
     } catch (error) {
-      if (step.required) return { ok: false, failedStep: step.name, message: messageOf(error) };
+      if (step.required) return { ok: false, failedStep: step.name, message: describeError(error) };
       failed.add(step.name);
-      log(`Start-up: ${step.name} failed, continuing without it: ${messageOf(error)}`);
+      log(`Start-up: ${step.name} failed, continuing without it: ${describeError(error)}`);
     }
   }
   return { ok: true };

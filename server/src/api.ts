@@ -175,11 +175,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const student = ownStudent(req, parseId(req.query.student_id, 'student_id'));
     const groups = groupsOf.all(student.id) as Array<{ id: number; type: string }>;
     return {
-      message: groups.map((g) => ({
-        student_id: student.id,
-        type: g.type,
-        data: (documentsOf.all(g.id) as Array<{ name: string; file: string }>).map((d) => ({ name: d.name, url: `/documents/${d.file}` })),
-      })),
+      message: groups.map((g) => {
+        const docs = documentsOf.all(g.id) as Array<{ name: string; file: string }>;
+        // A group with nothing published yet comes without "data", as the school's server sends it.
+        if (docs.length === 0) return { student_id: student.id, type: g.type };
+        return { student_id: student.id, type: g.type, data: docs.map((d) => ({ name: d.name, url: `/documents/${d.file}` })) };
+      }),
     };
   });
 

@@ -4,8 +4,10 @@
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { parseFaultKinds, type FaultOptions } from './faults.ts';
 import { startServer } from './server.ts';
 
+const FAULT_KINDS = 'status500, status502, status401, drop, html, truncated, hang, redirect';
 const HELP = `VELISK demo school web service (development and tests only)
 
 Flags (environment variable in brackets):
@@ -20,6 +22,12 @@ Flags (environment variable in brackets):
   --seed-date YYYY-MM-DD last day of demo history when seeding [SCHOOL_SEED_DATE], default today
   --public-url ORIGIN    origin written into photo addresses [SCHOOL_PUBLIC_URL]
   --cors-origin ORIGIN   a further browser origin to allow, repeatable [SCHOOL_CORS_ORIGINS, comma-separated]
+  --large                adds students with long lists: 10,000 attendance records, and 100 [SCHOOL_LARGE=1]
+  --faults SEED          faulty mode: a seeded share of API requests fails [SCHOOL_FAULTS]
+  --fault-rate R         share of requests that fail, 0 to 1 [SCHOOL_FAULT_RATE], default 0.3
+  --fault-kinds LIST     comma-separated: ${FAULT_KINDS} [SCHOOL_FAULT_KINDS], default all
+  --fault-paths LIST     comma-separated path prefixes that may fail [SCHOOL_FAULT_PATHS], default /api/
+  --fault-redirect-to O  origin the "redirect" fault sends requests to [SCHOOL_FAULT_REDIRECT_TO]
   --help                 this text
 `;
 
@@ -36,6 +44,12 @@ const { values } = parseArgs({
     'seed-date': { type: 'string' },
     'public-url': { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
+    large: { type: 'boolean' },
+    faults: { type: 'string' },
+    'fault-rate': { type: 'string' },
+    'fault-kinds': { type: 'string' },
+    'fault-paths': { type: 'string' },
+    'fault-redirect-to': { type: 'string' },
     help: { type: 'boolean' },
   },
 });
@@ -55,13 +69,36 @@ if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
 const dbPath = values.db ?? env.SCHOOL_DB ?? 'data/school.sqlite';
 const webRoot = values['web-root'] ?? env.SCHOOL_WEB_ROOT;
 
-const server = await startServer({
+const fail = (message: string): never => {
+  console.error(message);
+  process.exit(2);
+};
+
+let faults: FaultOptions | undefined;
+const faultSeed = values.faults ?? env.SCHOOL_FAULTS;
+if (faultSeed !== undefined) {
+  if (!/^\d{1,9}$/.test(faultSeed)) fail(`--faults takes a seed, a whole number, got "${faultSeed}"`);
+  const rateText = values['fault-rate'] ?? env.SCHOOL_FAULT_RATE ?? '0.3';
+  const rate = Number(rateText);
+  if (!/^(0(\.\d+)?|1(\.0+)?)$/.test(rateText)) fail(`--fault-rate must be from 0 to 1, got "${rateText}"`);
+  let kinds;
+  try {
+    kinds = parseFaultKinds(values['fault-kinds'] ?? env.SCHOOL_FAULT_KINDS ?? '');
+  } catch (err) {
+    fail((err as Error).message);
+  }
+  const paths = (values['fault-paths'] ?? env.SCHOOL_FAULT_PATHS ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  faults = { seed: Number(faultSeed), rate, kinds, paths, redirectTo: values['fault-redirect-to'] ?? env.SCHOOL_FAULT_REDIRECT_TO };
+}
+
+const startOptions = {
   host: values.host ?? env.SCHOOL_HOST ?? '127.0.0.1',
   port: Number(portText),
   dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
   webRoot: webRoot ? resolve(webRoot) : undefined,
   seedDate: values['seed-date'] ?? env.SCHOOL_SEED_DATE,
   publicUrl: values['public-url'] ?? env.SCHOOL_PUBLIC_URL,
+  large: flag(values.large, env.SCHOOL_LARGE),
   corsOrigins: values['cors-origin'] ?? env.SCHOOL_CORS_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean),
   version: {
     ...((values['app-version'] ?? env.SCHOOL_APP_VERSION) ? { current: values['app-version'] ?? env.SCHOOL_APP_VERSION } : {}),
@@ -69,13 +106,27 @@ const server = await startServer({
     forceUpgrade: flag(values['force-upgrade'], env.SCHOOL_FORCE_UPGRADE),
     fail: flag(values['version-fail'], env.SCHOOL_VERSION_FAIL),
   },
-});
+  faults,
+};
+
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer(startOptions);
+} catch (err) {
+  if ((err as { code?: string }).code === 'EADDRINUSE') {
+    const port = Number(portText);
+    fail(`Port ${port} is in use: stop the other demo or run PORT=${port === 9000 ? 9001 : 9000} npm run demo`);
+  }
+  throw err;
+}
 
 console.log(`VELISK demo school web service (for development and tests, not the school's production server)
 Listening on ${server.url}
   app base address:    EXPO_PUBLIC_API_BASE_URL=${server.apiBaseUrl}
   school site address: EXPO_PUBLIC_SCHOOL_SITE_URL=${server.url}
-  database:            ${dbPath}${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}
+  database:            ${dbPath}${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}${
+  faults ? `\n  FAULTY MODE:         seed ${faults.seed}, ${Math.round((faults.rate ?? 0.3) * 100)}% of requests under ${(faults.paths?.length ? faults.paths : ['/api/']).join(', ')} fail` : ''
+}
 Demo sign-ins (login / password):`);
 for (const a of server.accounts) console.log(`  ${a.login} / ${a.password}   (${a.studentName}: ${a.note})`);
 

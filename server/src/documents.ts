@@ -8,11 +8,36 @@ export interface SchoolDocument {
   /** Title shown in the app's list. */
   name: string;
   /** Information group it is listed in. */
-  group: 'Policies' | 'Announcement' | 'Key Information';
+  group: InfoGroup;
   pdf: PdfDocument;
 }
 
+export type InfoGroup = 'Policies' | 'Announcement' | 'Key Information' | 'Letters to Parents' | 'Newsletters';
+
+/** Every information group in the order the app lists them; "Newsletters" has no documents yet. */
+export const INFO_GROUPS: readonly InfoGroup[] = ['Policies', 'Announcement', 'Key Information', 'Letters to Parents', 'Newsletters'];
+
 const AUTHOR = 'VELISK International School';
+
+// Club, day, time, grades, teacher: enough rows to run over several pages.
+const CLUBS: Array<[string, string, string, string, string]> = [
+  ['Football', 'Monday', '15:20 \u2013 16:30', '3 \u2013 12', 'Mr Aung Ko'],
+  ['Chess', 'Monday', '15:20 \u2013 16:20', '3 \u2013 12', 'Daw Thida'],
+  ['Choir', 'Monday', '15:20 \u2013 16:20', '1 \u2013 8', 'Ms Claire Dunn'],
+  ['Robotics', 'Tuesday', '15:20 \u2013 16:30', '6 \u2013 12', 'U Kyaw Zin'],
+  ['Myanmar traditional dance', 'Tuesday', '15:20 \u2013 16:20', '1 \u2013 8', 'Daw Khin Sandar'],
+  ['Swimming', 'Tuesday', '15:20 \u2013 16:30', '3 \u2013 12', 'Mr Peter Hall'],
+  ['Art studio', 'Wednesday', '15:20 \u2013 16:30', '1 \u2013 12', 'Daw May Thu'],
+  ['Debate', 'Wednesday', '15:20 \u2013 16:30', '8 \u2013 12', 'Ms Rachel Lim'],
+  ['Basketball', 'Wednesday', '15:20 \u2013 16:30', '5 \u2013 12', 'U Zaw Min'],
+  ['Coding for beginners', 'Thursday', '15:20 \u2013 16:20', '3 \u2013 6', 'U Kyaw Zin'],
+  ['Drama', 'Thursday', '15:20 \u2013 16:30', '3 \u2013 12', 'Ms Claire Dunn'],
+  ['Badminton', 'Thursday', '15:20 \u2013 16:30', '5 \u2013 12', 'Daw Nwe Ni'],
+  ['Science club', 'Friday', '15:20 \u2013 16:20', '3 \u2013 8', 'Dr Soe Moe'],
+  ['Guitar', 'Friday', '15:20 \u2013 16:20', '5 \u2013 12', 'Mr Daniel Ortiz'],
+  ['Homework club', 'Monday to Thursday', '15:20 \u2013 16:30', '1 \u2013 8', 'Class teachers'],
+];
+
 const isWeekday = (date: CalendarDate) => weekday(date) !== 0 && weekday(date) !== 6;
 
 /** The documents the school publishes for the school year starting in August of `year`. */
@@ -38,6 +63,19 @@ export function schoolDocuments(year: number, created: Date): SchoolDocument[] {
     [8, '10:30 \u2013 12:30', 'Biology, Paper 2', 'Grade 10'],
     [9, '08:30 \u2013 09:30', 'Art and Design (practical)', 'Grades 5 \u2013 10'],
   ];
+
+  const clubBlocks: Block[] = [
+    { kind: 'paragraph', text: 'Clubs start in the second week of each term and are free of charge unless a fee is shown. Students choose up to three clubs at the start of the term through their class teacher; places are given in the order requests arrive.' },
+  ];
+  for (const day of ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Monday to Thursday']) {
+    const rows = CLUBS.filter((c) => c[1] === day);
+    clubBlocks.push({ kind: 'heading', text: day });
+    clubBlocks.push({ kind: 'table', columns: [{ title: 'Club', width: 3 }, { title: 'Time', width: 2 }, { title: 'Grades', width: 1 }, { title: 'Teacher', width: 2 }], rows: rows.map(([club, , time, grades, teacher]) => [club, time, grades, teacher]) });
+    for (const [club, , , grades] of rows) {
+      clubBlocks.push({ kind: 'paragraph', text: `${club} (Grades ${grades}): students meet in their club room after the last lesson. Please bring a water bottle and, for sports clubs, the sports uniform and trainers. Parents collect their children at the main gate when the club ends; students who take the school bus are taken to the late bus at 16:45.` });
+    }
+  }
+  clubBlocks.push({ kind: 'note', text: 'A club that has fewer than six members after the first two weeks may be closed; the families concerned are told in the school app.' });
 
   return [
     {
@@ -205,5 +243,31 @@ export function schoolDocuments(year: number, created: Date): SchoolDocument[] {
         { kind: 'note', text: 'In an emergency outside office hours, call the duty manager on 09 700 123 456.' },
       ]),
     },
+    {
+      file: 'clubs.pdf',
+      name: `After-School Clubs ${yearText}`,
+      group: 'Key Information',
+      pdf: doc(`After-School Clubs ${yearText}`, 'Both campuses, every term', clubBlocks),
+    },
+    {
+      file: 'letter-to-parents.pdf',
+      name: '\u1019\u102d\u1018\u1019\u103b\u102c\u1038\u101e\u102d\u102f\u1037 \u1015\u1031\u1038\u1005\u102c (Letter to Parents)',
+      group: 'Letters to Parents',
+      pdf: doc('Letter to Parents', `In Myanmar, school year ${yearText}`, [
+        ...MYANMAR_LETTER.map((text) => ({ kind: 'myanmar' as const, text })),
+        { kind: 'note', text: 'This letter is written in Myanmar. An English copy is available from the school office.' },
+      ]),
+    },
   ];
 }
+
+// A letter to parents in Myanmar: greeting, arrival time, leave through the app, uniform days,
+// the office telephone and thanks.
+const MYANMAR_LETTER = [
+  'ချစ်ခင်ရပါသော မိဘများခင်ဗျား',
+  'ကျောင်းသားများသည် နံနက် ၈ နာရီ ၁၅ မိနစ် မတိုင်မီ ကျောင်းသို့ ရောက်ရှိရပါမည်။ နောက်ကျမှ ရောက်ရှိသော ကျောင်းသားများသည် ကျောင်းရုံးတွင် အမည်စာရင်း ပေးရပါမည်။',
+  'ခွင့်ယူလိုပါက ကျောင်းအက်ပ်ရှိ ကျောင်းသားခွင့် စာမျက်နှာမှ ခွင့်စတင်သည့်နေ့၊ ပြီးဆုံးသည့်နေ့နှင့် အကြောင်းပြချက်တို့ကို ဖြည့်၍ တောင်းခံနိုင်ပါသည်။',
+  'ကျောင်းဝတ်စုံကို တနင်္လာနေ့မှ သောကြာနေ့အထိ ဝတ်ဆင်ရပါမည်။ အားကစားဝတ်စုံကို အားကစားသင်ခန်းစာရှိသည့်နေ့များတွင်သာ ဝတ်ဆင်ရပါမည်။',
+  'မေးမြန်းလိုသည်များရှိပါက ကျောင်းရုံးသို့ ဖုန်း ၀၁ ၂၃၄ ၅၆၇၈ ဖြင့် ဆက်သွယ်နိုင်ပါသည်။',
+  'ကျေးဇူးတင်ပါသည်။',
+];

@@ -2,16 +2,44 @@
  * A small PDF writer for the school's documents: A4 pages with the school's
  * header band, headings, paragraphs, bullet lists, tables and notes, set in
  * the standard Helvetica faces (no embedded fonts, so files stay a few KB).
- * Streams are left uncompressed; every byte of the output is ASCII except
- * the binary marker comment.
+ * Myanmar paragraphs embed the app's Myanmar font (see myanmar_font.ts).
+ * Streams are left uncompressed or hex-encoded; every byte of the output is
+ * ASCII except the binary marker comment.
  */
+
+/** A font embedded in the file, that shapes its own text (myanmar_font.ts). */
+export interface EmbeddedFont {
+  /** Above and below the baseline, in 1/1000 em. */
+  readonly ascent: number;
+  readonly descent: number;
+  shape(text: string): { glyphs: Array<{ gid: number; x: number; dx: number; dy: number }>; width: number };
+  /** The bodies of the font's PDF objects, numbered from `firstId`, the font dictionary first. */
+  objects(firstId: number): string[];
+}
+
+export interface RenderOptions {
+  /** Makes the font for Myanmar blocks; one per document. */
+  myanmarFont?: () => EmbeddedFont;
+}
+
+const hex4 = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+
+/** Text as UTF-16BE in hex, as PDF text strings and CMap targets write it. */
+export function utf16Hex(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += hex4(text.charCodeAt(i));
+  return out;
+}
+
 
 export type Block =
   | { kind: 'heading'; text: string }
   | { kind: 'paragraph'; text: string }
   | { kind: 'bullets'; items: string[] }
   | { kind: 'table'; columns: Array<{ title: string; width: number }>; rows: string[][] }
-  | { kind: 'note'; text: string };
+  | { kind: 'note'; text: string }
+  /** Myanmar text, set in the embedded Myanmar font. */
+  | { kind: 'myanmar'; text: string };
 
 export interface PdfDocument {
   title: string;
@@ -106,10 +134,14 @@ const num = (n: number) => (Math.round(n * 100) / 100).toString();
 
 class Layout {
   pages: string[][] = [];
+  myanmarFont: EmbeddedFont | null = null;
   private ops: string[] = [];
   y = 0;
 
-  constructor(private readonly doc: PdfDocument) {
+  constructor(
+    private readonly doc: PdfDocument,
+    private readonly options: RenderOptions,
+  ) {
     this.newPage(true);
   }
 
@@ -166,6 +198,48 @@ class Layout {
     this.y -= bullet ? 2 : 8;
   }
 
+  myanmar(s: string): void {
+    const make = this.options.myanmarFont;
+    if (!make) throw new Error('Myanmar text needs the Myanmar font (RenderOptions.myanmarFont)');
+    const font = (this.myanmarFont ??= make());
+    const size = 12;
+    // The Myanmar face reaches far above and below Helvetica's lines.
+    const lead = ((font.ascent - font.descent) / 1000) * size + 4;
+    const rise = ((font.ascent - 720) / 1000) * size;
+    const space = (font.shape(' ').width * size) / 1000;
+    const words = s.split(/\s+/).filter(Boolean).map((word) => ({ word, shaped: font.shape(word) }));
+    let line: typeof words = [];
+    let width = 0;
+    const flush = () => {
+      if (line.length === 0) return;
+      this.ensure(lead);
+      const baseline = this.y - rise;
+      const ops = [`/Span << /ActualText <FEFF${utf16Hex(line.map((w) => w.word).join(' '))}> >> BDC`, `BT /F3 ${size} Tf ${INK} rg`];
+      let x = MARGIN;
+      for (const { shaped } of line) {
+        for (const g of shaped.glyphs) {
+          const gx = x + ((g.x + g.dx) * size) / 1000;
+          const gy = baseline + (g.dy * size) / 1000;
+          ops.push(`1 0 0 1 ${num(gx)} ${num(gy)} Tm <${hex4(g.gid)}> Tj`);
+        }
+        x += (shaped.width * size) / 1000 + space;
+      }
+      ops.push('ET', 'EMC');
+      this.ops.push(ops.join('\n'));
+      this.y -= lead;
+      line = [];
+      width = 0;
+    };
+    for (const w of words) {
+      const wWidth = (w.shaped.width * size) / 1000;
+      if (line.length > 0 && width + space + wWidth > CONTENT_W) flush();
+      width += (line.length > 0 ? space : 0) + wWidth;
+      line.push(w);
+    }
+    flush();
+    this.y -= 8;
+  }
+
   note(s: string): void {
     const size = 10;
     const lead = 14;
@@ -215,8 +289,8 @@ function pdfDate(d: Date): string {
   return `D:${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}Z`;
 }
 
-export function renderPdf(doc: PdfDocument): Buffer {
-  const layout = new Layout(doc);
+export function renderPdf(doc: PdfDocument, options: RenderOptions = {}): Buffer {
+  const layout = new Layout(doc, options);
   for (const block of doc.blocks) {
     switch (block.kind) {
       case 'heading':
@@ -234,6 +308,9 @@ export function renderPdf(doc: PdfDocument): Buffer {
         break;
       case 'note':
         layout.note(block.text);
+        break;
+      case 'myanmar':
+        layout.myanmar(block.text);
         break;
     }
   }
@@ -258,13 +335,17 @@ export function renderPdf(doc: PdfDocument): Buffer {
   objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
   objects[4] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>';
   objects[5] = `<< /Title ${literal(doc.title.replace(/[\u2013\u2014]/g, '-'))} /Author ${literal(doc.author)} /Producer (VELISK demo school service) /CreationDate (${pdfDate(doc.created)}) >>`;
+  // The Myanmar font, when used, follows the pages.
+  const myanmarId = 6 + 2 * pageCount;
+  const fonts = `/F1 3 0 R /F2 4 0 R${layout.myanmarFont ? ` /F3 ${myanmarId} 0 R` : ''}`;
   contents.forEach((stream, i) => {
     const pageId = pageIds[i]!;
     objects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] ` +
-      `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
+      `/Resources << /Font << ${fonts} >> >> /Contents ${pageId + 1} 0 R >>`;
     objects[pageId + 1] = `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`;
   });
+  layout.myanmarFont?.objects(myanmarId).forEach((body, i) => (objects[myanmarId + i] = body));
 
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const offsets: number[] = [];

@@ -1,7 +1,7 @@
 import { schoolDays, schoolYear, schoolYearOf } from './calendar.ts';
 import { type CalendarDate, dayNumber, formatDate, fromDayNumber } from './dates.ts';
 import { type DB, getMeta, setMeta } from './db.ts';
-import type { SchoolDocument } from './documents.ts';
+import { INFO_GROUPS, type SchoolDocument } from './documents.ts';
 import { hashPassword } from './passwords.ts';
 
 export interface DemoAccount {
@@ -119,7 +119,7 @@ export async function seedDatabase(db: DB, today: CalendarDate, documents: Schoo
     });
 
     // Information groups and their documents; only established students see them.
-    const groups = [...new Set(documents.map((d) => d.group))];
+    const groups = [...INFO_GROUPS];
     groups.forEach((type, gi) => ins('INSERT INTO info_groups (id, type, position) VALUES (?, ?, ?)').run(gi + 1, type, gi));
     documents.forEach((d, di) =>
       ins('INSERT INTO documents (group_id, name, file, position) VALUES (?, ?, ?, ?)').run(groups.indexOf(d.group) + 1, d.name, d.file, di),

@@ -4,13 +4,17 @@ import { registerApi } from './api.ts';
 import { schoolYearOf } from './calendar.ts';
 import { formatDate, parseIsoDate, todayLocal } from './dates.ts';
 import { isSeeded, openDatabase } from './db.ts';
+import { LARGE_ACCOUNTS, seedLargeStudents } from './large.ts';
 import { schoolDocuments } from './documents.ts';
 import { HttpError, errorBody } from './errors.ts';
+import { MyanmarFont } from './myanmar_font.ts';
 import { renderPdf } from './pdf.ts';
 import { avatarPng } from './png.ts';
 import { describeQueryKeys, parseQuery } from './query.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, seedDatabase, seededOn } from './seed.ts';
+import { createFaults, type FaultOptions } from './faults.ts';
 import { serveWebRoot } from './static.ts';
+import { networkInterfaces } from 'node:os';
 import { DEFAULT_VERSION_POLICY, type VersionPolicy } from './version.ts';
 
 export type { DemoAccount } from './seed.ts';
@@ -29,12 +33,21 @@ export interface ServerOptions {
   version?: Partial<VersionPolicy>;
   /** "YYYY-MM-DD": the last day of seeded history; default today. Used only when seeding. */
   seedDate?: string;
-  /** Origin written into photo addresses, e.g. "http://10.0.2.2:8080"; default the request's own. */
+  /**
+   * Origin written into photo addresses, e.g. "http://10.0.2.2:8080". By default the address
+   * the request was sent to, but only when it names this machine on the port listened on
+   * (a loopback name, the emulator's 10.0.2.2, or one of this machine's own addresses);
+   * otherwise the address listened on.
+   */
   publicUrl?: string;
+  /** The faulty mode: a seeded share of API requests fails (see faults.ts). */
+  faults?: FaultOptions;
   /** Lifetime of an access token; default 30 days. */
   tokenTtlSeconds?: number;
   /** Extra origins allowed to call the service from a browser (loopback origins always are). */
   corsOrigins?: string[];
+  /** Adds the students with long lists (10,000 attendance records, and 100 to compare). */
+  large?: boolean;
   /** Receives the request log, one line per request; default console.log. */
   log?: (line: string) => void;
 }
@@ -85,14 +98,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       seedText = formatDate(seedDate);
     }
     const seedDate = parseIsoDate(seedText ?? '') ?? todayLocal();
+    if (options.large) await seedLargeStudents(db, seedDate);
 
     // The documents are made once per start, from the school year of the seeded data.
     const created = new Date(`${formatDate(seedDate)}T07:00:00Z`);
-    const pdfs = new Map(schoolDocuments(schoolYearOf(seedDate), created).map((d) => [d.file, renderPdf(d.pdf)]));
+    const myanmarFont = () => new MyanmarFont();
+    const pdfs = new Map(schoolDocuments(schoolYearOf(seedDate), created).map((d) => [d.file, renderPdf(d.pdf, { myanmarFont })]));
     const photos = new Map<number, Buffer>();
 
+    const faults = options.faults ? createFaults(options.faults, log) : undefined;
     const server: FastifyInstance = Fastify({
       logger: false,
+      // Connections held open by the faulty mode must not keep close() waiting.
+      forceCloseConnections: true,
       bodyLimit: 64 * 1024,
       // Undecodable paths and overlong ids: answered here, before any route or hook runs.
       frameworkErrors: (err, req, reply) => {
@@ -123,6 +141,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     const allowed = new Set(options.corsOrigins ?? []);
     server.addHook('onRequest', async (req, reply) => {
+      reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
       const origin = req.headers.origin;
       if (origin && (allowed.has(origin) || isLoopbackOrigin(origin))) {
         reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
@@ -135,6 +154,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             .send();
         }
       }
+      if (faults?.strike(req, reply)) return reply;
     });
 
     // One line per request. Headers are never written (they carry the
@@ -152,13 +172,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return reply.status(500).send(errorBody('internal', 'Internal error'));
     });
 
-    const safeHost = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+    // The Host header is the client's to write: it names the photo origin only when it is one
+    // of this machine's own names, so "Host: evil.example" cannot plant its address.
+    const ownHosts = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const a of addresses ?? []) ownHosts.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+    }
     const origin = (req: FastifyRequest) => {
       if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
-      const h = req.host;
-      return `${req.protocol}://${h && safeHost.test(h) ? h : boundHost()}`;
+      const m = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.\-]+):(\d{1,5})$/.exec(req.headers.host ?? '');
+      const [, name = '', port = ''] = m ?? [];
+      if (m && ownHosts.has(name.toLowerCase()) && Number(port) === boundPort()) return `http://${name.toLowerCase()}:${port}`;
+      return `http://${boundHost()}`;
     };
     let boundHost = () => host;
+    let boundPort = () => -1;
 
     registerApi(server, {
       db,
@@ -190,7 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const [path] = splitUrl(req.raw.url ?? '');
       const reserved = /^\/+(api|documents|images)(\/|$)/.test(path);
       if ((req.method === 'GET' || req.method === 'HEAD') && !reserved) {
-        if (options.webRoot && (await serveWebRoot(options.webRoot, path, reply))) return reply;
+        if (options.webRoot && (await serveWebRoot(options.webRoot, path, req, reply))) return reply;
         if (!options.webRoot && /^\/*$/.test(path)) {
           return { service: 'VELISK International School demo web service', api: '/api/', documents: '/documents/', images: '/images/' };
         }
@@ -202,6 +230,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const address = server.server.address() as AddressInfo;
     const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
     boundHost = () => `${shownHost}:${address.port}`;
+    boundPort = () => address.port;
     const url = `http://${shownHost}:${address.port}`;
 
     let closed: Promise<void> | undefined;
@@ -209,12 +238,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       url,
       apiBaseUrl: `${url}/`,
       port: address.port,
-      accounts: DEMO_ACCOUNTS.map((a) => ({ ...a })),
+      accounts: [...DEMO_ACCOUNTS, ...(options.large ? LARGE_ACCOUNTS : [])].map((a) => ({ ...a })),
       setVersion(patch) {
         policy = { ...policy, ...patch };
         return { ...policy };
       },
       close() {
+        faults?.release();
         closed ??= server.close().then(() => {
           db.close();
         });

@@ -1,7 +1,9 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { FastifyReply } from 'fastify';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -9,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -26,10 +29,79 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-async function fileAt(path: string): Promise<string | undefined> {
+/**
+ * What the web build may do: its own scripts, workers and connections, WebAssembly for the
+ * SQLite worker, inline styles (react-native-web writes its styles into the page), images and
+ * fonts of its own or inline; no frames, plugins or foreign form targets.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+// Text-like files shrink a lot; images, PDFs and woff2 are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+
+/** Expo names its bundles and assets after their content: name-<md5>.js, name.<md5>@2x.png. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+export function isContentHashed(path: string): boolean {
+  return CONTENT_HASHED.test(basename(path));
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** The best encoding the client accepts, brotli first; none when it accepts neither. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+// Compressed once per file and kept while the file stays the same.
+const compressed = new Map<string, { version: string; body: Promise<Buffer> }>();
+
+function compressedBody(file: string, stats: Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const version = `${stats.size}:${stats.mtimeMs}`;
+  const cached = compressed.get(key);
+  if (cached && cached.version === version) return cached.body;
+  const body = readFile(file).then((raw) =>
+    encoding === 'br'
+      ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : gzipAsync(raw, { level: 6 }),
+  );
+  compressed.set(key, { version, body });
+  body.catch(() => compressed.delete(key));
+  return body;
+}
+
+async function fileAt(path: string): Promise<{ file: string; stats: Stats } | undefined> {
   try {
     const s = await stat(path);
-    if (s.isFile()) return path;
+    if (s.isFile()) return { file: path, stats: s };
     if (s.isDirectory()) return fileAt(join(path, 'index.html'));
   } catch {
     // missing
@@ -41,8 +113,10 @@ async function fileAt(path: string): Promise<string | undefined> {
  * Serves the app's web build. A path without a file extension that names no
  * file gets index.html, so links into the single-page app load it; a missing
  * asset (with an extension) is a plain 404. Returns false when nothing fits.
+ * Content-hashed files never change under their name and are cached for a
+ * year; everything else (index.html above all) is revalidated on every use.
  */
-export async function serveWebRoot(webRoot: string, pathname: string, reply: FastifyReply): Promise<boolean> {
+export async function serveWebRoot(webRoot: string, pathname: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const root = resolve(webRoot);
   let decoded: string;
   try {
@@ -54,16 +128,33 @@ export async function serveWebRoot(webRoot: string, pathname: string, reply: Fas
   const target = resolve(root, `.${normalize(`/${decoded}`)}`);
   if (target !== root && !target.startsWith(root + sep)) return false;
 
-  let file = await fileAt(target);
-  if (!file && extname(decoded) === '') file = await fileAt(join(root, 'index.html'));
-  if (!file) return false;
+  let found = await fileAt(target);
+  if (!found && extname(decoded) === '') found = await fileAt(join(root, 'index.html'));
+  if (!found) return false;
+  const { file, stats } = found;
 
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  await reply
-    .status(200)
+  const extension = extname(file).toLowerCase();
+  const type = TYPES[extension] ?? 'application/octet-stream';
+  const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  reply
     .header('content-type', type)
-    // a development companion: always revalidate, so a new web build shows at once
-    .header('cache-control', 'no-cache')
-    .send(createReadStream(file));
+    .header('content-security-policy', CONTENT_SECURITY_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', isContentHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('etag', etag);
+  const compressible = COMPRESSIBLE.has(extension);
+  if (compressible) reply.header('vary', 'accept-encoding');
+  if (req.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
+    await reply.status(304).send();
+    return true;
+  }
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+  if (encoding) {
+    const body = await compressedBody(file, stats, encoding);
+    await reply.status(200).header('content-encoding', encoding).send(body);
+  } else {
+    await reply.status(200).header('content-length', stats.size).send(createReadStream(file));
+  }
   return true;
 }

@@ -105,6 +105,13 @@ describe('leave records', () => {
     });
   }
 
+  it('lists a leave filed for the coming days last, so the app shows it at the top', async () => {
+    // The seeded leaves all lie before the seed date (2026-12-18).
+    const reply = await file({ ...own, start_date: wireStart(21, 12, 2026), end_date: wireEnd(22, 12, 2026), reason: 'Family visit' });
+    assert.equal(reply.status, 'success', reply.message);
+    assert.deepEqual((await list()).at(-1), { start_date: '2026-12-21 08:10:09', end_date: '2026-12-22 15:10:09', duration: '2 days' });
+  });
+
   it('keeps the reason as typed, with spaces and symbols', async () => {
     const reply = await file({ ...own, start_date: wireStart(20, 1, 2025), end_date: wireEnd(20, 1, 2025), reason: 'a b&c = 100% "sure"' });
     assert.equal(reply.status, 'success');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { MyanmarFont } from '../src/myanmar_font.ts';
 import { renderPdf, type PdfDocument } from '../src/pdf.ts';
 import { checkPdf } from './helpers.ts';
 
@@ -62,6 +63,46 @@ describe('PDF writer', () => {
       assert.match(text, /students \(and parents\) read this – it’s long/);
       assert.match(text, /Cell text for row 30/);
       assert.match(text, /VELISK International School/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Myanmar text', () => {
+  const letter: PdfDocument = {
+    title: 'Letter to Parents',
+    author: 'VELISK International School',
+    created: new Date('2026-12-18T07:00:00Z'),
+    blocks: [
+      { kind: 'myanmar', text: 'ကျောင်းဝတ်စုံကို တနင်္လာနေ့မှ သောကြာနေ့အထိ ဝတ်ဆင်ရပါမည်။' },
+      { kind: 'paragraph', text: 'An English line after it.' },
+    ],
+  };
+
+  it('is drawn in the embedded Myanmar font, and the file stays well-formed and ASCII', () => {
+    const bytes = renderPdf(letter, { myanmarFont: () => new MyanmarFont() });
+    const s = bytes.toString('latin1');
+    checkPdf(bytes);
+    assert.match(s, /\/Subtype \/Type0 \/BaseFont \/NotoSansMyanmar-Regular \/Encoding \/Identity-H/);
+    assert.match(s, /\/FontFile2 \d+ 0 R/);
+    assert.match(s, /\/F3 \d+ 0 R/);
+    const body = bytes.subarray(s.indexOf('\n', 10) + 1);
+    assert.ok(body.every((b) => b < 0x80));
+  });
+
+  it('needs the font to be given', () => {
+    assert.throws(() => renderPdf(letter), /Myanmar font/);
+  });
+
+  it('reads back as the same Myanmar text in a real PDF reader', { skip: !hasPdftotext() && 'pdftotext (poppler-utils) not installed' }, () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velisk-pdf-'));
+    try {
+      const file = join(dir, 'letter.pdf');
+      writeFileSync(file, renderPdf(letter, { myanmarFont: () => new MyanmarFont() }));
+      const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+      assert.ok(text.includes('ကျောင်းဝတ်စုံကို တနင်္လာနေ့မှ သောကြာနေ့အထိ ဝတ်ဆင်ရပါမည်။'), text);
+      assert.match(text, /An English line after it\./);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

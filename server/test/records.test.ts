@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { crc32 } from '../src/png.ts';
-import { checkPdf, json, SEED_DATE, startTestServer, type TestServer } from './helpers.ts';
+import { checkPdf, json, rawRequest, SEED_DATE, startTestServer, type TestServer } from './helpers.ts';
 
 const weekdayOf = (date: string) => new Date(`${date}T00:00:00Z`).getUTCDay();
 
@@ -43,6 +43,23 @@ describe('student records', () => {
       checkPng(Buffer.from(await photo.arrayBuffer()));
     }
     assert.equal(studentIds.size, t.server.accounts.length, 'one student per account');
+  });
+
+  it('writes photo addresses from this machine\'s own origin, whatever Host the request claims', async () => {
+    const { token } = await t.signIn(0);
+    const port = new URL(t.base).port;
+    const photoOf = async (host: string) => {
+      const res = await rawRequest(t.base, { path: '/api/users/1', headers: { host, 'access-token': token } });
+      return JSON.parse(res.body.toString()).user_data[0].image as string;
+    };
+    // Names of this machine on the port listened on are kept: the browser, the emulator, a phone on the network.
+    assert.equal(await photoOf(`127.0.0.1:${port}`), `http://127.0.0.1:${port}/images/students/101.png`);
+    assert.equal(await photoOf(`localhost:${port}`), `http://localhost:${port}/images/students/101.png`);
+    assert.equal(await photoOf(`10.0.2.2:${port}`), `http://10.0.2.2:${port}/images/students/101.png`);
+    // Anything else falls back to the address listened on.
+    for (const host of ['evil.example', `evil.example:${port}`, '127.0.0.1:1', `127.0.0.1:${port}@evil.example`, '']) {
+      assert.equal(await photoOf(host), `http://127.0.0.1:${port}/images/students/101.png`, host);
+    }
   });
 
   it('writes photo addresses with the configured public origin', async () => {
@@ -91,16 +108,20 @@ describe('student records', () => {
     }
   });
 
-  it('publishes information groups of three kinds whose documents are valid PDFs on this origin', async () => {
+  it('publishes information groups of every kind the app shows, and one with nothing published yet', async () => {
     const res = await get(0, '/api/student/information?student_id=101');
     assert.equal(res.status, 200);
     const { message } = await json(res);
-    const types = message.map((g: any) => g.type);
-    assert.ok(types.includes('Policies') && types.includes('Announcement'));
-    assert.ok(types.some((x: string) => x !== 'Policies' && x !== 'Announcement'), 'a key information group');
+    assert.deepEqual(
+      message.map((g: any) => g.type),
+      ['Policies', 'Announcement', 'Key Information', 'Letters to Parents', 'Newsletters'],
+    );
+    const empty = message.find((g: any) => g.type === 'Newsletters');
+    assert.ok(!('data' in empty), 'a group without documents comes without "data"');
     const urls: string[] = [];
     for (const group of message) {
       assert.equal(group.student_id, 101);
+      if (group === empty) continue;
       assert.ok(group.data.length > 0);
       for (const doc of group.data) {
         assert.ok(typeof doc.name === 'string' && doc.name.length > 0);
@@ -109,14 +130,18 @@ describe('student records', () => {
       }
     }
     assert.equal(new Set(urls).size, urls.length);
+    const pageCounts = new Map<string, number>();
     for (const url of urls) {
       // The app appends the url to the school site address (this origin, no trailing slash).
       const pdf = await fetch(`${t.server.url}${url}`);
       assert.equal(pdf.status, 200, url);
       assert.equal(pdf.headers.get('content-type'), 'application/pdf');
-      const { text } = checkPdf(Buffer.from(await pdf.arrayBuffer()));
+      const { pages, text } = checkPdf(Buffer.from(await pdf.arrayBuffer()));
       assert.match(text, /VELISK International School/);
+      pageCounts.set(url, pages);
     }
+    assert.equal(pageCounts.get('/documents/school-policy.pdf'), 1);
+    assert.ok(pageCounts.get('/documents/clubs.pdf')! >= 3, 'a document of several pages');
     assert.equal((await fetch(`${t.server.url}/documents/missing.pdf`)).status, 404);
   });
 

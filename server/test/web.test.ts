@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { chooseEncoding, isContentHashed } from '../src/static.ts';
 import { assertRefused, json, rawRequest, startTestServer, type TestServer } from './helpers.ts';
 
 describe('web build', () => {
@@ -41,6 +43,23 @@ describe('web build', () => {
     });
   }
 
+  it('sends the web build with its security headers', async () => {
+    for (const path of ['/', '/_expo/static/js/entry.js', '/sqlite.wasm']) {
+      const res = await fetch(`${t.server.url}${path}`);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'/, path);
+      assert.match(csp, /worker-src 'self'/);
+      assert.match(csp, /connect-src 'self'/);
+      assert.match(csp, /style-src 'self' 'unsafe-inline'/);
+      assert.match(csp, /frame-src 'none'/);
+      assert.doesNotMatch(csp, /'unsafe-eval'|\*/);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+    }
+    const api = await fetch(`${t.base}api/users/1`);
+    assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
+  });
+
   it('keeps API, document and photo paths out of the page fallback', async () => {
     for (const path of ['/api/unknown', '/api', '/documents/none.pdf', '/images/none']) {
       await assertRefused(await fetch(`${t.server.url}${path}`), 404);
@@ -52,6 +71,106 @@ describe('web build', () => {
       const res = await rawRequest(t.base, { path });
       assert.ok(!res.body.toString().includes('outside the web root'), path);
     }
+  });
+});
+
+describe('caching and compression of the web build', () => {
+  let t: TestServer;
+  let dir: string;
+  const bundle = `${'console.log("a line of the app bundle");\n'.repeat(2000)}`;
+  const HASHED_JS = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const HASHED_PNG = '/assets/assets/logo.0123456789abcdef0123456789abcdef.png';
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(4000, 7)]);
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velisk-web-cache-'));
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(dir, 'assets', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>VELISK School</title>${'<p>page</p>'.repeat(200)}`);
+    writeFileSync(join(dir, HASHED_JS), bundle);
+    writeFileSync(join(dir, HASHED_PNG), png);
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"VELISK School"}');
+    t = await startTestServer({ webRoot: dir });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) => rawRequest(t.server.url, { path, headers });
+
+  it('sends content-hashed files compressed, cached for a year as immutable', async () => {
+    const cases: Array<[string, string | undefined, (b: Buffer) => Buffer]> = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+      ['', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await get(HASHED_JS, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(res.status, 200, accept);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.equal(decode(res.body).toString(), bundle, accept);
+      if (encoding) assert.ok(res.body.length < bundle.length / 4, `${encoding} is not smaller`);
+    }
+  });
+
+  it('revalidates index.html, the page fallback and unhashed files on every use', async () => {
+    for (const path of ['/', '/index.html', '/profile', '/manifest.webmanifest']) {
+      const res = await get(path, { 'accept-encoding': 'br' });
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers['cache-control'], 'no-cache', path);
+      assert.equal(res.headers['content-encoding'], 'br', path);
+    }
+    const manifest = await get('/manifest.webmanifest');
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+  });
+
+  it('answers a revalidation of an unchanged file with 304 and no body', async () => {
+    const first = await get('/', { 'accept-encoding': 'gzip' });
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/"/);
+    const again = await get('/', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    const other = await get('/', { 'if-none-match': 'W/"something-else"' });
+    assert.equal(other.status, 200);
+  });
+
+  it('sends images as they are, with their length', async () => {
+    const res = await get(HASHED_PNG, { 'accept-encoding': 'br, gzip' });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.headers['content-length'], String(png.length));
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.deepEqual(res.body, png);
+  });
+
+  it('tells content-hashed names from others', () => {
+    const cases: Array<[string, boolean]> = [
+      ['/_expo/static/js/web/index-d6e8c143d5050434ebee90ad93c0661f.js', true],
+      ['/assets/x/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm', true],
+      ['/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+      ['/index.html', false],
+      ['/favicon.ico', false],
+      ['/icons/icon-192.png', false],
+      ['/assets/x/short.0123abcd.png', false],
+    ];
+    for (const [path, hashed] of cases) assert.equal(isContentHashed(path), hashed, path);
+  });
+
+  it('reads the accepted encodings with their weights', () => {
+    const cases: Array<[string | undefined, string | undefined]> = [
+      [undefined, undefined],
+      ['identity', undefined],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['GZIP', 'gzip'],
+      ['br;q=0', undefined],
+      ['*', 'br'],
+      ['*;q=0.1, br;q=0', 'gzip'],
+    ];
+    for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, String(header));
   });
 });
 
@@ -121,5 +240,23 @@ describe('command line', () => {
       child.kill('SIGTERM');
     }
     assert.equal(await exited, 0);
+  });
+
+  it('a second start on a busy port says what to do instead of a stack trace', async () => {
+    const first = await startTestServer();
+    try {
+      const port = new URL(first.base).port;
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', port, '--db', ':memory:'], {
+        cwd: join(import.meta.dirname, '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+      assert.notEqual(code, 0);
+      assert.equal(err.trim(), `Port ${port} is in use: stop the other demo or run PORT=9000 npm run demo`);
+    } finally {
+      await first.close();
+    }
   });
 });

@@ -8,9 +8,3 @@ export const DEVICE_TYPE = 'android';
 
 /** The token screens send when none is stored; the service refuses it like any unknown token. */
 export const NO_TOKEN = 'zzz';
-
-/** A sign-in with a stored account, or an account switch, did not go through. */
-export const STORED_LOGIN_FAILED = 'Not Successful !!! ';
-
-/** Shown when the phone already keeps as many accounts as it may. */
-export const ACCOUNT_LIMIT_REACHED = 'Account limit has been reached !!!';

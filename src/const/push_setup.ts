@@ -6,6 +6,7 @@ import { saveFcmTokenInfo } from '../storage/mobile_storage';
 import { log } from '../utils/log';
 
 import { showLocalNotification } from './local_noti';
+import { describeError } from '../utils/describe_error';
 
 export type PushSetupDeps = {
   push: PushService;
@@ -14,10 +15,6 @@ export type PushSetupDeps = {
 
 function withDefaults(deps: Partial<PushSetupDeps>): PushSetupDeps {
   return { push: deps.push ?? push, saveToken: deps.saveToken ?? saveFcmTokenInfo };
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -32,14 +29,14 @@ export async function getFbToken(deps: Partial<PushSetupDeps> = {}): Promise<voi
     // Denied or granted, the token is still requested.
     await service.requestPermission();
   } catch (error) {
-    log('Notification permission request failed: ' + reason(error));
+    log('Notification permission request failed: ' + describeError(error));
     return;
   }
   let token: string | null;
   try {
     token = await service.getDeviceToken();
   } catch (error) {
-    log('Push token request failed: ' + reason(error));
+    log('Push token request failed: ' + describeError(error));
     return;
   }
   service.onForegroundMessage((message) => {
@@ -48,7 +45,7 @@ export async function getFbToken(deps: Partial<PushSetupDeps> = {}): Promise<voi
   try {
     saveToken(token ?? '');
   } catch (error) {
-    log('Push token could not be stored: ' + reason(error));
+    log('Push token could not be stored: ' + describeError(error));
   }
 }
 

@@ -1,11 +1,10 @@
 import { AccountCenterModel } from '../data/models/account_center_model';
 import { AccountDatabase } from '../storage/account_db';
+import { describeError } from '../utils/describe_error';
 import { log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 
 export type InsertOutcome = 'added' | 'already_stored' | 'failed';
-
-const describeError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The accounts stored on this device, for the account center of the login and profile screens. */
 export class AccountDatabaseNotifier extends ChangeNotifier {

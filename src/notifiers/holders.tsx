@@ -41,16 +41,7 @@ export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
 
 /** Looks a state holder up and rebuilds the caller on each of its notifications. */
 export function useWatch<T extends ChangeNotifier>(type: HolderClass<T>): T {
-  const holder = useHolder(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      holder.addListener(onChange);
-      return () => holder.removeListener(onChange);
-    },
-    [holder],
-  );
-  useSyncExternalStore(subscribe, () => holder.changeCount);
-  return holder;
+  return useListen(useHolder(type));
 }
 
 /** Subscribes to a notifier created outside the registry (the theme holder sits above the shell). */

@@ -1,6 +1,7 @@
 import { setConfigForTests } from '../config';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
 import { setClientOptionsForTests } from '../data/services/api_service';
+import * as fetchPlatform from '../platform/fetch';
 import { header, nodeFetch, startTestServer, type Reply, type TestServer } from '../testing/test_server';
 import { captureLogs } from '../utils/log';
 import type { ChangeNotifier } from './change_notifier';
@@ -196,8 +197,8 @@ describe('VersionCheckNotifier', () => {
     expect((await failureOf(holder.getVersionCheckData('android', '1.0.0'))).kind).toBe('noClient');
 
     const restoreOptions = setClientOptionsForTests(null);
-    const platformFetch = globalThis.fetch;
-    globalThis.fetch = nodeFetch() as unknown as typeof fetch;
+    // The phone's fetch has no native side under Jest; Node's stands in for it.
+    const platformFetch = jest.spyOn(fetchPlatform, 'platformFetch').mockReturnValue(nodeFetch());
     setConfigForTests({ apiBaseUrl: server.baseUrl, schoolSiteUrl: server.baseUrl.replace(/\/$/, '') });
     try {
       holder.initService();
@@ -210,7 +211,7 @@ describe('VersionCheckNotifier', () => {
       const model = await holder.getVersionCheckData('android', '1.0.0');
       expect(model.data?.needUpdate).toBe(false);
     } finally {
-      globalThis.fetch = platformFetch;
+      platformFetch.mockRestore();
     }
     expect(header(server.requests[0], 'access-token')).toBeUndefined();
   });

@@ -1,6 +1,8 @@
 import { AccountCenterModel } from '../data/models/account_center_model';
 import type { UserData } from '../data/models/user_info_model';
-import { getLanguage, restoreLoginState, saveLanguage, saveLoginInfo, snapshotLoginState } from '../storage/mobile_storage';
+import { saveLanguage, saveLoginInfo } from '../storage/mobile_storage';
+import { SignInJournal } from '../storage/sign_in_journal';
+import { describeError } from '../utils/describe_error';
 import type { AccountDatabaseNotifier } from './account_database_notifier';
 import type { AuthNotifier } from './auth_notifier';
 
@@ -9,6 +11,14 @@ export class NoAccessTokenError extends Error {
   constructor() {
     super('The sign-in reply holds no access token');
     this.name = 'NoAccessTokenError';
+  }
+}
+
+/** The sign-in request succeeded but a later step (the user record, above all) failed; `cause` says how. */
+export class SignInNotCompletedError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`The sign-in could not be completed: ${describeError(cause)}`);
+    this.name = 'SignInNotCompletedError';
   }
 }
 
@@ -25,8 +35,6 @@ export interface SignInRequest {
    * while the request runs); the stored-account sign-in stores none.
    */
   language?: () => string;
-  /** True when the user chose a language while this sign-in ran: a failure then keeps it. */
-  languageChosenMeanwhile?: () => boolean;
   /** The row's own name and token, when signing in with a stored account. */
   storedAccount?: AccountCenterModel;
   /** Called as soon as the sign-in request itself has been answered or has failed. */
@@ -34,26 +42,33 @@ export interface SignInRequest {
 }
 
 /**
- * Signs in and stores the account. All or nothing: when any step after the request fails, the
- * login fields are put back as they were, so one account's token never sits next to another
- * account's student fields.
+ * Signs in and stores the account. All or nothing, also across a kill of the app: what the
+ * keys held is journalled before the first write, and when any step after the request fails
+ * they are put back, so one account's token never sits next to another account's student
+ * fields. A language the user chooses meanwhile is theirs and stays.
  */
 export async function signIn(request: SignInRequest): Promise<UserData> {
   const { auth, accountDatabase, accounts, loginName, password, fcmToken, language, storedAccount } = request;
-  const before = snapshotLoginState();
   let reply;
   try {
     reply = await auth.login(fcmToken, password, loginName);
   } finally {
     request.onRequestDone?.();
   }
+  // An element without a token is no token: storing an empty one would sign nobody in.
+  const token = reply.accessToken?.[0]?.token;
+  if (token === undefined || token === '') throw new NoAccessTokenError();
+  const userId = reply.userId ?? 0;
+  const chosenLanguage = language?.();
+  let journal: SignInJournal;
   try {
-    // An element without a token is no token: storing an empty one would sign nobody in.
-    const token = reply.accessToken?.[0]?.token;
-    if (token === undefined || token === '') throw new NoAccessTokenError();
-    const userId = reply.userId ?? 0;
+    journal = await SignInJournal.begin(chosenLanguage);
+  } catch (error) {
+    throw new SignInNotCompletedError(error);
+  }
+  try {
     saveLoginInfo(loginName, password, token, userId);
-    if (language !== undefined) saveLanguage(language());
+    if (chosenLanguage !== undefined) saveLanguage(chosenLanguage);
     const user = await auth.getUserInfo(token, userId);
     if (!accounts.some((account) => account.userId === reply.userId)) {
       const account = new AccountCenterModel({
@@ -66,13 +81,10 @@ export async function signIn(request: SignInRequest): Promise<UserData> {
       // Not waited for; a failed insert only means the account is not listed.
       accountDatabase.insertStudent(account).catch(() => undefined);
     }
+    await journal.finish();
     return user;
   } catch (error) {
-    // Only a language this sign-in stored is undone; one the user chose meanwhile stays.
-    const current = getLanguage();
-    restoreLoginState(before);
-    const keepLanguage = language === undefined || request.languageChosenMeanwhile?.() === true;
-    if (keepLanguage && current !== undefined) saveLanguage(current);
-    throw error;
+    await journal.rollBack();
+    throw new SignInNotCompletedError(error);
   }
 }

@@ -11,17 +11,17 @@ import {
   base64Encode,
   packSealed,
   unpackSealed,
-  utf8Decode,
-  utf8Encode,
 } from './protected_value';
 import { getProtectedItem, setProtectedItem } from './secure_store';
+import { describeError } from '../utils/describe_error';
+import { sharedLoad } from '../utils/shared_load';
+import { utf8Decode, utf8Encode } from '../utils/utf8';
 
 export { ProtectedValueError } from './protected_value';
 
 const KEY_NAME = 'accountDbKey';
 const KEY_BYTES = 32;
 
-let keyPromise: Promise<Uint8Array> | null = null;
 
 async function loadKey(): Promise<Uint8Array> {
   const stored = await getProtectedItem(KEY_NAME);
@@ -41,17 +41,9 @@ async function loadKey(): Promise<Uint8Array> {
   return key;
 }
 
-function getKey(): Promise<Uint8Array> {
-  if (!keyPromise) {
-    const pending = loadKey();
-    keyPromise = pending;
-    // Only one key may ever be created, so concurrent callers share this load; a failure is retried later.
-    pending.catch(() => {
-      if (keyPromise === pending) keyPromise = null;
-    });
-  }
-  return keyPromise;
-}
+// Only one key may ever be created, so concurrent callers share this load.
+const key = sharedLoad(loadKey);
+const getKey = (): Promise<Uint8Array> => key.get();
 
 /** Seals a column value; the empty text stays empty (the database writes "" for absent values). */
 export async function protectValue(plain: string, column: string): Promise<string> {
@@ -69,7 +61,7 @@ export async function revealValue(stored: string, column: string): Promise<strin
   try {
     key = await getKey();
   } catch (error) {
-    throw new ProtectedValueError(column, `key unavailable (${error instanceof Error ? error.message : String(error)})`);
+    throw new ProtectedValueError(column, `key unavailable (${describeError(error)})`);
   }
   let plain: Uint8Array;
   try {
@@ -86,5 +78,5 @@ export async function revealValue(stored: string, column: string): Promise<strin
 
 /** Forgets the loaded key, as a restart would (tests). */
 export function resetColumnCipherForTests(): void {
-  keyPromise = null;
+  key.reset();
 }

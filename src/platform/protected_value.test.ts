@@ -1,4 +1,5 @@
-import { base64Decode, base64Encode, packSealed, ProtectedValueError, unpackSealed, utf8Decode, utf8Encode } from './protected_value';
+import { utf8Decode, utf8Encode } from '../utils/utf8';
+import { base64Decode, base64Encode, packSealed, ProtectedValueError, unpackSealed } from './protected_value';
 import { thrownBy } from '../testing/failure_of';
 
 describe('utf8', () => {

@@ -1,7 +1,10 @@
 // AES-256-GCM through WebCrypto for the web build. The key is generated
 // non-extractable and kept as a CryptoKey object in IndexedDB, so its raw bytes
 // never exist in script memory or on disk.
-import { NONCE_BYTES, ProtectedValueError, packSealed, unpackSealed, utf8Decode, utf8Encode } from './protected_value';
+import { utf8Decode, utf8Encode } from '../utils/utf8';
+import { NONCE_BYTES, ProtectedValueError, packSealed, unpackSealed } from './protected_value';
+import { describeError } from '../utils/describe_error';
+import { sharedLoad } from '../utils/shared_load';
 
 /** Where CryptoKey objects live between runs. */
 export interface CryptoKeyStore {
@@ -58,7 +61,7 @@ export function indexedDbKeyStore(): CryptoKeyStore {
 
 /** Seals texts under one named key; `context` is bound as associated data. */
 export class WebCryptoBox {
-  private key: Promise<CryptoKey> | null = null;
+  private readonly key = sharedLoad(() => this.loadKey());
 
   constructor(
     private readonly keyName: string,
@@ -77,14 +80,7 @@ export class WebCryptoBox {
   }
 
   private getKey(): Promise<CryptoKey> {
-    if (!this.key) {
-      this.key = this.loadKey();
-      // A failed load is tried again next time rather than remembered.
-      this.key.catch(() => {
-        this.key = null;
-      });
-    }
-    return this.key;
+    return this.key.get();
   }
 
   async seal(plain: string, context: string): Promise<string> {
@@ -105,7 +101,7 @@ export class WebCryptoBox {
     try {
       key = await this.getKey();
     } catch (error) {
-      throw new ProtectedValueError(context, `key unavailable (${error instanceof Error ? error.message : String(error)})`);
+      throw new ProtectedValueError(context, `key unavailable (${describeError(error)})`);
     }
     let plain: ArrayBuffer;
     try {

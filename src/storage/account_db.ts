@@ -3,7 +3,7 @@
 import { AccountCenterModel } from '../data/models/account_center_model';
 import { decodeList } from '../data/models/decode';
 import { protectValue, ProtectedValueError, revealValue } from '../platform/column_cipher';
-import { log } from '../utils/log';
+import { log, rememberSecret } from '../utils/log';
 import type { SqlDatabase, SqlOpener, SqlValue } from './sqlite';
 import { expoSqlOpener } from './sqlite_expo';
 
@@ -80,13 +80,11 @@ export class AccountDatabase {
     const rows = decodeList(await AccountDatabase.handle().all(SELECT_ALL), AccountCenterModel.fromMap);
     const accounts: AccountCenterModel[] = [];
     for (const row of rows) {
-      accounts.push(
-        new AccountCenterModel({
-          ...row,
-          password: await reveal(row.password, 'password', row.id),
-          token: await reveal(row.token, 'token', row.id),
-        }),
-      );
+      const password = await reveal(row.password, 'password', row.id);
+      const token = await reveal(row.token, 'token', row.id);
+      // Stored credentials are hidden in the log from now on.
+      rememberSecret(password, token);
+      accounts.push(new AccountCenterModel({ ...row, password, token }));
     }
     return accounts;
   }

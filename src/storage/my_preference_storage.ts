@@ -6,7 +6,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
-import { log } from '../utils/log';
+import { describeError } from '../utils/describe_error';
+import { addSecretSource, log } from '../utils/log';
+import { sharedLoad } from '../utils/shared_load';
 
 export type PreferenceType = 'text' | 'integer' | 'boolean';
 
@@ -100,13 +102,26 @@ const isProtected = (key: PreferenceKey): boolean => PROTECTED_KEYS.includes(key
 // The text each key has (or is about to have) in its platform store: plain text for
 // protected keys, JSON for the others.
 let memory: Map<PreferenceKey, string> | null = null;
-let loading: Promise<void> | null = null;
 let persistQueue: Promise<void> = Promise.resolve();
+let persistFailures = 0;
 
 // The iOS Keychain outlives an uninstall while AsyncStorage does not. This ordinary
 // key says that the credentials in protected storage belong to this installation.
 export const INSTALL_MARKER = 'protectedKeysStored';
 let markerStored = false;
+
+function storedText(stored: string | undefined): string | undefined {
+  if (stored === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The stored password, token and push token are hidden wherever a log line would show them.
+addSecretSource(() => (memory ? [memory.get('password'), memory.get('token'), storedText(memory.get('fcmToken'))] : []));
 
 function loaded(): Map<PreferenceKey, string> {
   if (!memory) throw new PreferenceStoreNotReadyError();
@@ -115,10 +130,11 @@ function loaded(): Map<PreferenceKey, string> {
 
 function enqueue(key: string, action: 'save' | 'remove', task: () => Promise<void>): void {
   persistQueue = persistQueue.then(task).catch((error: unknown) => {
+    persistFailures += 1;
     // Never the value; for credentials not even the platform's message.
     const detail = PROTECTED_KEYS.includes(key as PreferenceKey)
       ? ''
-      : `: ${error instanceof Error ? error.message : String(error)}`;
+      : `: ${describeError(error)}`;
     log(`Preference store: ${action} "${key}" failed${detail}`);
   });
 }
@@ -172,17 +188,12 @@ async function load(): Promise<void> {
   memory = next;
 }
 
+const loading = sharedLoad(load);
+
 export class MyPreferenceStorage {
   /** Loads every preference into memory; later calls share the first load. */
   static initStorage(): Promise<void> {
-    if (!loading) {
-      const pending = load();
-      loading = pending;
-      pending.catch(() => {
-        if (loading === pending) loading = null;
-      });
-    }
-    return loading;
+    return loading.get();
   }
 
   /** The value under the key, or undefined when never written; a value of another type throws. */
@@ -222,6 +233,16 @@ export class MyPreferenceStorage {
     }
   }
 
+  /** Whether `stored` is text the key can hold in memory (plain for credentials, JSON of its type otherwise). */
+  static isStoredForm(key: PreferenceKey, stored: string): boolean {
+    if (isProtected(key)) return true;
+    try {
+      return hasType(PREFERENCE_KEYS[key], JSON.parse(stored));
+    } catch {
+      return false;
+    }
+  }
+
   static snapshotKeys(keys: readonly PreferenceKey[]): PreferenceSnapshot {
     const store = loaded();
     return { entries: new Map(keys.map((key) => [key, store.get(key)])) };
@@ -245,9 +266,18 @@ export class MyPreferenceStorage {
     return persistQueue;
   }
 
-  /** Forgets the loaded store so that the next initStorage reads the disk again, as a restart does (tests). */
+  /** How many writes have failed in this run; compare two readings around a flush. */
+  static writeFailures(): number {
+    return persistFailures;
+  }
+
+  /**
+   * Forgets the loaded store and any writes still queued, so that the next initStorage reads
+   * the disk again, as a restart does (tests).
+   */
   static resetForTests(): void {
     memory = null;
-    loading = null;
+    loading.reset();
+    persistQueue = Promise.resolve();
   }
 }

@@ -48,6 +48,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// Every credential a test server has received in this test file, for the log scan of the test run.
+const CREDENTIAL_HEADERS = new Set(['password', 'access-token', 'fcm-token']);
+export const credentialsReceived = new Set<string>();
+
 export function header(request: SeenRequest, name: string): string | undefined {
   return request.headers.find(([key]) => key === name.toLowerCase())?.[1];
 }
@@ -71,6 +75,7 @@ export async function startTestServer(): Promise<TestServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
+      for (const [name, value] of headers) if (CREDENTIAL_HEADERS.has(name)) credentialsReceived.add(value);
       Promise.resolve(route(seen)).then(
         (reply) => {
           const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;

@@ -2,6 +2,7 @@ import { S } from '../generated/l10n';
 import {
   fieldsOfDate,
   formatDayMonthYear,
+  formatLongDate,
   formatPattern,
   formatTimeJm,
   formatYearMonth,
@@ -46,6 +47,28 @@ describe('formatYearMonth ("yyyy MMMM") matches Node ICU', () => {
   test('the two forms named for December 2024', () => {
     expect(formatYearMonth(fields(2024, 12, 5), 'en_US')).toBe('2024 December');
     expect(formatYearMonth(fields(2024, 12, 5), 'my')).toBe('၂၀၂၄ ဒီဇင်ဘာ');
+  });
+});
+
+describe('formatLongDate matches Node ICU', () => {
+  // Days with one and two digits, in every month.
+  const days = Array.from({ length: 12 }, (_, i) => [i + 1, i % 2 === 0 ? 3 : 28]);
+
+  describe.each(LOCALES)('%s', (ours, node) => {
+    test.each(days)('month %i, day %i', (month, day) => {
+      const f = fields(2025, month, day);
+      expect(formatLongDate(f, ours)).toBe(nodeParts(node, { year: 'numeric', month: 'long', day: 'numeric' }, f).text);
+    });
+  });
+
+  test('follows the loaded message locale when none is named', () => {
+    try {
+      S.load('my');
+      expect(formatLongDate(fields(2025, 11, 3))).toBe('၂၀၂၅ နိုဝင်ဘာ ၃');
+    } finally {
+      S.load('en');
+    }
+    expect(formatLongDate(fields(2025, 11, 3))).toBe('November 3, 2025');
   });
 });
 

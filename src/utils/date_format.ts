@@ -68,7 +68,12 @@ function digits(value: number, width: number, locale: DateLocale): string {
   const sign = value < 0 ? '-' : '';
   const text = sign + String(Math.abs(value)).padStart(width, '0');
   if (locale === 'en') return text;
-  return text.replace(/[0-9]/g, (d) => String.fromCharCode(MYANMAR_ZERO + Number(d)));
+  let myanmar = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    myanmar += code >= 48 && code <= 57 ? String.fromCharCode(MYANMAR_ZERO + code - 48) : text[i];
+  }
+  return myanmar;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -138,6 +143,70 @@ export function fieldsOfDate(date: Date): DateTimeFields {
   };
 }
 
+type PatternPart = string | { letter: string; width: number };
+
+// Patterns are few and lists format thousands of dates with each: split each pattern once.
+const compiledPatterns = new Map<string, readonly PatternPart[]>();
+
+function compilePattern(pattern: string): readonly PatternPart[] {
+  let parts = compiledPatterns.get(pattern);
+  if (parts !== undefined) return parts;
+  const compiled: PatternPart[] = [];
+  let at = 0;
+  for (const match of pattern.matchAll(/([A-Za-z])\1*/g)) {
+    if (match.index > at) compiled.push(pattern.slice(at, match.index));
+    const run = match[0];
+    const part = { letter: run[0], width: run.length };
+    if (!isSupported(part)) throw new RangeError(`Unsupported date pattern field "${run}" in "${pattern}"`);
+    compiled.push(part);
+    at = match.index + run.length;
+  }
+  if (at < pattern.length) compiled.push(pattern.slice(at));
+  parts = compiled;
+  compiledPatterns.set(pattern, parts);
+  return parts;
+}
+
+function isSupported({ letter, width }: { letter: string; width: number }): boolean {
+  switch (letter) {
+    case 'y':
+      return true;
+    case 'M':
+      return width === 4 || width <= 2;
+    case 'd':
+    case 'H':
+    case 'h':
+    case 'm':
+    case 's':
+      return width <= 2;
+    case 'a':
+      return width === 1;
+    default:
+      return false;
+  }
+}
+
+function formatField(fields: DateTimeFields, letter: string, width: number, lang: DateLocale): string {
+  switch (letter) {
+    case 'y':
+      return width === 2 ? digits(fields.year % 100, 2, lang) : digits(fields.year, width, lang);
+    case 'M':
+      return width === 4 ? MONTHS[lang][fields.month - 1] : digits(fields.month, width, lang);
+    case 'd':
+      return digits(fields.day, width, lang);
+    case 'H':
+      return digits(fields.hour, width, lang);
+    case 'h':
+      return digits(fields.hour % 12 === 0 ? 12 : fields.hour % 12, width, lang);
+    case 'm':
+      return digits(fields.minute, width, lang);
+    case 's':
+      return digits(fields.second, width, lang);
+    default:
+      return DAY_PERIODS[lang][fields.hour < 12 ? 0 : 1];
+  }
+}
+
 /**
  * Formats with a small set of date pattern letters: y, yy, yyyy, M, MM, MMMM,
  * d, dd, H, HH, h, hh, m, mm, s, ss, a. Other characters are copied; any other
@@ -150,41 +219,24 @@ export function formatPattern(
   locale: string = getCurrentMessageLocale(),
 ): string {
   const lang = dateLocaleOf(locale);
-  return pattern.replace(/([A-Za-z])\1*/g, (run) => {
-    const width = run.length;
-    switch (run[0]) {
-      case 'y':
-        return width === 2 ? digits(fields.year % 100, 2, lang) : digits(fields.year, width, lang);
-      case 'M':
-        if (width === 4) return MONTHS[lang][fields.month - 1];
-        if (width <= 2) return digits(fields.month, width, lang);
-        break;
-      case 'd':
-        if (width <= 2) return digits(fields.day, width, lang);
-        break;
-      case 'H':
-        if (width <= 2) return digits(fields.hour, width, lang);
-        break;
-      case 'h':
-        if (width <= 2) return digits(fields.hour % 12 === 0 ? 12 : fields.hour % 12, width, lang);
-        break;
-      case 'm':
-        if (width <= 2) return digits(fields.minute, width, lang);
-        break;
-      case 's':
-        if (width <= 2) return digits(fields.second, width, lang);
-        break;
-      case 'a':
-        if (width === 1) return DAY_PERIODS[lang][fields.hour < 12 ? 0 : 1];
-        break;
-    }
-    throw new RangeError(`Unsupported date pattern field "${run}" in "${pattern}"`);
-  });
+  let text = '';
+  for (const part of compilePattern(pattern)) {
+    text += typeof part === 'string' ? part : formatField(fields, part.letter, part.width, lang);
+  }
+  return text;
 }
 
 /** "yyyy MMMM": "2024 December", or "၂၀၂၄ ဒီဇင်ဘာ" in Myanmar. */
 export function formatYearMonth(fields: DateTimeFields, locale?: string): string {
   return formatPattern(fields, 'yyyy MMMM', locale);
+}
+
+// The "yMMMMd" skeleton of each locale.
+const LONG_DATE_PATTERN: Record<DateLocale, string> = { en: 'MMMM d, yyyy', my: 'yyyy MMMM d' };
+
+/** A whole date in words: "November 3, 2025", or "၂၀၂၅ နိုဝင်ဘာ ၃" in Myanmar. */
+export function formatLongDate(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
+  return formatPattern(fields, LONG_DATE_PATTERN[dateLocaleOf(locale)], locale);
 }
 
 /** Hours and minutes in the locale's customary form: "5:08 PM", or "၁၇:၀၈" in Myanmar. */

@@ -1,6 +1,9 @@
 // The app's one debug log. Callers pass only what may be seen: never a
-// password, an access token or the push token.
+// password, an access token or the push token. As a second line of defence every
+// credential the app knows of is replaced by "<hidden>" wherever it occurs, since a
+// service may echo one in a header or a body. Writing a line never throws.
 import { debugLogEnabled } from '../config';
+import { utf8Encode } from './utf8';
 
 type LogSink = (line: string) => void;
 
@@ -10,11 +13,134 @@ const consoleSink: LogSink = (line) => {
 
 let sink: LogSink = consoleSink;
 
+export const HIDDEN = '<hidden>';
+
+/** Gives the credentials held right now (the stored password, token and push token). */
+export type SecretSource = () => readonly (string | undefined)[];
+
+const sources = new Set<SecretSource>();
+// Credentials seen in flight (typed passwords, tokens in replies, push tokens being sent).
+// A value stays hidden for the rest of the run: it may still be echoed after its request.
+const remembered = new Set<string>();
+const REMEMBERED_LIMIT = 64;
+
+/** Adds a source of current credentials; returns a function that removes it. */
+export function addSecretSource(source: SecretSource): () => void {
+  sources.add(source);
+  return () => {
+    sources.delete(source);
+  };
+}
+
+/** Hides these values in every later line. Empty values are ignored. */
+export function rememberSecret(...values: readonly (string | undefined)[]): void {
+  for (const value of values) {
+    if (value === undefined || value === '') continue;
+    remembered.delete(value);
+    remembered.add(value);
+    if (remembered.size > REMEMBERED_LIMIT) {
+      const oldest = remembered.values().next().value;
+      if (oldest !== undefined) remembered.delete(oldest);
+    }
+  }
+}
+
+/** Forgets every remembered value (tests). */
+export function forgetSecretsForTests(): void {
+  remembered.clear();
+}
+
+function formEncoded(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+/** UTF-8 bytes as one character each, the form a header value travels in. */
+function byteForm(value: string): string {
+  let out = '';
+  for (const byte of utf8Encode(value)) out += String.fromCharCode(byte);
+  return out;
+}
+
+/** The ways a value can appear in a line: as it is, escaped in JSON, encoded in an address, as header bytes. */
+function formsOf(value: string): string[] {
+  const forms: string[] = [];
+  // A header echoed back in a header may come through byte conversion twice.
+  for (const base of new Set([value, value.trim(), byteForm(value), byteForm(byteForm(value))])) {
+    forms.push(base, JSON.stringify(base).slice(1, -1));
+    try {
+      forms.push(encodeURIComponent(base), formEncoded(base));
+    } catch {
+      // a lone surrogate has no encoded form
+    }
+  }
+  return forms.filter((form) => form !== '');
+}
+
+function currentSecrets(): string[] {
+  const values = new Set<string>(remembered);
+  for (const source of sources) {
+    try {
+      for (const value of source()) if (value !== undefined && value !== '') values.add(value);
+    } catch {
+      // a source that cannot answer now has nothing to add
+    }
+  }
+  return [...values];
+}
+
+let cachedKey = '';
+let cachedPattern: RegExp | null = null;
+
+function patternFor(secrets: readonly string[]): RegExp | null {
+  const key = secrets.join('\u0000');
+  if (key === cachedKey) return cachedPattern;
+  const forms = [...new Set(secrets.flatMap(formsOf))].sort((a, b) => b.length - a.length);
+  cachedKey = key;
+  // One pass, longest first, so a replacement is never matched again.
+  cachedPattern = forms.length === 0 ? null : new RegExp(forms.map((form) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+  return cachedPattern;
+}
+
+/** The line with every known credential replaced by "<hidden>". */
+export function hideSecrets(line: string): string {
+  const pattern = patternFor(currentSecrets());
+  return pattern === null ? line : line.replace(pattern, HIDDEN);
+}
+
+const taps = new Set<LogSink>();
+
 // Release builds stay quiet unless built to diagnose (see config.ts).
 const enabled = debugLogEnabled();
 
 export function log(line: string): void {
-  if (enabled) sink(line);
+  if (!enabled) return;
+  let text: string;
+  try {
+    text = hideSecrets(typeof line === 'string' ? line : String(line));
+  } catch {
+    // Rather no line than one that might show a credential.
+    return;
+  }
+  try {
+    sink(text);
+  } catch {
+    // a log line never fails its caller
+  }
+  for (const tap of taps) {
+    try {
+      tap(text);
+    } catch {
+      // nor does a tap
+    }
+  }
+}
+
+/** Also hands every line to `tap`, whatever the sink (the test run's secret scan); returns its removal. */
+export function addLogTap(tap: LogSink): () => void {
+  taps.add(tap);
+  return () => {
+    taps.delete(tap);
+  };
 }
 
 /** Replaces where log lines go; returns a function that restores the previous sink. */
@@ -33,4 +159,36 @@ export function captureLogs(): { lines: string[]; stop: () => void } {
     lines.push(line);
   });
   return { lines, stop };
+}
+
+/**
+ * A value as JSON for a log line. A reply nested too deeply to write out is shown as
+ * `fallback` (its text as received) instead of failing the call that logs it.
+ */
+export function jsonForLog(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return '';
+  // Measured without recursion: running out of stack inside JSON.stringify is slow, and
+  // Hermes has less of it than Node.
+  if (deeperThan(value, MAX_LOGGED_DEPTH)) return fallback;
+  try {
+    return JSON.stringify(value) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const MAX_LOGGED_DEPTH = 500;
+
+function deeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
 }

@@ -59,6 +59,8 @@ export interface ListScreenProps<T> {
   /** Rows that depend on more than their record re-render when this changes. */
   extraData?: unknown;
   contentStyle?: StyleProp<ViewStyle>;
+  /** The list springs back at its ends (iOS), and overscrolls visibly on Android, even when short. */
+  bounce?: boolean;
   testID?: string;
 }
 
@@ -68,7 +70,7 @@ export interface ListScreenProps<T> {
  * pull-to-refresh, which closes at once and turns the body into the spinner until the load ends.
  * On web, where the pull gesture does nothing, the app bar offers the same reload.
  */
-export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf, header, extraData, contentStyle, testID }: ListScreenProps<T>) {
+export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf, header, extraData, contentStyle, bounce, testID }: ListScreenProps<T>) {
   const theme = useAppTheme();
   const names = useA11yNames();
   const showsList = !load.loading && !load.failed && rows.length > 0;
@@ -93,6 +95,7 @@ export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={header}
       contentContainerStyle={contentStyle}
+      {...(bounce ? BOUNCING : undefined)}
       refreshControl={<RefreshControl refreshing={false} onRefresh={load.refresh} colors={[theme.accent]} tintColor={theme.accent} />}
     />
   );
@@ -106,6 +109,8 @@ function CentredText({ text }: { text: string }) {
     </View>
   );
 }
+
+const BOUNCING = { bounces: true, alwaysBounceVertical: true, overScrollMode: 'always' } as const;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },

@@ -2,7 +2,7 @@ import { delay } from '../utils/delay';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ACCOUNT_LIMIT_REACHED, STORED_LOGIN_FAILED } from '../const/app_texts';
+import { ACCOUNT_LIMIT_REACHED, STORED_LOGIN_FAILED } from '../const/sign_in_texts';
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
 import { AuthNotifier } from '../notifiers/auth_notifier';
@@ -27,7 +27,7 @@ export interface SignInRunner {
    * Signs in, then runs `then`; on any failure shows `failureText`. One at a time: a call while
    * another runs is ignored. The push token is read now, since at start-up it may still be on its way.
    */
-  run: (input: SignInInput, failureText: string, then: () => Promise<void> | void) => Promise<void>;
+  run: (input: SignInInput, failureText: string | ((error: unknown) => string), then: () => Promise<void> | void) => Promise<void>;
   /** Signs in with a stored row and, after a short pause, opens a new dashboard over the dialog. */
   switchTo: (account: AccountCenterModel, listed: readonly AccountCenterModel[], closeDialog: () => void) => Promise<void>;
   /** Opens another login screen over the dialog, or says that no more accounts fit. */
@@ -66,10 +66,10 @@ export function useSignInRunner(): SignInRunner {
           },
         });
         await then();
-      } catch {
+      } catch (error) {
         if (mounted.current) {
           setBusy(false);
-          showSnackBar(failureText);
+          showSnackBar(typeof failureText === 'string' ? failureText : failureText(error));
         }
       } finally {
         running.current = false;

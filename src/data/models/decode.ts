@@ -35,7 +35,8 @@ export function describeJson(value: unknown): string {
     case 'string':
       return 'text';
     case 'number':
-      return Number.isInteger(value) ? 'an integer' : 'a number';
+      if (Number.isSafeInteger(value)) return 'an integer';
+      return Number.isInteger(value) ? 'an integer beyond the safe range' : 'a number';
     case 'boolean':
       return 'a boolean';
     case 'object':
@@ -64,7 +65,8 @@ function read<T>(
 }
 
 const isString = (value: unknown): value is string => typeof value === 'string';
-const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+// Beyond 2^53 an id no longer reads back as sent (9007199254740993 arrives as ...992).
+const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
 
 export function readString(json: JsonObject, key: string): string | undefined {

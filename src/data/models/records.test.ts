@@ -61,6 +61,32 @@ describe('a value of the wrong JSON type fails, naming the key and the expected 
   });
 });
 
+describe('integers beyond the safe range fail as a wrong type', () => {
+  // Decoded from the JSON text, as a reply would be: 9007199254740993 arrives as ...992.
+  test.each([
+    ['1e21', false],
+    ['9007199254740993', false],
+    ['9007199254740992', false],
+    ['-9007199254740992', false],
+    ['9007199254740991', true],
+    ['-9007199254740991', true],
+    ['7.0', true],
+  ])('user id %s is accepted: %s', (text, accepted) => {
+    const json = JSON.parse(`{"user_id": ${text}}`);
+    if (accepted) {
+      expect(LoginResponeModel.fromJson(json).userId).toBe(Number(text));
+    } else {
+      const error = decodeFailure(LoginResponeModel.fromJson, json);
+      expect([error.key, error.expected, error.actual]).toEqual(['user_id', 'an integer', 'an integer beyond the safe range']);
+    }
+  });
+
+  test('inside a nested record the path names the key', () => {
+    const error = decodeFailure(UserData.fromJson, JSON.parse('{"classroom": {"id": 12345678901234567890}}'));
+    expect([error.key, error.expected]).toEqual(['classroom.id', 'an integer']);
+  });
+});
+
 describe('absent, null and extra keys', () => {
   test.each<[string, FromJson, JsonObject]>([
     ['VsCheckData', VsCheckData.fromJson, { version: null, need_update: null, url: null }],

@@ -249,3 +249,26 @@ test('no log line of a whole session carries the password, a token or the push t
   const text = logs.lines.join('\n');
   for (const secret of [password, pushToken, accessToken]) expect(text).not.toContain(secret);
 });
+
+describe('log lines never fail a call', () => {
+  test('a reply nested 5,000 levels deep is logged as received and still decodes', async () => {
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    server.answer(() => ({ raw: `{"status":"success","message":"filed","extra":${deep}}` }));
+    const result = await service.createLeave(leaveRequest, 'tok');
+    expect(result.status).toBe('success');
+    expect(logs.lines).toContain(`<<<<<{"status":"success","message":"filed","extra":${deep}}>>>>>`);
+  });
+
+  test('the token of a sign-in reply stays hidden when a later reply echoes it', async () => {
+    server.answer((request) =>
+      request.url === '/api/auth/token'
+        ? { json: { user_id: 3, access_token: [{ token: 'issued-long-token-77' }] } }
+        : { json: { status: 'success', message: 'your token is issued-long-token-77' } },
+    );
+    await service.login('', 'pw-x', 'kid@school.example');
+    await service.createNotiRead('another-token', 1, 5);
+    const text = logs.lines.join('\n');
+    expect(text).toContain('your token is <hidden>');
+    expect(text).not.toContain('issued-long-token-77');
+  });
+});

@@ -1,6 +1,6 @@
 // The app's only way to the school web service: one operation per endpoint.
 import { getConfig } from '../../config';
-import { log } from '../../utils/log';
+import { log, rememberSecret } from '../../utils/log';
 import { DecodeError, decodeList, describeJson, isJsonObject, type JsonObject } from '../models/decode';
 import type { LeaveRequestModel } from '../models/leave_request_model';
 import { Result } from '../models/leave_lists_model';
@@ -17,7 +17,10 @@ import { bodyText, encodeForm, HttpClient, type HttpClientOptions, type HttpResp
 
 type ClientOptionsProvider = () => HttpClientOptions;
 
-const fromConfig: ClientOptionsProvider = () => ({ baseUrl: getConfig().apiBaseUrl });
+const fromConfig: ClientOptionsProvider = () => {
+  const config = getConfig();
+  return { baseUrl: config.apiBaseUrl, timeoutMs: config.requestTimeoutMs };
+};
 let clientOptions: ClientOptionsProvider = fromConfig;
 
 /**
@@ -85,7 +88,7 @@ export class ApiService {
 
   /** Only for replies that carry no credential. */
   private logReply(response: HttpResponse): void {
-    if (response.status === 200) log(`<<<<<${bodyText(response.data)}>>>>>`);
+    if (response.status === 200) log(`<<<<<${bodyText(response.data, response.text)}>>>>>`);
   }
 
   async versionCheck(deviceType: string, currentVersion: string): Promise<VersionCheckModel> {
@@ -114,7 +117,9 @@ export class ApiService {
       ],
       logBody: false,
     });
-    return recordOf(response, LoginResponeModel.fromJson);
+    const reply = recordOf(response, LoginResponeModel.fromJson);
+    for (const issued of reply.accessToken ?? []) rememberSecret(issued.token);
+    return reply;
   }
 
   async getUserList(token: string, userId: number): Promise<UserData[]> {

@@ -16,21 +16,27 @@ export class NoClientError extends ApiErrorBase {
   }
 }
 
-/** The request could not be sent or its answer could not be read. */
+/** The request could not be sent, its answer could not be read, or it did not come in time. */
 export class ConnectionError extends ApiErrorBase {
   readonly kind = 'connection' as const;
 
   constructor(
     message: string,
     readonly cause?: unknown,
+    /** No complete reply within the client's time limit. */
+    readonly timedOut = false,
   ) {
     super(message);
     this.name = 'ConnectionError';
   }
 }
 
+/** Why a redirect was not followed: it led elsewhere, came too often, or could not be seen. */
+export type RefusedRedirect = 'other origin' | 'too many' | 'not visible';
+
 /**
- * The service answered with a status outside 200 to 299. `body` is the reply as received:
+ * The service answered with a status outside 200 to 299 (or with a redirect the client
+ * refused, status 0 when the platform hides it). `body` is the reply as received:
  * decoded JSON under a JSON content type, otherwise (or when it does not parse) the text.
  */
 export class StatusError extends ApiErrorBase {
@@ -41,8 +47,9 @@ export class StatusError extends ApiErrorBase {
     readonly statusText: string,
     readonly body: unknown,
     readonly url: string,
+    readonly refusedRedirect?: RefusedRedirect,
   ) {
-    super(`HTTP ${status}${statusText ? ` ${statusText}` : ''}`);
+    super(`HTTP ${status}${statusText ? ` ${statusText}` : ''}${refusedRedirect ? ` (redirect refused: ${refusedRedirect})` : ''}`);
     this.name = 'StatusError';
   }
 }

@@ -1,7 +1,9 @@
 // The app's own small HTTP client over the platform fetch: address joining,
 // form encoding, status and JSON rules, and the request/response log.
-import { log } from '../../utils/log';
-import { BadDataError, ConnectionError, StatusError } from './errors';
+import { REDIRECTS_VISIBLE, platformFetch } from '../../platform/fetch';
+import { jsonForLog, log, rememberSecret } from '../../utils/log';
+import { utf8Encode } from '../../utils/utf8';
+import { BadDataError, ConnectionError, StatusError, type RefusedRedirect } from './errors';
 
 export type QueryValue = string | number | boolean | null | undefined;
 /** Parameters in the order they are written; a record keeps its insertion order. */
@@ -13,6 +15,11 @@ export type HeaderPairs = readonly (readonly [string, string])[];
 export interface FetchResponseLike {
   readonly status: number;
   readonly statusText: string;
+  /** "opaqueredirect" from a browser asked not to follow a redirect. */
+  readonly type?: string;
+  /** The address the reply came from (after any redirects the platform followed). */
+  readonly url?: string;
+  readonly redirected?: boolean;
   readonly headers: {
     get(name: string): string | null;
     forEach(callback: (value: string, name: string) => void): void;
@@ -24,16 +31,29 @@ export interface FetchInit {
   method: string;
   headers: [string, string][];
   body?: string;
-  redirect: 'follow';
+  redirect: 'follow' | 'manual';
+  signal?: AbortSignal;
 }
 
 export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
 
+/** Starts a timer that calls `fire` after `ms`; gives a function that stops it. */
+export type StartTimer = (ms: number, fire: () => void) => () => void;
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+export const MAX_REDIRECTS = 5;
+
 export interface HttpClientOptions {
   /** The service's base address; ends with "/". */
   baseUrl: string;
-  /** Defaults to the platform's global fetch. */
+  /** Defaults to the platform's fetch. */
   fetch?: FetchLike;
+  /** Time limit for the whole reply, body included. */
+  timeoutMs?: number;
+  /** Defaults to setTimeout; tests fire it themselves. */
+  startTimer?: StartTimer;
+  /** Whether `fetch` shows a redirect's status and address; defaults to the platform's. */
+  redirectsVisible?: boolean;
 }
 
 export interface RequestOptions {
@@ -55,34 +75,16 @@ export interface HttpResponse {
   contentType: string | null;
   /** Decoded JSON under a JSON content type (undefined for an empty body), otherwise the text. */
   data: unknown;
+  /** The body as received. */
+  text: string;
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
-/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD as in the URL standard. */
-function utf8(text: string): number[] {
-  const bytes: number[] = [];
-  for (const char of text) {
-    let code = char.codePointAt(0) ?? 0xfffd;
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-    if (code < 0x80) bytes.push(code);
-    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
-    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
-    else
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 0x3f),
-        0x80 | ((code >> 6) & 0x3f),
-        0x80 | (code & 0x3f),
-      );
-  }
-  return bytes;
-}
-
 /** One key or value in application/x-www-form-urlencoded form: space as "+", other bytes outside the unreserved set as %XX. */
 export function encodeFormComponent(text: string): string {
   let out = '';
-  for (const byte of utf8(text)) {
+  for (const byte of utf8Encode(text)) {
     const char = String.fromCharCode(byte);
     if (byte === 0x20) out += '+';
     else if (byte < 0x80 && UNRESERVED.test(char)) out += char;
@@ -142,18 +144,23 @@ export function isJsonContentType(contentType: string | null): boolean {
 export function headerBytes(value: string): string {
   if (/^[\u0000-\u007f]*$/.test(value)) return value;
   let bytes = '';
-  for (const byte of new TextEncoder().encode(value)) bytes += String.fromCharCode(byte);
+  for (const byte of utf8Encode(value)) bytes += String.fromCharCode(byte);
   return bytes;
 }
 
 // Response headers that could carry a credential are shown without their value.
 const HIDDEN_HEADERS = new Set(['access-token', 'authorization', 'cookie', 'set-cookie', 'password', 'fcm-token']);
 
-/** A decoded body as one log text. */
-export function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data === undefined) return '';
-  return JSON.stringify(data);
+// Request headers that make a request one that carries credentials; their values are secrets
+// (the login name aside).
+const CREDENTIAL_HEADERS = new Set(['login', 'password', 'fcm-token', 'access-token', 'authorization', 'cookie']);
+const SECRET_HEADERS = new Set(['password', 'fcm-token', 'access-token', 'authorization', 'cookie']);
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** A decoded body as one log text; one too deep to write out is shown as received. */
+export function bodyText(data: unknown, received = ''): string {
+  return jsonForLog(data, received);
 }
 
 function hideValues(message: string, headers: HeaderPairs): string {
@@ -172,19 +179,54 @@ function describeFailure(error: unknown): string {
   return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
 }
 
-function defaultFetch(): FetchLike {
-  return globalThis.fetch as unknown as FetchLike;
+const setTimeoutTimer: StartTimer = (ms, fire) => {
+  const handle = setTimeout(fire, ms);
+  return () => clearTimeout(handle);
+};
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+class RedirectRefusal extends Error {
+  constructor(
+    readonly reason: RefusedRedirect,
+    readonly status: number,
+    readonly statusText: string,
+    readonly at: string,
+  ) {
+    super(`redirect refused: ${reason}`);
+  }
+}
+
+class TimedOut extends Error {}
+
+interface Exchange {
+  response: FetchResponseLike;
+  text: string;
+  url: string;
+  elapsed: number;
 }
 
 export class HttpClient {
   readonly baseUrl: string;
   /** Sent with every request before the request's own headers; changes stay for later requests. */
   readonly defaultHeaders: { [name: string]: string } = {};
+  readonly timeoutMs: number;
   private readonly fetchImpl: FetchLike | undefined;
+  private readonly startTimer: StartTimer;
+  private readonly redirectsVisible: boolean;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.fetchImpl = options.fetch;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.startTimer = options.startTimer ?? setTimeoutTimer;
+    this.redirectsVisible = options.redirectsVisible ?? REDIRECTS_VISIBLE;
   }
 
   setDefaultHeader(name: string, value: string): void {
@@ -197,6 +239,8 @@ export class HttpClient {
   async request(options: RequestOptions): Promise<HttpResponse> {
     const { method } = options;
     const logBody = options.logBody !== false;
+    const own = options.headers ?? [];
+    for (const [name, value] of own) if (SECRET_HEADERS.has(name.toLowerCase())) rememberSecret(value);
     let url: string;
     try {
       url = buildUrl(this.baseUrl, options.path, options.query);
@@ -205,30 +249,31 @@ export class HttpClient {
     }
     log(`--> ${method} ${url}`);
 
-    const own = options.headers ?? [];
     const ownNames = new Set(own.map(([name]) => name.toLowerCase()));
     const headers: [string, string][] = [
       ...Object.entries(this.defaultHeaders).filter(([name]) => !ownNames.has(name.toLowerCase())),
       ...own.map(([name, value]): [string, string] => [name, headerBytes(value)]),
     ];
+    const carriesCredentials = headers.some(([name]) => CREDENTIAL_HEADERS.has(name.toLowerCase()));
 
-    const started = Date.now();
-    let response: FetchResponseLike;
-    let text: string;
+    let exchange: Exchange;
     try {
-      const fetchImpl = this.fetchImpl ?? defaultFetch();
-      // fetch follows redirects up to its own limit (20); it offers no way to set a lower one.
-      const init: FetchInit = { method, headers, redirect: 'follow' };
-      if (options.body !== undefined) init.body = options.body;
-      response = await fetchImpl(url, init);
-      text = await response.text();
+      exchange = await this.withTimeLimit((signal) => this.exchange(method, url, headers, options.body, carriesCredentials, signal));
     } catch (error) {
+      if (error instanceof RedirectRefusal) {
+        log(`<-- ${error.status} ${error.statusText} ${method} ${error.at}: ${error.message}`);
+        throw new StatusError(error.status, error.statusText, '', error.at, error.reason);
+      }
+      if (error instanceof TimedOut) {
+        throw this.failed(new ConnectionError(`${method} ${url} failed: no complete reply within ${this.timeoutMs} ms`, undefined, true));
+      }
       // A platform message may quote a header value it refused (a password, say).
       // The raw error is not kept for the same reason.
       const message = hideValues(describeFailure(error), headers);
       throw this.failed(new ConnectionError(`${method} ${url} failed: ${message}`));
     }
-    const elapsed = Date.now() - started;
+    const { response, text, elapsed } = exchange;
+    url = exchange.url;
 
     const status = response.status;
     const statusText = response.statusText ?? '';
@@ -269,7 +314,83 @@ export class HttpClient {
         }
       }
     }
-    return { status, statusText, url, headers: responseHeaders, contentType, data };
+    return { status, statusText, url, headers: responseHeaders, contentType, data, text };
+  }
+
+  /** Runs `work`, failing with TimedOut (and aborting it) once the time limit has passed. */
+  private async withTimeLimit<T>(work: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let stop: () => void = () => undefined;
+    // A platform that ignores the abort still cannot keep the caller waiting.
+    const limit = new Promise<never>((_, reject) => {
+      stop = this.startTimer(this.timeoutMs, () => {
+        reject(new TimedOut());
+        controller?.abort();
+      });
+    });
+    try {
+      return await Promise.race([work(controller?.signal), limit]);
+    } finally {
+      stop();
+    }
+  }
+
+  /**
+   * Sends the request and reads the whole reply. Redirects are followed here, not by the
+   * platform: only within the base address's origin and at most MAX_REDIRECTS times, so a
+   * credential header never travels to another origin. Where the platform hides a
+   * redirect's target, a request with credentials does not follow it at all.
+   */
+  private async exchange(
+    method: string,
+    firstUrl: string,
+    headers: [string, string][],
+    firstBody: string | undefined,
+    carriesCredentials: boolean,
+    signal: AbortSignal | undefined,
+  ): Promise<Exchange> {
+    const fetchImpl = this.fetchImpl ?? platformFetch();
+    const baseOrigin = originOf(this.baseUrl);
+    const started = Date.now();
+    // Without credentials a hidden redirect may be left to the platform; its end is checked below.
+    const redirect = this.redirectsVisible || carriesCredentials ? 'manual' : 'follow';
+    let url = firstUrl;
+    let currentMethod = method;
+    let body = firstBody;
+    for (let hop = 0; ; hop += 1) {
+      const init: FetchInit = { method: currentMethod, headers, redirect };
+      if (body !== undefined) init.body = body;
+      if (signal) init.signal = signal;
+      const response = await fetchImpl(url, init);
+      if (response.type === 'opaqueredirect') {
+        throw new RedirectRefusal('not visible', response.status, response.statusText ?? '', url);
+      }
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) {
+        const finalUrl = redirect === 'follow' && response.url ? response.url : url;
+        if (response.redirected && originOf(finalUrl) !== baseOrigin) {
+          throw new RedirectRefusal('other origin', response.status, response.statusText ?? '', finalUrl);
+        }
+        const text = await response.text();
+        return { response, text, url: finalUrl, elapsed: Date.now() - started };
+      }
+      // The redirect's own body is not wanted; reading it frees the connection.
+      await response.text().catch(() => '');
+      let next: string;
+      try {
+        next = new URL(location, url).toString();
+      } catch {
+        throw new RedirectRefusal('other origin', response.status, response.statusText ?? '', url);
+      }
+      if (originOf(next) !== baseOrigin) throw new RedirectRefusal('other origin', response.status, response.statusText ?? '', url);
+      if (hop >= MAX_REDIRECTS) throw new RedirectRefusal('too many', response.status, response.statusText ?? '', url);
+      log(`--> ${response.status} redirect to ${next}`);
+      if (response.status === 303 || ((response.status === 301 || response.status === 302) && currentMethod === 'POST')) {
+        currentMethod = 'GET';
+        body = undefined;
+      }
+      url = next;
+    }
   }
 
   private failed<E extends Error & { kind: string }>(error: E): E {

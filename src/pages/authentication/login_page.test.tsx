@@ -1,15 +1,22 @@
 import '../../testing/native_mocks';
 
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
+import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED } from '../../const/sign_in_texts';
+import { setClientOptionsForTests } from '../../data/services/api_service';
 import { A11Y_NAMES } from '../../generated/a11y_names';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
+import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
+import { MyPreferenceStorage } from '../../storage/my_preference_storage';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
-import { header, type Reply, type SeenRequest } from '../../testing/test_server';
+import { header, nodeFetch, startTestServer, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 
 const USER_RECORD = {
@@ -137,6 +144,27 @@ describe('sign-in with the form', () => {
     }
   });
 
+  test('after a sign-in neither the plain store nor the database file holds the password or the token', async () => {
+    const { dbDirectory } = await freshDevice({ fcmToken: 'push-token-scan' });
+    await renderApp();
+    await screen.findByText('Login Teams Mail');
+    await typeCredentials('aung@student.example', 'pass-word-scan');
+    await pressLogin();
+    await screen.findByTestId('unread-badge');
+    await waitFor(async () => expect(await AccountDatabase.getAllAccounts()).toHaveLength(1));
+    await MyPreferenceStorage.flush();
+
+    const plain = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    const files = readdirSync(dbDirectory).map((name) => readFileSync(path.join(dbDirectory, name)));
+    expect(files.length).toBeGreaterThan(0);
+    for (const secret of ['pass-word-scan', 'tok-7-secret']) {
+      expect(plain).not.toContain(secret);
+      for (const bytes of files) expect(bytes.includes(Buffer.from(secret))).toBe(false);
+    }
+    // The push token is an ordinary preference; the database never holds it.
+    for (const bytes of files) expect(bytes.includes(Buffer.from('push-token-scan'))).toBe(false);
+  });
+
   test('without a stored push token the header is empty', async () => {
     await openLogin();
     await enterCredentials('a@b.example', 'x');
@@ -145,26 +173,70 @@ describe('sign-in with the form', () => {
     expect(header(sent('/api/auth/token')[0], 'fcm-token')).toBe('');
   });
 
-  test.each([
-    ['status 401', { status: 401, json: { error: 'invalid credentials' } }],
-    ['status 500', { status: 500, json: { error: 'down' } }],
-    ['no access token', { json: { user_id: 7 } }],
-    ['an empty token list', { json: { user_id: 7, access_token: [] } }],
-    ['a token element without a token', { json: { user_id: 7, access_token: [{ expire_at: '2027-01-01' }] } }],
-    ['user_id as text', { json: { ...LOGIN_REPLY, user_id: '7' } }],
-    ['an HTML page', { contentType: 'text/html', raw: '<html>login</html>' }],
-  ])('%s: the failure snack bar, fields kept, nothing stored', async (_name, reply) => {
+  test.each<[string, Reply, string]>([
+    ['status 401', { status: 401, json: { error: 'invalid credentials' } }, LOGIN_FAILED],
+    ['status 499', { status: 499, json: {} }, LOGIN_FAILED],
+    ['no access token', { json: { user_id: 7 } }, LOGIN_FAILED],
+    ['an empty token list', { json: { user_id: 7, access_token: [] } }, LOGIN_FAILED],
+    ['a token element without a token', { json: { user_id: 7, access_token: [{ expire_at: '2027-01-01' }] } }, LOGIN_FAILED],
+    ['status 500', { status: 500, json: { error: 'down' } }, SIGN_IN_SERVICE_FAILED],
+    ['status 502 with an HTML page', { status: 502, contentType: 'text/html', raw: '<html>Bad gateway</html>' }, SIGN_IN_SERVICE_FAILED],
+    ['user_id as text', { json: { ...LOGIN_REPLY, user_id: '7' } }, SIGN_IN_SERVICE_FAILED],
+    ['an HTML page', { contentType: 'text/html', raw: '<html>login</html>' }, SIGN_IN_SERVICE_FAILED],
+    ['truncated JSON', { raw: '{"user_id": 7, "access_' }, SIGN_IN_SERVICE_FAILED],
+    ['a redirect to another origin', { status: 307, headers: { location: 'http://127.0.0.2:9/steal' }, raw: '' }, SIGN_IN_SERVICE_FAILED],
+  ])('%s: its own snack bar, fields kept, nothing stored', async (_name, reply, text) => {
     routes['/api/auth/token'] = () => reply;
     await openLogin();
     await enterCredentials('aung@student.example', 'wrong');
     await pressLogin();
-    expect(await screen.findByText('Email or Password is Incorrect.')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Login Teams Mail').props.value).toBe('aung@student.example');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong');
     for (const read of [store.getEmail, store.getPassword, store.getUserId, store.getToken, store.getLanguage, store.getStudentId]) {
       expect(read()).toBeUndefined();
     }
     expect(await AccountDatabase.getAllAccounts()).toEqual([]);
+  });
+
+  test('a service that cannot be reached says so', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    const { registry } = await openLogin();
+    // The screen is open; from here on the service is gone.
+    registry.get(AuthNotifier).service.initDio({ baseUrl: closed.baseUrl, fetch: nodeFetch() });
+    await typeCredentials('aung@student.example', 'pw');
+    await pressLogin();
+    expect(await screen.findByText(CANNOT_REACH_SCHOOL)).toBeTruthy();
+    expect(screen.queryByLabelText('Signing in')).toBeNull();
+  });
+
+  test('a sign-in that gets no answer stops at the time limit and says the school cannot be reached', async () => {
+    const timers: (() => void)[] = [];
+    const restore = setClientOptionsForTests(() => ({
+      baseUrl: service.server.baseUrl,
+      fetch: nodeFetch(),
+      startTimer: (_ms, fire) => {
+        timers.push(fire);
+        return () => undefined;
+      },
+    }));
+    const release = holdSignInReply();
+    try {
+      await openLogin();
+      await typeCredentials('aung@student.example', 'pw');
+      await pressLogin();
+      expect(await screen.findByLabelText('Signing in')).toBeTruthy();
+      await waitFor(() => expect(sent('/api/auth/token')).toHaveLength(1));
+      // The sign-in request's own limit passes.
+      for (const fire of timers.splice(0)) fire();
+      expect(await screen.findByText(CANNOT_REACH_SCHOOL)).toBeTruthy();
+      expect(screen.queryByLabelText('Signing in')).toBeNull();
+      expect(store.getToken()).toBeUndefined();
+    } finally {
+      release();
+      restore();
+    }
   });
 
   test.each([
@@ -184,7 +256,8 @@ describe('sign-in with the form', () => {
     expect(store.getLanguage()).toBe('Myanmar');
     // The language picked in settings stays chosen; only the sign-in's own writes are undone.
     await tap(screen.getByLabelText('အကောင့်ဝင်ပါ'));
-    expect(await screen.findByText('Email or Password is Incorrect.')).toBeTruthy();
+    // The password was right: the service is at fault.
+    expect(await screen.findByText(SIGN_IN_SERVICE_FAILED)).toBeTruthy();
     expect(store.getEmail()).toBe('old@b.example');
     expect(store.getPassword()).toBe('old-pass');
     expect(store.getUserId()).toBe(3);
@@ -200,7 +273,7 @@ describe('sign-in with the form', () => {
     await openLogin();
     await enterCredentials('aung@student.example', 'pa ss');
     await pressLogin();
-    await screen.findByText('Email or Password is Incorrect.');
+    await screen.findByText(SIGN_IN_SERVICE_FAILED);
     expect(store.getToken()).toBeUndefined();
     expect(store.getUserId()).toBeUndefined();
     expect(store.getLanguage()).toBeUndefined();
@@ -254,7 +327,7 @@ describe('sign-in with the form', () => {
       await tap(await screen.findByLabelText('Myanmar'));
       release();
       if (landing) await screen.findByTestId(landing);
-      else await screen.findByText('Email or Password is Incorrect.');
+      else await screen.findByText(SIGN_IN_SERVICE_FAILED);
       expect(store.getLanguage()).toBe('Myanmar');
       if (!landing) expect(store.getToken()).toBeUndefined();
     } finally {
@@ -419,7 +492,7 @@ describe('settings', () => {
     await tap(screen.getByLabelText('Account Setting'));
     const themeSwitch = await screen.findByLabelText('Theme');
     expect(themeSwitch.props.value).toBe(false);
-    fireEvent(themeSwitch, 'valueChange', true);
+    await fireEvent(themeSwitch, 'valueChange', true);
     expect(themeProvider.isDark).toBe(true);
     expect(store.getTheme()).toBe(true);
   });

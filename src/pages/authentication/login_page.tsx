@@ -4,6 +4,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, View, type TextInput as N
 import { ActivityIndicator, Button, HelperText, Icon, TextInput } from 'react-native-paper';
 
 import { DEVICE_TYPE } from '../../const/app_texts';
+import { LATIN_ONLY_CREDENTIALS, LOGIN_FAILED } from '../../const/sign_in_texts';
 import type { AccountCenterModel } from '../../data/models/account_center_model';
 import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
@@ -14,6 +15,7 @@ import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
+import { canSendInHeader } from '../../platform/header_text';
 import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import type { RootNavigation } from '../../routes';
 import { getLanguage, getUserId } from '../../storage/mobile_storage';
@@ -24,10 +26,12 @@ import { AccountCenterDialog } from '../../widgets/account_center_dialog';
 import { decorativeIcon } from '../../widgets/decorative_icon';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { Screen } from '../../widgets/screen';
+import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useBackGuard } from '../../widgets/use_back_guard';
 import { useSignInRunner } from '../../widgets/use_sign_in_runner';
+import { signInFailureText } from './sign_in_failure';
 
-export const LOGIN_FAILED = 'Email or Password is Incorrect.';
+export { LOGIN_FAILED };
 // What the logo shows, in the language it is written in.
 const SCHOOL_NAME = 'VELISK International School';
 
@@ -61,7 +65,6 @@ export function LoginPage() {
   const [selectedLanguage, setSelectedLanguage] = useState<LanguageName>(opening.selectedLanguage);
   // The sign-in stores the language selected when its request has been answered.
   const selectedNow = useRef(selectedLanguage);
-  const languageChoices = useRef(0);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
   const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
@@ -102,16 +105,19 @@ export function LoginPage() {
     };
     setErrors(nextErrors);
     if (nextErrors.name || nextErrors.password) return;
-    const choicesBefore = languageChoices.current;
+    // The request would fail inside the platform before it is sent; say why instead.
+    if (!canSendInHeader(loginName) || !canSendInHeader(password)) {
+      showSnackBar(LATIN_ONLY_CREDENTIALS);
+      return;
+    }
     return runner.run(
       {
         accounts,
         loginName,
         password,
         language: () => selectedNow.current,
-        languageChosenMeanwhile: () => languageChoices.current !== choicesBefore,
       },
-      LOGIN_FAILED,
+      signInFailureText,
       () => navigation.replace('Home'),
     );
   };
@@ -121,7 +127,6 @@ export function LoginPage() {
   const chooseLanguage = (language: LanguageName) => {
     setSelectedLanguage(language);
     selectedNow.current = language;
-    languageChoices.current += 1;
     applyLanguageChoice(localization, language);
   };
 

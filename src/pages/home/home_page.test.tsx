@@ -16,6 +16,7 @@ let notifications: () => Reply;
 function route(request: SeenRequest): Reply {
   if (request.url.startsWith('/api/check_version')) return { json: { data: { need_update: false } } };
   if (request.url.startsWith('/api/notifications')) return notifications();
+  if (request.url.startsWith('/api/student/attendance')) return { json: { data: [] } };
   return { status: 404, json: {} };
 }
 
@@ -147,9 +148,9 @@ describe('opening', () => {
       await pressBack();
       expect(screen.getByTestId('unread-badge')).toBeTruthy();
       await userEvent.press(screen.getByLabelText('Student Leave'));
-      await screen.findByText('Leave records');
+      await screen.findByText('New Leave Submit');
       await pressBack();
-      await waitFor(() => expect(screen.queryByText('Leave records')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('New Leave Submit')).toBeNull());
       expect(screen.getByTestId('unread-badge')).toBeTruthy();
     } finally {
       listen.mockRestore();
@@ -172,9 +173,10 @@ describe('layout', () => {
 
 describe('navigation', () => {
   test.each([
-    ['Student Leave', 'Leave records'],
-    ['School Information', 'School information'],
-    ['Student Attendance', 'Student attendance'],
+    ['Student Leave', 'New Leave Submit'],
+    // The test service has no information list: the screen's own failure text shows.
+    ['School Information', 'Something wrong'],
+    ['Student Attendance', 'There is no Student Attendance Records'],
     ['User', 'Account Center'],
   ])('%s opens its screen', async (label, screenName) => {
     await openDashboard();

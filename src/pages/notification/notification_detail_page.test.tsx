@@ -18,8 +18,31 @@ describe('parseTextWithUrls', () => {
     ['a leading link: nothing in front', 'https://a.example/x is new', [link('https://a.example/x'), plain(' is new')]],
     ['a trailing link: nothing after', 'See http://a.example', [plain('See '), link('http://a.example')]],
     ['only a link', 'https://a.example', [link('https://a.example')]],
-    ['a full stop stays in the link', 'Tips at https://a.example/exams.', [plain('Tips at '), link('https://a.example/exams.')]],
-    ['a closing bracket stays in the link', '(https://a.example/map) and more', [plain('('), link('https://a.example/map)'), plain(' and more')]],
+    ['a full stop after the link is the sentence\'s', 'See https://school.example/term.', [plain('See '), link('https://school.example/term'), plain('.')]],
+    ['a bracket around the link is the text\'s', '(https://a.example/map) and more', [plain('('), link('https://a.example/map'), plain(') and more')]],
+    [
+      'several marks and an unmatched bracket all go',
+      'Forms (at https://a.example/f?x=1)!?, soon',
+      [plain('Forms (at '), link('https://a.example/f?x=1'), plain(')!?, soon')],
+    ],
+    ['a bracket opened inside the link stays', 'https://en.example/wiki/Rain_(film).', [link('https://en.example/wiki/Rain_(film)'), plain('.')]],
+    [
+      'each mark of the set',
+      'a https://a.example/1, b https://a.example/2; c https://a.example/3: d https://a.example/4]',
+      [
+        plain('a '),
+        link('https://a.example/1'),
+        plain(', b '),
+        link('https://a.example/2'),
+        plain('; c '),
+        link('https://a.example/3'),
+        plain(': d '),
+        link('https://a.example/4'),
+        plain(']'),
+      ],
+    ],
+    ['marks inside the address stay', 'https://a.example/a.b,c;d:e!f?g', [link('https://a.example/a.b,c;d:e!f?g')]],
+    ['a scheme followed only by marks is not a link', 'http://... later', [plain('http://... later')]],
     ['a capital scheme is not a link', 'Visit HTTP://A.EXAMPLE or Https://a.example', [plain('Visit HTTP://A.EXAMPLE or Https://a.example')]],
     ['a scheme alone is not a link', 'http:// is a scheme', [plain('http:// is a scheme')]],
     [
@@ -88,7 +111,7 @@ describe('the detail screen', () => {
   test('links are link spans inside the body text', async () => {
     await openDetail({ title: 'Clubs', body: 'https://a.example/clubs lists them; photos at http://b.example/p. Not HTTP://C.EXAMPLE' });
     const links = await screen.findAllByRole('link');
-    expect(links.map((element) => element.props.children)).toEqual(['https://a.example/clubs', 'http://b.example/p.']);
+    expect(links.map((element) => element.props.children)).toEqual(['https://a.example/clubs', 'http://b.example/p']);
     expect(links[0]).toHaveStyle({ color: 'blue', textDecorationLine: 'underline' });
     expect(screen.getByTestId('notification-body')).toHaveTextContent(
       'https://a.example/clubs lists them; photos at http://b.example/p. Not HTTP://C.EXAMPLE',
@@ -102,11 +125,12 @@ describe('the detail screen', () => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(can);
     await openDetail({ title: 'Exams', body: 'Revision tips are at https://www.velisk.example/exams.' });
     await userEvent.press(await screen.findByRole('link'));
-    await waitFor(() => expect(canOpen).toHaveBeenCalledWith('https://www.velisk.example/exams.'));
+    // The sentence's full stop is not part of the address.
+    await waitFor(() => expect(canOpen).toHaveBeenCalledWith('https://www.velisk.example/exams'));
     // Let the answer of canOpenURL reach the tap handler before looking.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(Linking.openURL).toHaveBeenCalledTimes(opened);
-    if (opened) expect(Linking.openURL).toHaveBeenCalledWith('https://www.velisk.example/exams.');
+    if (opened) expect(Linking.openURL).toHaveBeenCalledWith('https://www.velisk.example/exams');
   });
 
   test('a long body with hundreds of links renders every link', async () => {

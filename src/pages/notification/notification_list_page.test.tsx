@@ -4,10 +4,11 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
+import { setClientOptionsForTests } from '../../data/services/api_service';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
-import { header, type Reply, type SeenRequest } from '../../testing/test_server';
+import { header, nodeFetch, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 import { READ_GREY, READ_MARK_DELAY_MS, UNREAD_GREEN } from './notification_list_page';
 
@@ -23,12 +24,14 @@ function record(id: number, title: string, extra: Record<string, unknown> = {}) 
   return { id, title, body: `Body of ${title}`, date: '2024-05-03T17:08:00', is_read: false, ...extra };
 }
 
-const service = serveTestFile((request) => {
+function route(request: SeenRequest): Reply | Promise<Reply> {
   const path = request.url.split('?')[0];
   if (path === LIST_PATH) return listReply(request);
   if (path === READ_PATH) return readReply(request);
   return { status: 404, json: {} };
-});
+}
+
+const service = serveTestFile(route);
 const { sent } = service;
 
 beforeEach(() => {
@@ -286,6 +289,38 @@ describe('tapping a row', () => {
     await userEvent.press(screen.getByRole('button', { name: rowNamed('Exams') }));
     expect(await screen.findByTestId('notification-body')).toBeTruthy();
     expect(sent(READ_PATH)).toHaveLength(2);
+  });
+
+  test('a read mark that never gets an answer frees the rows at the time limit', async () => {
+    const limits: (() => void)[] = [];
+    const restore = setClientOptionsForTests(() => ({
+      baseUrl: service.server.baseUrl,
+      fetch: nodeFetch(),
+      startTimer: (_ms, fire) => {
+        limits.push(fire);
+        return () => undefined;
+      },
+    }));
+    let answer: (reply: Reply) => void = () => undefined;
+    service.server.answer((request) =>
+      request.url.startsWith(READ_PATH) ? new Promise<Reply>((resolve) => (answer = resolve)) : route(request),
+    );
+    try {
+      await openList([record(12, 'Exams')], stored);
+      await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+      await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
+      expect(screen.getByRole('button', { name: 'Exams' })).toBeDisabled();
+      // The read mark's time passes: its request fails, and the rows react again.
+      await act(async () => {
+        for (const fire of limits.splice(0)) fire();
+      });
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
+      expect(screen.queryByTestId('notification-body')).toBeNull();
+    } finally {
+      answer({ json: {} });
+      restore();
+      service.server.answer(route);
+    }
   });
 
   test('the follow-up reload brings the new read flag to the list beneath the detail', async () => {

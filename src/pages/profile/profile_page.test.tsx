@@ -11,7 +11,7 @@ import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifi
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
 import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from '../../storage/my_preference_storage';
-import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
 
 // The signed-in account (user 1) and what the phone holds for it.
@@ -93,7 +93,7 @@ async function openProfile(preferences: StoredPreferences = SIGNED_IN, accounts 
   await storeAccounts(accounts);
   const view = await renderApp();
   await screen.findByTestId('unread-badge');
-  await userEvent.press(screen.getByLabelText('User'));
+  await tap(screen.getByLabelText('User'));
   await screen.findByTestId('student-info-card');
   await waitFor(() => expect(view.registry.get(AccountDatabaseNotifier).list).toHaveLength(accounts));
   return view;
@@ -108,7 +108,7 @@ async function openProfileAlone(preferences: StoredPreferences) {
 }
 
 async function openAccountCenter() {
-  await userEvent.press(screen.getByLabelText('Account Center'));
+  await tap(screen.getByLabelText('Account Center'));
   await screen.findByTestId('account-list');
 }
 
@@ -232,8 +232,8 @@ describe('what the profile shows', () => {
 
   test('the app bar and the card follow the language chosen', async () => {
     await openProfile();
-    await userEvent.press(screen.getByLabelText('Account Setting'));
-    await userEvent.press(await screen.findByLabelText('Myanmar'));
+    await tap(screen.getByLabelText('Account Setting'));
+    await tap(await screen.findByLabelText('Myanmar'));
     expect(await screen.findByText(messagesMy.student_name)).toBeTruthy();
     expect(appBarTitles()).toEqual([messagesMy.student_info]);
     expect(screen.getByLabelText(messagesMy.account_center)).toBeTruthy();
@@ -244,11 +244,11 @@ describe('settings', () => {
   test('no version text; choosing Myanmar logs, applies and stores it', async () => {
     await openProfile();
     const logs = captureLogs();
-    await userEvent.press(screen.getByLabelText('Account Setting'));
+    await tap(screen.getByLabelText('Account Setting'));
     expect(await screen.findByText('Language')).toBeTruthy();
     expect(screen.queryByText(/^v\(/)).toBeNull();
     expect(screen.getByLabelText('English').props.accessibilityState).toMatchObject({ checked: true });
-    await userEvent.press(screen.getByLabelText('Myanmar'));
+    await tap(screen.getByLabelText('Myanmar'));
     logs.stop();
     expect(logs.lines).toContain('GP Value Myanmar');
     expect(store.getLanguage()).toBe('Myanmar');
@@ -258,7 +258,7 @@ describe('settings', () => {
 
   test('a stored language that is neither leaves both radios unselected', async () => {
     await openProfile({ ...SIGNED_IN, language: 'French' });
-    await userEvent.press(screen.getByLabelText('Account Setting'));
+    await tap(screen.getByLabelText('Account Setting'));
     for (const language of ['English', 'Myanmar']) {
       expect((await screen.findByLabelText(language)).props.accessibilityState).toMatchObject({ checked: false });
     }
@@ -266,8 +266,8 @@ describe('settings', () => {
 
   test('the theme switch turns the dark theme on and stores it', async () => {
     const { themeProvider } = await openProfile();
-    await userEvent.press(screen.getByLabelText('Account Setting'));
-    fireEvent(await screen.findByLabelText('Theme'), 'valueChange', true);
+    await tap(screen.getByLabelText('Account Setting'));
+    await fireEvent(await screen.findByLabelText('Theme'), 'valueChange', true);
     expect(themeProvider.isDark).toBe(true);
     expect(store.getTheme()).toBe(true);
   });
@@ -303,7 +303,7 @@ describe('account center', () => {
   test('"Add Account" below three accounts pushes a login screen over the dialog', async () => {
     await openProfile(SIGNED_IN, 2);
     await openAccountCenter();
-    await userEvent.press(screen.getByLabelText('Add Account'));
+    await tap(screen.getByLabelText('Add Account'));
     expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
     expect(screen.queryByText('Account limit has been reached !!!')).toBeNull();
     // Its back guard refuses the back key; on iOS the swipe back must be off too.
@@ -313,7 +313,7 @@ describe('account center', () => {
   test('"Add Account" at three accounts closes the dialog and shows the limit', async () => {
     await openProfile(SIGNED_IN, 3);
     await openAccountCenter();
-    await userEvent.press(screen.getByLabelText('Add Account'));
+    await tap(screen.getByLabelText('Add Account'));
     expect(await screen.findByText('Account limit has been reached !!!')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('account-list')).toBeNull());
     expect(screen.queryByText('Login Teams Mail')).toBeNull();
@@ -323,11 +323,11 @@ describe('account center', () => {
     await openProfile(SIGNED_IN, 2);
     const before = await phoneState();
     await openAccountCenter();
-    await userEvent.press(screen.getByLabelText('Account Logout'));
+    await tap(screen.getByLabelText('Account Logout'));
     expect(await screen.findByText('Alert !')).toBeTruthy();
     expect(screen.getByText('System doesn’t allow logging out.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('account-list')).toBeNull());
-    await userEvent.press(screen.getByLabelText('OK'));
+    await tap(screen.getByLabelText('OK'));
     await waitFor(() => expect(screen.queryByText('Alert !')).toBeNull());
     expect(rowValue('student_name')).toBe('Aung Min Khant');
     expect(await phoneState()).toEqual(before);
@@ -342,7 +342,7 @@ describe('switching accounts', () => {
     store.saveFcmTokenInfo('push-arrived-later');
     const logs = captureLogs();
     await openAccountCenter();
-    await userEvent.press(accountRow(NAMES[1]));
+    await tap(accountRow(NAMES[1]));
 
     await waitFor(() => expect(pause.waited).toEqual([100]));
     const [login] = sent('/api/auth/token');
@@ -380,7 +380,7 @@ describe('switching accounts', () => {
     try {
       await openProfile(SIGNED_IN, 3);
       await openAccountCenter();
-      await userEvent.press(accountRow(NAMES[1]));
+      await tap(accountRow(NAMES[1]));
       expect(await screen.findByLabelText('Switching accounts')).toBeTruthy();
       expect(screen.queryByTestId('student-info-card')).toBeNull();
       await userEvent.press(accountRow(NAMES[2]));
@@ -407,12 +407,12 @@ describe('switching accounts', () => {
     await AccountDatabase.insertAccount({ name: 'Old row', password: 'pass-3', token: 'old-token-3', userId: -1, username: 'user3@b.example' });
     const { registry } = await renderApp();
     await screen.findByTestId('unread-badge');
-    await userEvent.press(screen.getByLabelText('User'));
+    await tap(screen.getByLabelText('User'));
     await waitFor(() => expect(registry.get(AccountDatabaseNotifier).list).toHaveLength(2));
     await openAccountCenter();
     // -1 is a stored row's value, not the signed-in user's: that row is not marked.
     expect(screen.getAllByText('Signed In')).toHaveLength(1);
-    await userEvent.press(accountRow('Old row'));
+    await tap(accountRow('Old row'));
     await waitFor(() => expect(dashboards()).toBe(2));
     await waitFor(async () =>
       expect((await AccountDatabase.getAllAccounts()).map((row) => [row.userId, row.name, row.token])).toEqual([
@@ -439,7 +439,7 @@ describe('switching accounts', () => {
     const working = { ...routes };
     breakIt();
     await openAccountCenter();
-    await userEvent.press(accountRow(NAMES[1]));
+    await tap(accountRow(NAMES[1]));
     expect(await screen.findByText('Not Successful !!! ')).toBeTruthy();
     expect(await phoneState()).toEqual(before);
     expect(accountRow(NAMES[1])).toBeTruthy();
@@ -447,7 +447,7 @@ describe('switching accounts', () => {
     expect(rowValue('student_name')).toBe('Aung Min Khant');
 
     routes = working;
-    await userEvent.press(accountRow(NAMES[1]));
+    await tap(accountRow(NAMES[1]));
     await waitFor(() => expect(dashboards()).toBe(2));
     expect([store.getUserId(), store.getToken(), store.getStudentName()]).toEqual([2, 'fresh-token-2', 'Hnin Ei Phyu']);
   });
@@ -458,13 +458,13 @@ describe('switching accounts', () => {
     try {
       await openProfile(SIGNED_IN, 2);
       await openAccountCenter();
-      await userEvent.press(accountRow(NAMES[1]));
+      await tap(accountRow(NAMES[1]));
       await screen.findByLabelText('Switching accounts');
       // A tap outside closes the dialog; the settings stay reachable meanwhile.
-      await userEvent.press(screen.getByLabelText('Close modal'));
+      await tap(screen.getByLabelText('Close modal'));
       await waitFor(() => expect(screen.queryByTestId('account-list')).toBeNull());
-      await userEvent.press(screen.getByLabelText('Account Setting'));
-      await userEvent.press(await screen.findByLabelText('Myanmar'));
+      await tap(screen.getByLabelText('Account Setting'));
+      await tap(await screen.findByLabelText('Myanmar'));
       release();
       expect(await screen.findByText('Not Successful !!! ')).toBeTruthy();
       expect(store.getLanguage()).toBe('Myanmar');

@@ -1,5 +1,99 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-export function SchoolInformationPage() {
-  return <PlaceholderScreen name="School information" />;
+import { getConfig } from '../../config';
+import { NO_TOKEN } from '../../const/app_texts';
+import type { Message, SchInfoData } from '../../data/models/school_information_model';
+import { useWatch } from '../../notifiers/holders';
+import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
+import type { RootNavigation } from '../../routes';
+import { getStudentId, getToken } from '../../storage/mobile_storage';
+import { useAppTheme } from '../../theme/theme_context';
+import { log } from '../../utils/log';
+import { SchoolInfomationCardWidget } from '../../widgets/sch_info_card_widget';
+import { ListScreen, useListLoad } from '../../widgets/list_screen';
+import { documentAddress } from './document_address';
+
+export const NO_SCHOOL_INFORMATION = 'There is no School Informations';
+
+const POLICIES_ICON: ImageSourcePropType = require('../../../assets/icons/policies_icon_2.png');
+const ANNOUNCEMENT_ICON: ImageSourcePropType = require('../../../assets/icons/annoucement_icon_update.png');
+const KEY_INFO_ICON: ImageSourcePropType = require('../../../assets/icons/key_info_icon_update.png');
+
+/** The header icon of a group, by its type compared exactly; anything else is key information. */
+export function groupIcon(type: string | undefined): { source: ImageSourcePropType; label: string } {
+  if (type === 'Policies') return { source: POLICIES_ICON, label: 'Policies icon' };
+  if (type === 'Announcement') return { source: ANNOUNCEMENT_ICON, label: 'Announcement icon' };
+  return { source: KEY_INFO_ICON, label: 'Key information icon' };
 }
+
+// A document without a path has nowhere to open.
+const hasPath = (document: SchInfoData) => documentAddress('', document.url) !== null;
+
+function GroupRow({ group, onOpen }: { group: Message; onOpen: (document: SchInfoData) => void }) {
+  const theme = useAppTheme();
+  const icon = groupIcon(group.type);
+  return (
+    <View style={styles.group} testID="school-group">
+      <View style={styles.header}>
+        <Image source={icon.source} accessibilityLabel={icon.label} style={styles.headerIcon} resizeMode="contain" />
+        <Text style={[theme.text.titleLarge, styles.headerText]} accessibilityRole="header">
+          {group.type ?? ''}
+        </Text>
+      </View>
+      <View style={styles.documents}>
+        <SchoolInfomationCardWidget documents={group.data ?? []} canOpen={hasPath} onOpen={onOpen} />
+      </View>
+    </View>
+  );
+}
+
+/** The school's information notices for the student: groups of documents, in the reply's order. */
+export function SchoolInformationPage() {
+  const navigation = useNavigation<RootNavigation>();
+  const notifier = useWatch(SchoolInfomationNotifier);
+  const list = useListLoad();
+
+  // After the first frame.
+  useEffect(() => {
+    const token = getToken() ?? NO_TOKEN;
+    const studentId = getStudentId() ?? 0;
+    notifier.initService();
+    void list.start(() => notifier.getSchInfoLists(studentId, token));
+    log(`IIIIIIDDDDD ${studentId}`);
+    // Once per opening: a changed callback identity must not load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const open = useCallback(
+    (document: SchInfoData) => {
+      const address = documentAddress(getConfig().schoolSiteUrl, document.url);
+      if (address === null) return;
+      navigation.push('SchoolInformationPdf', { title: document.name ?? '', address });
+    },
+    [navigation],
+  );
+
+  return (
+    <ListScreen
+      testID="school-information-list"
+      load={list}
+      rows={notifier.list}
+      emptyText={NO_SCHOOL_INFORMATION}
+      keyOf={(group, index) => `${index}-${group.type ?? ''}`}
+      renderItem={(group) => <GroupRow group={group} onOpen={open} />}
+      contentStyle={styles.list}
+      bounce
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12 },
+  group: { marginBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  headerIcon: { width: 36, height: 36 },
+  headerText: { flex: 1 },
+  documents: { paddingLeft: 24 },
+});

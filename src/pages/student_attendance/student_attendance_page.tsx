@@ -1,5 +1,166 @@
-import { PlaceholderScreen } from '../../widgets/placeholder_screen';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function StudentAttendancePage() {
-  return <PlaceholderScreen name="Student attendance" />;
+import { NO_TOKEN } from '../../const/app_texts';
+import type { StdAttendanceData } from '../../data/models/student_attendance_model';
+import { getCurrentMessageLocale, useS } from '../../generated/l10n';
+import { useWatch } from '../../notifiers/holders';
+import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
+import { getStudentId, getStudentName, getToken } from '../../storage/mobile_storage';
+import { useAppTheme } from '../../theme/theme_context';
+import { log } from '../../utils/log';
+import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
+import { ListScreen, useListLoad, type ListLoad } from '../../widgets/list_screen';
+import { StudentAttendanceCardWidget } from '../../widgets/std_attendance_card_widget';
+import { attendanceDateText, flattenSections, groupByMonth } from './month_groups';
+
+export { groupByMonth, UNKNOWN_DATE } from './month_groups';
+
+export const NO_ATTENDANCE = 'There is no Student Attendance Records';
+
+// How far a slice's frame reaches past its clip, so that its side shadow runs on unbroken.
+const FRAME_OVERLAP = 24;
+
+/**
+ * A slice of a section's card: the rows of one section are separate list rows, so each draws its
+ * part of the frame. The frame of a slice reaches into its neighbours and is clipped there, which
+ * keeps its shadow off them and its side shadow even across the joins.
+ */
+function SectionPiece({ top, bottom, children }: { top: boolean; bottom: boolean; children: ReactNode }) {
+  const edge = (round: boolean) => (round ? 16 : 0);
+  const outer = { paddingTop: edge(top), paddingBottom: edge(bottom) };
+  const frame = {
+    margin: 0,
+    marginTop: top ? 0 : -FRAME_OVERLAP,
+    marginBottom: bottom ? 0 : -FRAME_OVERLAP,
+    paddingTop: top ? 16 : FRAME_OVERLAP,
+    paddingBottom: bottom ? 16 : FRAME_OVERLAP,
+    borderTopLeftRadius: edge(top),
+    borderTopRightRadius: edge(top),
+    borderBottomLeftRadius: edge(bottom),
+    borderBottomRightRadius: edge(bottom),
+  };
+  return (
+    <View style={[styles.piece, outer]}>
+      <GlassyCardWidget style={frame}>{children}</GlassyCardWidget>
+    </View>
+  );
 }
+
+function MonthHeader({ month, open, onToggle }: { month: string; open: boolean; onToggle: (month: string) => void }) {
+  const theme = useAppTheme();
+  return (
+    <SectionPiece top bottom={!open}>
+      <Pressable
+        onPress={() => onToggle(month)}
+        accessibilityRole="button"
+        accessibilityLabel={month}
+        accessibilityState={{ expanded: open }}
+        testID="attendance-month"
+        style={styles.header}
+      >
+        <Image source={require('../../../assets/icons/calendar.png')} style={styles.calendar} />
+        <Text style={[theme.text.titleMedium, styles.month]} numberOfLines={1} ellipsizeMode="tail">
+          {month}
+        </Text>
+        {/* Stays as it is whether the section is open or not. */}
+        <Image source={require('../../../assets/icons/dropdown_down.png')} style={styles.dropdown} />
+      </Pressable>
+    </SectionPiece>
+  );
+}
+
+/**
+ * Logs every month and day each time the records area is built anew, whatever rows are on screen.
+ * The lines wait until the new sections are on screen: ten thousand of them take longer than a
+ * frame.
+ */
+function useRecordsAreaLog(groups: ReadonlyMap<string, readonly StdAttendanceData[]>, shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return;
+    // A task posted from the frame callback runs once that frame has been drawn.
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        for (const [month, records] of groups) {
+          log(`Month: ${month}`);
+          for (const record of records) log(` - ${attendanceDateText(record.date)}`);
+        }
+      }, 0);
+    });
+  }, [groups, shown]);
+}
+
+/** The student's attendance, one collapsible section per month, newest first. */
+export function StudentAttendancePage() {
+  // Subscribes to the locale: the month keys and digits follow it.
+  useS();
+  const locale = getCurrentMessageLocale();
+  const notifier = useWatch(StudentAttendanceNotifier);
+  const load = useListLoad();
+  const [studentName] = useState(() => getStudentName() ?? '');
+  const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
+
+  // After the first frame.
+  useEffect(() => {
+    const token = getToken() ?? NO_TOKEN;
+    const studentId = getStudentId() ?? 0;
+    notifier.initService();
+    void load.start(() => notifier.getStudentAttendanceLists(studentId, token));
+    log(`IIIIIIDDDDD ${studentId}`);
+    // Once per opening: a changed callback identity must not load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const list = notifier.list;
+  // Newest first: the service sends the oldest day first.
+  const groups = useMemo(() => groupByMonth([...list].reverse(), locale), [list, locale]);
+  const rows = useMemo(() => flattenSections(groups, opened), [groups, opened]);
+  useRecordsAreaLog(groups, !load.loading && !load.failed);
+
+  // A reload rebuilds the sections, and new sections start closed.
+  const { refresh } = load;
+  const reload = useCallback(() => {
+    setOpened(new Set());
+    refresh();
+  }, [refresh]);
+  const screenLoad: ListLoad = { ...load, refresh: reload };
+
+  const toggle = useCallback((month: string) => {
+    setOpened((current) => {
+      const next = new Set(current);
+      if (!next.delete(month)) next.add(month);
+      return next;
+    });
+  }, []);
+
+  return (
+    <ListScreen
+      testID="attendance-list"
+      load={screenLoad}
+      rows={rows}
+      emptyText={NO_ATTENDANCE}
+      keyOf={(row) => (row.kind === 'month' ? `month:${row.month}` : `day:${row.month}:${row.index}`)}
+      typeOf={(row) => row.kind}
+      renderItem={(row) =>
+        row.kind === 'month' ? (
+          <MonthHeader month={row.month} open={row.open} onToggle={toggle} />
+        ) : (
+          <SectionPiece top={false} bottom={row.last}>
+            <View style={styles.cardGap}>
+              <StudentAttendanceCardWidget record={row.record} name={studentName} />
+            </View>
+          </SectionPiece>
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  piece: { paddingHorizontal: 16, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
+  calendar: { width: 24, height: 24 },
+  month: { flex: 1 },
+  dropdown: { width: 20, height: 20 },
+  cardGap: { paddingTop: 8 },
+});

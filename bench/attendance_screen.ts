@@ -1,0 +1,305 @@
+// How the attendance screen copes with a long history, in Chromium at a phone's size against the
+// demo service: the time from the dashboard tile's tap until the first month is painted, for 100
+// and for 10,000 records, and from a month header's tap until its first day is painted, for a
+// month of 10 and one of 1,000. Runs alternate between the two cases, so that a busy machine
+// slows both alike; medians and their ratio are printed.
+//
+//   node --import tsx bench/attendance_screen.ts [--runs 15] [--no-build] [--silence-console]
+//
+// --no-build reuses the last production web build; --silence-console drops the page's console
+// output, as a build without the debug log would write none. "reply" is the time from the
+// attendance request to the last byte of its answer (the demo service and the loopback wire),
+// which the app waits for but does not spend.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(__dirname, '..');
+const WEB_ROOT = path.join(tmpdir(), 'school-app-bench-web');
+const PHONE = { width: 390, height: 844 };
+const ACCOUNTS = {
+  short: { login: 'short.history@student.velisk.example', password: 'Velisk-Records100' },
+  large: { login: 'large.history@student.velisk.example', password: 'Velisk-Records10k' },
+};
+
+const { values: options } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '15' },
+    'no-build': { type: 'boolean', default: false },
+    'silence-console': { type: 'boolean', default: false },
+  },
+});
+const RUNS = Number(options.runs);
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`--runs must be a whole number above 0, got "${options.runs}"`);
+
+function build(): void {
+  console.log(`Building the production web app into ${WEB_ROOT} (about a minute)...`);
+  const env = { ...process.env };
+  // The web app talks to the origin that served it; no debug log unless asked for.
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  delete env.EXPO_PUBLIC_SCHOOL_SITE_URL;
+  delete env.EXPO_PUBLIC_DEBUG_LOG;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, '--clear'], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`The web export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', WEB_ROOT, '--large'],
+    { cwd: path.join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  // Also when the bench fails half-way.
+  process.once('exit', () => child.kill('SIGTERM'));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`The demo service exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim() !== '') return found.stdout.trim();
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+/** A signed-in phone on the dashboard. */
+async function signedIn(browser: Browser, url: string, account: { login: string; password: string }): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
+  // tsx names the functions that page.evaluate sends over with a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  if (options['silence-console']) {
+    await context.addInitScript(() => {
+      console.log = () => undefined;
+    });
+  }
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Login Teams Mail').fill(account.login);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('unread-badge').waitFor({ timeout: 30000 });
+  return page;
+}
+
+interface Timing {
+  /** From the tap to the frame after the awaited element appeared. */
+  ms: number;
+  /** The longest gap between two frames from the tap until a little after. */
+  longestFrameMs: number;
+  /** Console lines the page wrote meanwhile: the debug log at work. */
+  consoleLines: number;
+  /** From the attendance request's start to its reply's last byte: the service and the wire. */
+  replyMs: number;
+}
+
+/**
+ * Arms the page: the next click starts the clock, the first element matching `selector` stops it
+ * once the frame holding it has been painted.
+ */
+async function arm(page: Page, selector: string): Promise<void> {
+  await page.evaluate((awaited) => {
+    const scope = window as unknown as { benchResult?: unknown };
+    scope.benchResult = undefined;
+    let consoleLines = 0;
+    const original = console.log;
+    console.log = (...args: unknown[]) => {
+      consoleLines += 1;
+      original.apply(console, args);
+    };
+    const finish = (start: number, end: number, longest: number) => {
+      console.log = original;
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/student/attendance') && entry.startTime >= start)
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd - entry.startTime);
+      scope.benchResult = { ms: end - start, longestFrameMs: longest, consoleLines, replyMs: reply[0] ?? 0 };
+      performance.clearResourceTimings();
+    };
+    document.addEventListener(
+      'click',
+      (event) => {
+        const start = event.timeStamp;
+        let longest = 0;
+        let last = start;
+        let end: number | null = null;
+        const frame = (now: number) => {
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (end !== null && now - end > 300) return finish(start, end, longest);
+          if (end === null && document.querySelector(awaited) !== null) {
+            // The frame is painted after this callback; a message posted now runs after it.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              end = performance.now();
+            };
+            channel.port2.postMessage(null);
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+  }, selector);
+}
+
+async function result(page: Page): Promise<Timing> {
+  await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult !== undefined, null, { timeout: 60000 });
+  return page.evaluate(() => (window as unknown as { benchResult: Timing }).benchResult);
+}
+
+async function openScreen(page: Page): Promise<Timing> {
+  await arm(page, '[data-testid="attendance-month"]');
+  await page.getByRole('button', { name: 'Student Attendance' }).click();
+  return result(page);
+}
+
+async function backToDashboard(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByTestId('attendance-month').first().waitFor({ state: 'detached' });
+}
+
+async function toggleSection(page: Page, index: number): Promise<Timing> {
+  await arm(page, '[data-testid="attendance-card"]');
+  await page.getByTestId('attendance-month').nth(index).click();
+  const timing = await result(page);
+  await page.getByTestId('attendance-month').nth(index).click();
+  await page.getByTestId('attendance-card').first().waitFor({ state: 'detached' });
+  return timing;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Runs `a` and `b` alternately, ABBA, `RUNS` times each. */
+async function interleaved(a: () => Promise<Timing>, b: () => Promise<Timing>): Promise<[Timing[], Timing[]]> {
+  const as: Timing[] = [];
+  const bs: Timing[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    if (run % 2 === 0) {
+      as.push(await a());
+      bs.push(await b());
+    } else {
+      bs.push(await b());
+      as.push(await a());
+    }
+  }
+  return [as, bs];
+}
+
+function row(name: string, timings: Timing[]): string {
+  const ms = timings.map((t) => t.ms);
+  const frames = timings.map((t) => t.longestFrameMs);
+  return [
+    name.padEnd(44),
+    median(ms).toFixed(1).padStart(9),
+    Math.min(...ms).toFixed(1).padStart(9),
+    Math.max(...ms).toFixed(1).padStart(9),
+    median(frames).toFixed(1).padStart(15),
+    String(median(timings.map((t) => t.consoleLines))).padStart(14),
+    median(timings.map((t) => t.replyMs)).toFixed(1).padStart(8),
+  ].join('');
+}
+
+function ratioRow(name: string, slow: Timing[], fast: Timing[], goal?: number, measure = (t: Timing) => t.ms): string {
+  const ratio = median(slow.map(measure)) / median(fast.map(measure));
+  const verdict = goal === undefined ? '' : `   goal at most ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'NOT met'}`;
+  return `${name.padEnd(44)}${ratio.toFixed(2).padStart(9)}${verdict}`;
+}
+
+async function main(): Promise<void> {
+  if (!options['no-build'] || !existsSync(path.join(WEB_ROOT, 'index.html'))) build();
+  const service = await startService();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const short = await signedIn(browser, service.url, ACCOUNTS.short);
+    const large = await signedIn(browser, service.url, ACCOUNTS.large);
+    // One visit each first: the code of the screen and the images are loaded once, as on a phone.
+    for (const page of [short, large]) {
+      await openScreen(page);
+      await backToDashboard(page);
+    }
+
+    console.log(`Timing ${RUNS} runs of each case, alternating...`);
+    const [hundred, tenThousand] = await interleaved(
+      async () => {
+        const timing = await openScreen(short);
+        await backToDashboard(short);
+        return timing;
+      },
+      async () => {
+        const timing = await openScreen(large);
+        await backToDashboard(large);
+        return timing;
+      },
+    );
+
+    // The large history's newest month holds 1,000 records, the month before it 10.
+    await openScreen(large);
+    const [smallMonth, bigMonth] = await interleaved(
+      () => toggleSection(large, 1),
+      () => toggleSection(large, 0),
+    );
+
+    const logOn = [...hundred, ...tenThousand].some((t) => t.consoleLines > 0);
+    console.log('');
+    console.log(`Attendance screen: production web build, Chromium at ${PHONE.width}x${PHONE.height}, demo service --large`);
+    console.log(
+      `debug log: ${logOn ? 'ON (the build writes log lines: a build setting to turn it off is not in this build)' : 'off'}${options['silence-console'] ? '; console output dropped (--silence-console)' : ''}`,
+    );
+    console.log(`${RUNS} alternating runs per case; times in ms`);
+    console.log('');
+    console.log(
+      `${'case'.padEnd(44)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}${'longest frame'.padStart(15)}${'console lines'.padStart(14)}${'reply'.padStart(8)}`,
+    );
+    console.log(row('tile tap to first month, 100 records', hundred));
+    console.log(row('tile tap to first month, 10,000 records', tenThousand));
+    console.log(ratioRow('ratio 10,000 / 100', tenThousand, hundred, 1.1));
+    console.log(ratioRow('  the same without the reply', tenThousand, hundred, undefined, (t) => t.ms - t.replyMs));
+    console.log(row('header tap to first day, month of 10', smallMonth));
+    console.log(row('header tap to first day, month of 1,000', bigMonth));
+    console.log(ratioRow('ratio 1,000 / 10', bigMonth, smallMonth));
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

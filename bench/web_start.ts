@@ -1,0 +1,281 @@
+// How fast the web app becomes usable, next to a blank Expo web app with the same libraries
+// (bench/blank). Both are built in this run and served by the demo service; each pair of cold
+// starts runs in fresh browser contexts at 412x915, in alternating order. Run with
+// `npm run bench:web` (`-- --pairs 5` for a quick look, `-- --no-build` to reuse the last builds).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/support';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(os.tmpdir(), 'school-web-start-bench');
+const VIEWPORT = { width: 412, height: 915 };
+const DEMO = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
+
+const { values: args } = parseArgs({
+  options: { pairs: { type: 'string', default: '15' }, 'no-build': { type: 'boolean', default: false } },
+});
+const PAIRS = Number(args.pairs);
+if (!Number.isInteger(PAIRS) || PAIRS < 1) throw new Error(`--pairs must be a positive whole number, got "${args.pairs}"`);
+
+/** What makes a screen usable: a button of this name, and an input of this label where given. */
+interface Ready {
+  button: string;
+  input?: string;
+}
+
+const LOGIN: Ready = { button: 'Login', input: 'Login Teams Mail' };
+const DASHBOARD: Ready = { button: 'Student Leave' };
+const BLANK: Ready = { button: 'Ready' };
+
+function exportWeb(projectRoot: string, outDir: string) {
+  const started = Date.now();
+  const env = { ...process.env };
+  // The web app then talks to the origin that served it.
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  delete env.EXPO_PUBLIC_SCHOOL_SITE_URL;
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: projectRoot,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`Export of ${projectRoot} failed:\n${run.stdout}\n${run.stderr}`);
+  console.log(`built ${path.relative(ROOT, projectRoot) || 'the app'} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+interface Service {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+async function serve(webRoot: string): Promise<Service> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', webRoot],
+    { cwd: path.join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
+      if (match) resolve(match[1].replace(/\/$/, ''));
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`The demo service exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * Runs in the page before its own scripts and notes the moment the screen becomes usable. A
+ * string, so that no helper of the TypeScript loader leaks into the page.
+ */
+function watchForReady(ready: Ready): string {
+  return `(() => {
+    const ready = ${JSON.stringify(ready)};
+    const isReady = () => {
+      if (ready.input && !document.querySelector('input[aria-label="' + ready.input + '"]')) return false;
+      return Array.from(document.querySelectorAll('[role="button"], button')).some((element) => {
+        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        return name.trim() === ready.button && element.getAttribute('aria-disabled') !== 'true';
+      });
+    };
+    const observer = new MutationObserver(() => {
+      if (window.__usableAt === undefined && isReady()) {
+        window.__usableAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  })();`;
+}
+
+interface Sample {
+  ms: number;
+  requests: number;
+  bytes: number;
+}
+
+interface Fetched {
+  startedAt: number;
+  bytes: Promise<number>;
+}
+
+/** Every request of the context (workers' too), with the bytes that came over the wire. */
+function recordRequests(context: BrowserContext): Fetched[] {
+  const fetched: Fetched[] = [];
+  context.on('request', (request) => {
+    fetched.push({
+      startedAt: Date.now(),
+      bytes: request
+        .response()
+        .then(async (response) => {
+          if (!response) return 0;
+          await response.finished();
+          const sizes = await request.sizes();
+          const overWire = sizes.responseBodySize + sizes.responseHeadersSize;
+          // Nothing crossed the wire: the browser's cache answered.
+          if (overWire <= 0) return 0;
+          // The body of a worker's script goes unreported; its length header says it.
+          if (sizes.responseBodySize === 0) return overWire + (Number(await response.headerValue('content-length')) || 0);
+          return overWire;
+        })
+        .catch(() => 0),
+    });
+  });
+  return fetched;
+}
+
+async function usable(page: Page, fetched: Fetched[], since: number): Promise<Sample> {
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __usableAt?: number };
+      return w.__usableAt === undefined ? null : { at: w.__usableAt, origin: performance.timeOrigin };
+    },
+    undefined,
+    { timeout: 30000, polling: 50 },
+  );
+  const { at, origin } = (await handle.jsonValue()) as { at: number; origin: number };
+  const before = fetched.filter((entry) => entry.startedAt >= since && entry.startedAt <= origin + at);
+  const sizes = await Promise.all(before.map((entry) => entry.bytes));
+  // Answers from the browser's cache cross no wire and are not counted.
+  const overWire = sizes.filter((size) => size > 0);
+  return { ms: at, requests: overWire.length, bytes: overWire.reduce((sum, size) => sum + size, 0) };
+}
+
+async function freshPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'en-US' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  return { context, page, fetched: recordRequests(context) };
+}
+
+async function coldStart(browser: Browser, url: string, ready: Ready): Promise<Sample> {
+  const { context, page, fetched } = await freshPage(browser);
+  try {
+    await page.addInitScript(watchForReady(ready));
+    const since = Date.now();
+    await page.goto(url);
+    return await usable(page, fetched, since);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Loads the page, gets it to the state a returning user has, then times a reload. */
+async function reload(browser: Browser, url: string, first: Ready, then: Ready, prepare?: (page: Page) => Promise<void>): Promise<Sample> {
+  const { context, page, fetched } = await freshPage(browser);
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: first.button, exact: true }).waitFor({ timeout: 30000 });
+    if (prepare) await prepare(page);
+    await page.addInitScript(watchForReady(then));
+    const since = Date.now();
+    await page.reload();
+    return await usable(page, fetched, since);
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page: Page) {
+  await page.getByLabel('Login Teams Mail').fill(DEMO.login);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('button', { name: 'Student Leave' }).waitFor();
+  // The student fields are written last: once they are stored, a reload finds a signed-in user.
+  await page.waitForFunction(() => localStorage.getItem('stdName') !== null);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+async function main() {
+  const appOut = path.join(OUT, 'app');
+  const blankOut = path.join(OUT, 'blank');
+  if (!args['no-build'] || !existsSync(path.join(appOut, 'index.html')) || !existsSync(path.join(blankOut, 'index.html'))) {
+    exportWeb(ROOT, appOut);
+    exportWeb(path.join(ROOT, 'bench', 'blank'), blankOut);
+  }
+  const [app, blank] = await Promise.all([serve(appOut), serve(blankOut)]);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const scenarios = [
+      {
+        name: 'cold start to the login screen',
+        app: () => coldStart(browser, app.url, LOGIN),
+        blank: () => coldStart(browser, blank.url, BLANK),
+      },
+      {
+        name: "reload of a signed-in user's dashboard",
+        app: () => reload(browser, app.url, LOGIN, DASHBOARD, signIn),
+        blank: () => reload(browser, blank.url, BLANK, BLANK),
+      },
+    ];
+    const rows: string[][] = [];
+    for (const scenario of scenarios) {
+      // One pair first, not counted: the service compresses and the disk caches on first use.
+      await scenario.app();
+      await scenario.blank();
+      const appSamples: Sample[] = [];
+      const blankSamples: Sample[] = [];
+      for (let pair = 0; pair < PAIRS; pair += 1) {
+        if (pair % 2 === 0) {
+          appSamples.push(await scenario.app());
+          blankSamples.push(await scenario.blank());
+        } else {
+          blankSamples.push(await scenario.blank());
+          appSamples.push(await scenario.app());
+        }
+      }
+      const appMs = median(appSamples.map((s) => s.ms));
+      const blankMs = median(blankSamples.map((s) => s.ms));
+      rows.push([
+        scenario.name,
+        `${appMs.toFixed(0)} ms`,
+        `${blankMs.toFixed(0)} ms`,
+        `${(appMs / blankMs).toFixed(2)}x`,
+        `${median(appSamples.map((s) => s.requests))} / ${kb(median(appSamples.map((s) => s.bytes)))}`,
+        `${median(blankSamples.map((s) => s.requests))} / ${kb(median(blankSamples.map((s) => s.bytes)))}`,
+      ]);
+    }
+    const header = ['until usable (median)', 'app', 'blank', 'ratio', 'app requests / bytes', 'blank requests / bytes'];
+    const table = [header, ...rows];
+    const widths = header.map((_, column) => Math.max(...table.map((row) => row[column].length)));
+    console.log(`\nWeb start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`);
+    for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+  } finally {
+    await browser.close();
+    await Promise.all([app.stop(), blank.stop()]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

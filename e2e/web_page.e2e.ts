@@ -1,0 +1,182 @@
+// The page around the app: its HTML, what it fetches, and what a browser needs to install it.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Request } from 'playwright-core';
+
+import { openPhone, startDemoService, type DemoService } from './support';
+
+let service: DemoService;
+
+before(async () => {
+  service = await startDemoService();
+});
+
+after(async () => {
+  await service.stop();
+});
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', 'not a PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the page', () => {
+  test('is clean HTML: http-equiv spelled for HTML, no comment from a template', async () => {
+    const html = await (await fetch(`${service.url}/`)).text();
+    assert.ok(!html.includes('<!--'), 'a comment is left in index.html');
+    assert.ok(!/httpEquiv/.test(html), "React's httpEquiv reached the HTML");
+    assert.match(html, /<meta http-equiv="X-UA-Compatible" content="IE=edge" \/>/);
+    assert.match(html, /<html lang="en">/);
+  });
+
+  test("declares the app's language, and follows it when it changes", async () => {
+    const phone = await openPhone(service.url);
+    try {
+      const { page } = phone;
+      const lang = () => page.evaluate(() => document.documentElement.lang);
+      await page.getByText('Login Teams Mail').waitFor();
+      assert.equal(await lang(), 'en');
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByText('Myanmar', { exact: true }).click();
+      await page.waitForFunction(() => document.documentElement.lang === 'my');
+      // The stored language is applied again after a reload.
+      await page.waitForFunction(() => localStorage.getItem('language') !== null);
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.lang === 'my');
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByText('English', { exact: true }).click();
+      await page.waitForFunction(() => document.documentElement.lang === 'en');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('a failed load', () => {
+  test("the app's script not arriving leaves a message, not a blank page", async () => {
+    const phone = await openPhone(service.url, undefined, (context) =>
+      context.route(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, (route) => route.abort('connectionreset')),
+    );
+    try {
+      await phone.page.getByText('The app could not be loaded. Check the connection and reload the page.').waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('installing the web app', () => {
+  test('the manifest names the app, its icons and colours, and opens standalone at the start page', async () => {
+    const phone = await openPhone(service.url);
+    try {
+      const { page, context } = phone;
+      await page.getByText('Login Teams Mail').waitFor();
+      const read = (selector: string, name: string) => page.locator(selector).first().getAttribute(name);
+      const head = {
+        manifest: await read('link[rel="manifest"]', 'href'),
+        themeColor: await read('meta[name="theme-color"]', 'content'),
+        appleIcon: await read('link[rel="apple-touch-icon"]', 'href'),
+        appleCapable: await read('meta[name="apple-mobile-web-app-capable"]', 'content'),
+        capable: await read('meta[name="mobile-web-app-capable"]', 'content'),
+        appleTitle: await read('meta[name="apple-mobile-web-app-title"]', 'content'),
+      };
+      assert.ok(head.manifest, 'no manifest link');
+      const response = await fetch(new URL(head.manifest, service.url));
+      assert.match(response.headers.get('content-type') ?? '', /^application\/manifest\+json/);
+      const manifest = (await response.json()) as {
+        name: string;
+        short_name: string;
+        start_url: string;
+        display: string;
+        theme_color: string;
+        background_color: string;
+        icons: { src: string; sizes: string; type: string; purpose?: string }[];
+      };
+      assert.equal(manifest.name, 'VELISK School');
+      assert.equal(manifest.short_name, 'VELISK');
+      assert.equal(manifest.start_url, '/');
+      assert.equal(manifest.display, 'standalone');
+      assert.equal(manifest.theme_color, '#FDBB18');
+      assert.equal(manifest.background_color, '#F1F1F2');
+      assert.equal(head.themeColor, manifest.theme_color);
+      assert.equal(head.appleCapable, 'yes');
+      assert.equal(head.capable, 'yes');
+      assert.equal(head.appleTitle, manifest.short_name);
+
+      const declared = [...manifest.icons.map((icon) => ({ src: icon.src, sizes: icon.sizes })), { src: head.appleIcon ?? '', sizes: '180x180' }];
+      for (const { src, sizes } of declared) {
+        const icon = await fetch(new URL(src, service.url));
+        assert.equal(icon.status, 200, src);
+        assert.equal(icon.headers.get('content-type'), 'image/png', src);
+        assert.equal(pngSize(Buffer.from(await icon.arrayBuffer())).join('x'), sizes, src);
+      }
+      for (const purpose of ['any', 'maskable']) {
+        assert.ok(manifest.icons.some((icon) => icon.purpose === purpose && icon.sizes === '512x512'), `no 512 px icon for ${purpose}`);
+      }
+
+      // Chromium's own judgement, the one behind its install prompt.
+      const cdp = await context.newCDPSession(page);
+      const parsed = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
+      assert.deepEqual(parsed.errors, []);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      // A test browser's context is always a private one; nothing else may stand in the way.
+      assert.deepEqual(installabilityErrors.filter((error) => error.errorId !== 'in-incognito'), []);
+      // No service worker: nothing of the school's data is kept in a cache of its own.
+      assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), 0);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('what the page fetches', () => {
+  test('no icon font; each font once; the rest compressed, and cached for good where its name holds its content', async () => {
+    const requests: Request[] = [];
+    const phone = await openPhone(service.url, undefined, (context) => context.on('request', (request) => requests.push(request)));
+    try {
+      const { page } = phone;
+      await page.getByText('Login Teams Mail').waitFor();
+      // Everything with an icon on the login screen: the cog, the eye, the dialogs.
+      await page.getByRole('button', { name: 'Show password' }).click();
+      await page.getByRole('button', { name: 'Hide password' }).waitFor();
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByText('Myanmar', { exact: true }).waitFor();
+      await page.mouse.click(8, 8);
+      await page.getByRole('button', { name: 'Account Center' }).filter({ visible: true }).click();
+      await page.waitForTimeout(1500);
+
+      const paths = requests.map((request) => new URL(request.url()).pathname);
+      assert.deepEqual(
+        paths.filter((path) => /vector-icons|MaterialCommunityIcons|material-design-icons/i.test(path)),
+        [],
+        'an icon font was requested',
+      );
+      const fonts = paths.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+      assert.deepEqual(
+        [...fonts].sort().map((path) => path.replace(/\.[0-9a-f]{32}\./, '.')),
+        ['/assets/assets/fonts/Caladea-Bold.ttf', '/assets/assets/fonts/Caladea-Regular.ttf', '/assets/assets/fonts/NotoSansMyanmar-Regular.ttf'],
+        'each font is fetched once',
+      );
+      // The icons are drawn instead.
+      assert.ok(await page.getByRole('button', { name: 'Settings' }).locator('svg path').count(), 'no drawn icon');
+
+      // The page itself is revalidated on every use, the content-hashed bundle kept for a year.
+      const page0 = requests.find((request) => request.resourceType() === 'document')!;
+      assert.equal((await page0.response())?.headers()['cache-control'], 'no-cache');
+      const bundle = requests.find((request) => /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(request.url()));
+      assert.ok(bundle, 'no bundle request');
+      const bundleHeaders = (await bundle.response())!.headers();
+      assert.equal(bundleHeaders['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(bundleHeaders['content-encoding'], 'br');
+
+      // Early fetches are all used where they were meant to be.
+      assert.ok(!phone.consoleLines.some((line) => /preloaded .* but not used/.test(line)), phone.consoleLines.join('\n'));
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -1,0 +1,251 @@
+import '../../testing/native_mocks';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DATE_PICKER_MY } from '../../const/date_picker_texts';
+import { S } from '../../generated/l10n';
+import { LocalizationNotifier } from '../../notifiers/localization_notifier';
+import { tap } from '../../testing/app_harness';
+import {
+  dayCell,
+  dialogShown,
+  fieldText,
+  FILE_PATH,
+  fillForm,
+  formShown,
+  openForm,
+  openPicker,
+  pick,
+  reasonField,
+  serveLeaveService,
+  submit,
+  today,
+} from '../../testing/leave_form';
+import { header } from '../../testing/test_server';
+import { captureLogs } from '../../utils/log';
+import { CHECK_END, CHECK_REASON, CHECK_START, lastSelectableDay, leaveDateOf } from './leave_request_page';
+
+const { filed } = serveLeaveService();
+
+describe('date texts', () => {
+  test.each([
+    [new Date(2025, 10, 3), '3/11/2025', '3-11-2025 08:10:09', '3-11-2025 15:10:09'],
+    [new Date(2025, 9, 12), '12/10/2025', '12-10-2025 08:10:09', '12-10-2025 15:10:09'],
+    [new Date(1950, 0, 1), '1/1/1950', '1-1-1950 08:10:09', '1-1-1950 15:10:09'],
+    [new Date(2026, 11, 31, 23, 59, 59), '31/12/2026', '31-12-2026 08:10:09', '31-12-2026 15:10:09'],
+  ])('%s shows %s and is sent as %s or %s', (date, display, startWire, endWire) => {
+    expect(leaveDateOf(date, 'start')).toEqual({ display, wire: startWire });
+    expect(leaveDateOf(date, 'end')).toEqual({ display, wire: endWire });
+  });
+
+  test.each([
+    ['before December 2024', new Date(2024, 5, 1), new Date(2025, 11, 1)],
+    ['on 1 December 2024', new Date(2024, 11, 1), new Date(2025, 11, 1)],
+    ['just after it', new Date(2024, 11, 2), new Date(2025, 11, 2)],
+    ['later', new Date(2026, 11, 20), new Date(2027, 11, 20)],
+    ['on 29 February', new Date(2028, 1, 29), new Date(2029, 2, 1)],
+  ])('the last selectable day for a today %s', (_name, now, last) => {
+    expect(lastSelectableDay(now)).toEqual(last);
+  });
+});
+
+describe('opening the form', () => {
+  test('shows the notice, the stored name and classroom, read-only, and empty date and reason fields', async () => {
+    await openForm();
+    expect(screen.getByText(S.load('en').student_leave_limit_time)).toBeTruthy();
+    const name = screen.getByLabelText('Student Name');
+    const classroom = screen.getByLabelText('Classroom');
+    expect(name.props.value).toBe('Aung Min Khant');
+    expect(classroom.props.value).toBe('Grade 5 A');
+    expect(name.props.editable).toBe(false);
+    expect(classroom.props.editable).toBe(false);
+    expect(screen.getByTestId('start-date-text').props.editable).toBe(false);
+    expect(fieldText('start')).toBe('');
+    expect(fieldText('end')).toBe('');
+    expect(reasonField().props.value).toBe('');
+    expect(reasonField().props.multiline).toBe(true);
+  });
+
+  test('absent stored names show empty fields, never "null", and do not stop a submission', async () => {
+    await openForm({ userId: 7 });
+    expect(screen.getByLabelText('Student Name').props.value).toBe('');
+    expect(screen.getByLabelText('Classroom').props.value).toBe('');
+    expect(screen.queryByText(/null|undefined/)).toBeNull();
+    today(new Date(2025, 10, 10));
+    await fillForm();
+    await submit();
+    await waitFor(() => expect(filed()).toHaveLength(1));
+    // Nothing stored: the ids go out as 0 and the token as the empty text.
+    expect(filed()[0].url.split('?')[1]).toMatch(/^student_id=0&classroom_id=0&/);
+    expect(header(filed()[0], 'access-token')).toBe('');
+  });
+
+  test('"Cancel" closes the form and sends nothing', async () => {
+    await openForm();
+    await tap(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(formShown()).toBe(false));
+    expect(screen.getByRole('button', { name: 'New Leave Submit' })).toBeTruthy();
+    expect(filed()).toHaveLength(0);
+  });
+});
+
+describe('the date pickers', () => {
+  test('a chosen start and end show their display text and go out as wire dates; an end before the start is sent', async () => {
+    today(new Date(2025, 10, 10));
+    const logs = captureLogs();
+    await openForm();
+    await pick('start', new Date(2025, 10, 3));
+    expect(fieldText('start')).toBe('3/11/2025');
+    // The month before today's is drawn beside it.
+    await pick('end', new Date(2025, 9, 12));
+    expect(fieldText('end')).toBe('12/10/2025');
+    await fireEvent.changeText(reasonField(), 'fever');
+    await submit();
+    await waitFor(() => expect(formShown()).toBe(false));
+    logs.stop();
+    const [request, ...more] = filed();
+    expect(more).toHaveLength(0);
+    expect(request.url).toBe(`${FILE_PATH}?student_id=12&classroom_id=3&start_date=3-11-2025+08%3A10%3A09&end_date=12-10-2025+15%3A10%3A09&reason=fever`);
+    expect(request.body).toBe('');
+    expect(header(request, 'access-token')).toBe('tok-1');
+    expect(logs.lines).toEqual(
+      expect.arrayContaining([
+        '2025-11-10 00:00:00',
+        '>>>2025-11-03 23:59:59',
+        '>>>3-11-2025 08:10:09',
+        '12/10/2025',
+        'STTT>>>3-11-2025 08:10:09',
+        'EEEEEE>>>12-10-2025 15:10:09',
+        'User selected NO',
+        '<<<<<{"status":"success","message":"Leave is recorded"}>>>>>',
+      ]),
+    );
+  });
+
+  test('opens on today, already chosen, in both pickers', async () => {
+    today(new Date(2026, 11, 20));
+    await openForm();
+    for (const which of ['start', 'end'] as const) {
+      await openPicker(which);
+      await tap(screen.getByTestId('react-native-paper-dates-save'));
+      await waitFor(() => expect(fieldText(which)).toBe('20/12/2026'));
+    }
+  });
+
+  test.each([
+    // [today, the last day offered, months to move on to it]
+    ['15 November 2024', '1 December 2025', new Date(2024, 10, 15), 13, new Date(2025, 11, 1)],
+    ['20 December 2026', '20 December 2027', new Date(2026, 11, 20), 12, new Date(2027, 11, 20)],
+  ])('with today %s the last day offered is %s', async (_today, _last, now, months, last) => {
+    today(now);
+    await openForm();
+    await openPicker('start');
+    for (let i = 0; i < months; i += 1) await tap(screen.getByTestId('react-native-paper-dates-next-month'));
+    const dayAfter = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
+    expect(dayCell(last)).not.toBeDisabled();
+    expect(dayCell(dayAfter)).toBeDisabled();
+  });
+
+  test('the first day offered is 1 January 1950', async () => {
+    today(new Date(1950, 0, 20));
+    await openForm();
+    await openPicker('start');
+    expect(dayCell(new Date(1950, 0, 1))).not.toBeDisabled();
+    expect(dayCell(new Date(1949, 11, 31))).toBeDisabled();
+  });
+
+  test('dismissing a picker keeps the date chosen before; only the start picker logs', async () => {
+    today(new Date(2025, 10, 10));
+    await openForm();
+    await pick('start', new Date(2025, 10, 3));
+    await pick('end', new Date(2025, 10, 4));
+    const logs = captureLogs();
+    for (const which of ['start', 'end'] as const) {
+      await openPicker(which);
+      await tap(dayCell(new Date(2025, 10, 20)));
+      await tap(screen.getByTestId('react-native-paper-dates-close'));
+      await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
+    }
+    logs.stop();
+    expect(fieldText('start')).toBe('3/11/2025');
+    expect(fieldText('end')).toBe('4/11/2025');
+    expect(logs.lines).toEqual(['2025-11-10 00:00:00', '>>>null']);
+  });
+
+  test('the header names the field and the chosen day, through our own month names in Myanmar', async () => {
+    today(new Date(2025, 10, 10));
+    const { registry } = await openForm();
+    await act(async () => registry.get(LocalizationNotifier).setMyanmar());
+    const my = S.load('my');
+    try {
+      await openPicker('start');
+      expect(screen.getByText(DATE_PICKER_MY.save)).toBeTruthy();
+      expect(screen.getByLabelText(DATE_PICKER_MY.close)).toBeTruthy();
+      expect(screen.getByText(`${my.leave_start_date} · ၂၀၂၅ နိုဝင်ဘာ ၁၀`)).toBeTruthy();
+      await tap(dayCell(new Date(2025, 10, 3)));
+      expect(screen.getByText(`${my.leave_start_date} · ၂၀၂၅ နိုဝင်ဘာ ၃`)).toBeTruthy();
+      await tap(screen.getByTestId('react-native-paper-dates-save'));
+      // The field and the wire keep Western digits in both languages.
+      await waitFor(() => expect(fieldText('start')).toBe('3/11/2025'));
+    } finally {
+      S.load('en');
+    }
+  });
+
+  test('in English the header reads "Start Date · November 10, 2025"', async () => {
+    today(new Date(2025, 10, 10));
+    await openForm();
+    await openPicker('start');
+    expect(screen.getByText('Start Date · November 10, 2025')).toBeTruthy();
+    expect(screen.getByText('Save')).toBeTruthy();
+  });
+});
+
+describe('checks', () => {
+  test('empty date and reason fields show their messages, send nothing and keep the dialog open', async () => {
+    await openForm();
+    await submit();
+    for (const message of [CHECK_START, CHECK_END, CHECK_REASON]) expect(await screen.findByText(message)).toBeTruthy();
+    expect(dialogShown()).toBe(true);
+    expect(filed()).toHaveLength(0);
+    // No check runs while typing.
+    await tap(screen.getByRole('button', { name: 'No' }));
+    await fireEvent.changeText(reasonField(), 'fever');
+    expect(screen.getByText(CHECK_REASON)).toBeTruthy();
+  });
+
+  test('only the missing start date is reported when the rest is filled', async () => {
+    today(new Date(2025, 10, 10));
+    await openForm();
+    await pick('end', new Date(2025, 10, 5));
+    await fireEvent.changeText(reasonField(), 'fever');
+    await submit();
+    expect(await screen.findByText(CHECK_START)).toBeTruthy();
+    expect(screen.queryByText(CHECK_END)).toBeNull();
+    expect(screen.queryByText(CHECK_REASON)).toBeNull();
+    expect(filed()).toHaveLength(0);
+  });
+
+  test('a reason made of spaces passes and is sent', async () => {
+    today(new Date(2025, 10, 10));
+    await openForm();
+    await fillForm('   ');
+    await submit();
+    await waitFor(() => expect(filed()).toHaveLength(1));
+    expect(filed()[0].url.endsWith('&reason=+++')).toBe(true);
+  });
+
+  test('a long reason with quotes, "&", "=", "+", Myanmar text and new lines reaches the service intact', async () => {
+    today(new Date(2025, 10, 10));
+    const piece = 'He said "fever" & cough = 1+1\nဖျားနာ၍ ခွင့်တိုင်ပါသည် \'again\' 100%\n';
+    const reason = piece.repeat(Math.ceil(500 / piece.length)).slice(0, 500);
+    await openForm();
+    await fillForm(reason);
+    await submit();
+    await waitFor(() => expect(filed()).toHaveLength(1));
+    const query = filed()[0].url.split('?')[1];
+    expect(new URLSearchParams(query).get('reason')).toBe(reason);
+    expect(query).not.toMatch(/[^A-Za-z0-9%+&=._*-]/);
+    expect(query).toContain('%2B');
+  });
+});

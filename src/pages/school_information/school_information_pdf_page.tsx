@@ -1,0 +1,35 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getConfig } from '../../config';
+import { PdfView } from '../../platform/pdf_view';
+import type { RouteProps } from '../../routes';
+import { useAppTheme } from '../../theme/theme_context';
+import { isOnSchoolSite } from './document_address';
+
+export const DOCUMENT_FAILED = 'The document could not be opened.';
+
+/**
+ * One document of the information notices, fetched by the viewer itself with no headers. The
+ * address must lie on the school web site: anything else is shown as a failure, unfetched.
+ */
+export function SchoolInfomationPdfPage({ route }: RouteProps<'SchoolInformationPdf'>) {
+  const { address } = route.params;
+  const theme = useAppTheme();
+  const [failed, setFailed] = useState(() => !isOnSchoolSite(address, getConfig().schoolSiteUrl));
+  const onFailure = useCallback(() => setFailed(true), []);
+
+  if (failed) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[theme.text.bodyLarge, styles.centredText]}>{DOCUMENT_FAILED}</Text>
+      </View>
+    );
+  }
+  return <PdfView address={address} onFailure={onFailure} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,73 @@
+// The month grouping of the attendance screen, apart from the screen so that it runs anywhere.
+import type { StdAttendanceData } from '../../data/models/student_attendance_model';
+import { getCurrentMessageLocale } from '../../generated/l10n';
+import { formatPattern, formatYearMonth, parseIsoDateTime, type DateTimeFields } from '../../utils/date_format';
+
+/**
+ * The calendar day of a record's date, as the month grouping reads it: a zoned time gives its
+ * UTC day. Null when the date is absent or the app cannot read it.
+ */
+export function attendanceDay(date: string): DateTimeFields | null {
+  return date === '' ? null : parseIsoDateTime(date);
+}
+
+/** "05.12.2024" in the current locale (Myanmar digits in Myanmar); empty for an unreadable date. */
+export function attendanceDateText(date: string): string {
+  const day = attendanceDay(date);
+  return day === null ? '' : formatPattern(day, 'dd.MM.yyyy');
+}
+
+/** The heading of the records whose date cannot be read; they come after every month. */
+export const UNKNOWN_DATE = 'Unknown date';
+
+/**
+ * Groups records by "yyyy MMMM" in the current locale. Months come in the order they first
+ * appear and records keep their order inside a month: nothing is sorted. Records without a
+ * readable date go into one last group under UNKNOWN_DATE.
+ */
+export function groupByMonth(
+  records: readonly StdAttendanceData[],
+  locale: string = getCurrentMessageLocale(),
+): Map<string, StdAttendanceData[]> {
+  const groups = new Map<string, StdAttendanceData[]>();
+  const undated: StdAttendanceData[] = [];
+  // Each month's key is formatted once: thousands of records share a few hundred months.
+  const keys = new Map<number, string>();
+  for (const record of records) {
+    const day = attendanceDay(record.date);
+    if (day === null) {
+      undated.push(record);
+      continue;
+    }
+    const month = day.year * 12 + day.month;
+    let key = keys.get(month);
+    if (key === undefined) {
+      key = formatYearMonth(day, locale);
+      keys.set(month, key);
+    }
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [record]);
+    else group.push(record);
+  }
+  if (undated.length > 0) groups.set(UNKNOWN_DATE, undated);
+  return groups;
+}
+
+export type AttendanceRow =
+  | { kind: 'month'; month: string; open: boolean }
+  | { kind: 'record'; month: string; record: StdAttendanceData; index: number; last: boolean };
+
+/** One list row per month header, and one per record of the opened months. */
+export function flattenSections(groups: ReadonlyMap<string, readonly StdAttendanceData[]>, opened: ReadonlySet<string>): AttendanceRow[] {
+  const rows: AttendanceRow[] = [];
+  for (const [month, records] of groups) {
+    const open = opened.has(month);
+    rows.push({ kind: 'month', month, open });
+    if (!open) continue;
+    records.forEach((record, index) => {
+      rows.push({ kind: 'record', month, record, index, last: index === records.length - 1 });
+    });
+  }
+  return rows;
+}
+

@@ -1,0 +1,444 @@
+import '../../testing/native_mocks';
+
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { BackHandler, Dimensions, StyleSheet, type RefreshControlProps } from 'react-native';
+
+import { StdAttendanceData } from '../../data/models/student_attendance_model';
+import { header, type Reply, type SeenRequest } from '../../testing/test_server';
+import { S } from '../../generated/l10n';
+import { messagesMy } from '../../generated/intl/messages_my';
+import { LocalizationNotifier } from '../../notifiers/localization_notifier';
+import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
+import { boldFamily } from '../../theme/font_families';
+import { captureLogs } from '../../utils/log';
+import { cardTextSize, LATE_ORANGE } from '../../widgets/std_attendance_card_widget';
+import { attendanceDateText } from './month_groups';
+import { groupByMonth, NO_ATTENDANCE, UNKNOWN_DATE } from './student_attendance_page';
+
+const ATTENDANCE_PATH = '/api/student/attendance';
+const OPEN_SCREEN = { initialRoute: { name: 'StudentAttendance' as const } };
+const STORED: StoredPreferences = { token: 'tok-1', stdId: 345, stdName: 'Aung Min Khant', userId: 7 };
+
+let attendanceReply: (request: SeenRequest) => Reply | Promise<Reply>;
+
+const service = serveTestFile((request) => {
+  const path = request.url.split('?')[0];
+  if (path === ATTENDANCE_PATH) return attendanceReply(request);
+  if (path === '/api/notifications') return { json: [] };
+  return { status: 404, json: {} };
+});
+const { sent } = service;
+
+beforeEach(() => {
+  attendanceReply = () => ({ json: { data: [] } });
+});
+
+afterEach(() => {
+  S.load('en');
+});
+
+function day(date: string | null | undefined, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const json: Record<string, unknown> = { student_id: 345, classroom_id: 'Grade 5 A', present: true, late: 'False', date, ...extra };
+  if (date === undefined) delete json.date;
+  return json;
+}
+
+/** One record a day from `first` (yyyy-MM-dd) on, oldest first, as the service sends them. */
+function days(first: string, count: number, extra: Record<string, unknown> = {}): Record<string, unknown>[] {
+  const start = new Date(`${first}T00:00:00Z`).getTime();
+  return Array.from({ length: count }, (_, i) => day(new Date(start + i * 86_400_000).toISOString().slice(0, 10), extra));
+}
+
+async function openScreen(data: unknown[], preferences: StoredPreferences = STORED) {
+  attendanceReply = () => ({ json: { data } });
+  await freshDevice(preferences);
+  return renderApp(OPEN_SCREEN);
+}
+
+const records = (dates: string[]) => dates.map((date) => StdAttendanceData.fromJson({ date }));
+const grouped = (groups: Map<string, StdAttendanceData[]>) => [...groups].map(([key, list]) => [key, list.map((r) => r.date)]);
+
+const monthHeaders = () => screen.queryAllByTestId('attendance-month').map((row) => row.props.accessibilityLabel as string);
+const cards = () => screen.queryAllByTestId('attendance-card');
+const cardDates = () => cards().map((card) => within(card).queryByText(/^\d\d\.\d\d\.\d{4}$/)?.props.children ?? '');
+/** Waits for a section's header and taps it. */
+const openSection = async (month: string) => tap(await screen.findByRole('button', { name: month }));
+const pullIndicator = (): RefreshControlProps =>
+  (screen.getByTestId('attendance-list').props.refreshControl as ReactElement<RefreshControlProps>).props;
+/** Past the frame after which the screen writes its month and day lines. */
+const afterNextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+const areaLines = (lines: string[]) => lines.filter((line) => line.startsWith('Month: ') || line.startsWith(' - '));
+
+describe('groupByMonth', () => {
+  test.each([
+    ['months in order of first appearance, records in input order, nothing sorted', ['2024-12-03', '2024-11-28', '2024-12-01'], [
+      ['2024 December', ['2024-12-03', '2024-12-01']],
+      ['2024 November', ['2024-11-28']],
+    ]],
+    ['the same month of two years gives two groups', ['2023-12-05', '2024-12-05'], [
+      ['2023 December', ['2023-12-05']],
+      ['2024 December', ['2024-12-05']],
+    ]],
+    ['a time of day, after a space or a "T", leaves the day in its month', ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05'], [
+      ['2024 December', ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05']],
+    ]],
+    ['a zoned time lands in the month of its UTC date', ['2024-11-30T23:30:00-05:00', '2024-12-01T03:00:00+07:00', '2024-12-31T23:00:00Z'], [
+      ['2024 December', ['2024-11-30T23:30:00-05:00', '2024-12-31T23:00:00Z']],
+      ['2024 November', ['2024-12-01T03:00:00+07:00']],
+    ]],
+    ['unreadable dates go last, under one heading, in input order', ['', 'yesterday', '2024-12-05', '2024-02-30', '05.12.2024', '2024-13-01'], [
+      ['2024 December', ['2024-12-05']],
+      [UNKNOWN_DATE, ['', 'yesterday', '2024-02-30', '05.12.2024', '2024-13-01']],
+    ]],
+    ['no records, no groups', [], []],
+  ])('%s', (_name, dates, expected) => {
+    expect(grouped(groupByMonth(records(dates)))).toEqual(expected);
+  });
+
+  test('keys follow the current locale', () => {
+    const input = records(['2024-12-03', '2025-01-02']);
+    S.load('my');
+    expect([...groupByMonth(input).keys()]).toEqual(['၂၀၂၄ ဒီဇင်ဘာ', '၂၀၂၅ ဇန်နဝါရီ']);
+    S.load('en');
+    expect([...groupByMonth(input).keys()]).toEqual(['2024 December', '2025 January']);
+  });
+
+  test('groups hold the records themselves and leave the input as it was', () => {
+    const input = records(['2024-12-03', '2024-11-28']);
+    const before = [...input];
+    const groups = groupByMonth(input);
+    expect(groups.get('2024 December')![0]).toBe(input[0]);
+    expect(input).toEqual(before);
+  });
+});
+
+describe('card texts', () => {
+  test.each([
+    [379, 10],
+    [380, 11],
+    [399, 11],
+    [400, 12],
+  ])('width %i gives text size %i', (width, size) => {
+    expect(cardTextSize(width)).toBe(size);
+  });
+
+  test.each([
+    ['2024-12-05', 'en', '05.12.2024'],
+    ['2024-12-05 08:30:00', 'en', '05.12.2024'],
+    ['2024-11-30T23:30:00-05:00', 'en', '01.12.2024'],
+    ['2024-12-05', 'my', '၀၅.၁၂.၂၀၂၄'],
+    ['', 'en', ''],
+    ['yesterday', 'en', ''],
+  ])('the date %p in %s reads %p', (date, locale, text) => {
+    S.load(locale);
+    expect(attendanceDateText(date)).toBe(text);
+  });
+});
+
+describe('opening the screen', () => {
+  test('sends one GET with the stored token and student id, and logs the id', async () => {
+    const logs = captureLogs();
+    await openScreen([day('2024-12-03')]);
+    await screen.findByRole('button', { name: '2024 December' });
+    logs.stop();
+    const [request, ...more] = sent(ATTENDANCE_PATH);
+    expect(more).toHaveLength(0);
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/api/student/attendance?student_id=345');
+    expect(header(request, 'access-token')).toBe('tok-1');
+    expect(logs.lines).toContain('IIIIIIDDDDD 345');
+  });
+
+  test('without a stored token and id it sends "zzz" and 0, and the refusal shows "Something wrong"', async () => {
+    attendanceReply = (request) => (header(request, 'access-token') === 'zzz' ? { status: 401, json: { status: 'error' } } : { json: { data: [] } });
+    await freshDevice({});
+    const logs = captureLogs();
+    await renderApp(OPEN_SCREEN);
+    expect(await screen.findByText('Something wrong')).toBeTruthy();
+    logs.stop();
+    expect(sent(ATTENDANCE_PATH)[0].url).toBe('/api/student/attendance?student_id=0');
+    expect(logs.lines).toContain('IIIIIIDDDDD 0');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('the spinner shows until the reply', async () => {
+    let release: () => void = () => undefined;
+    attendanceReply = () => new Promise<Reply>((resolve) => {
+      release = () => resolve({ json: { data: [day('2024-12-03')] } });
+    });
+    await freshDevice(STORED);
+    await renderApp(OPEN_SCREEN);
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    await waitFor(() => expect(sent(ATTENDANCE_PATH)).toHaveLength(1));
+    release();
+    await screen.findByRole('button', { name: '2024 December' });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('an empty "data" shows the empty text and no list to pull', async () => {
+    await openScreen([]);
+    expect(await screen.findByText(NO_ATTENDANCE)).toBeTruthy();
+    expect(screen.queryByTestId('attendance-list')).toBeNull();
+  });
+});
+
+describe('month sections', () => {
+  // Oldest first, as the service sends them: November, December, January.
+  const reply = [...days('2024-11-29', 2), ...days('2024-12-01', 3), ...days('2025-01-02', 2)];
+
+  test('newest month first, every section closed at first', async () => {
+    await openScreen(reply);
+    await screen.findByRole('button', { name: '2025 January' });
+    expect(monthHeaders()).toEqual(['2025 January', '2024 December', '2024 November']);
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: '2024 December' })).toHaveProp('accessibilityState', { expanded: false });
+  });
+
+  test('a tap opens a section with its newest day first, another tap closes it', async () => {
+    await openScreen(reply);
+    await openSection('2024 December');
+    expect(cardDates()).toEqual(['03.12.2024', '02.12.2024', '01.12.2024']);
+    expect(screen.getByRole('button', { name: '2024 December' })).toHaveProp('accessibilityState', { expanded: true });
+    // The headers keep their places around the opened cards.
+    expect(monthHeaders()).toEqual(['2025 January', '2024 December', '2024 November']);
+
+    await openSection('2024 November');
+    expect(cardDates()).toEqual(['03.12.2024', '02.12.2024', '01.12.2024', '30.11.2024', '29.11.2024']);
+    await openSection('2024 December');
+    expect(cardDates()).toEqual(['30.11.2024', '29.11.2024']);
+  });
+
+  test('records of one month far apart in the reply share one section', async () => {
+    await openScreen([day('2024-12-01'), day('2024-11-15'), day('2024-12-20')]);
+    await openSection('2024 December');
+    expect(monthHeaders()).toEqual(['2024 December', '2024 November']);
+    expect(cardDates()).toEqual(['20.12.2024', '01.12.2024']);
+  });
+
+  test('records without a readable date come last under "Unknown date", with no date on their cards', async () => {
+    await openScreen([day(undefined), day('2024-12-05'), day(null), day('someday'), day('2024-11-05')]);
+    await screen.findByRole('button', { name: UNKNOWN_DATE });
+    expect(monthHeaders()).toEqual(['2024 November', '2024 December', UNKNOWN_DATE]);
+    await openSection(UNKNOWN_DATE);
+    expect(cardDates()).toEqual(['', '', '']);
+    expect(screen.getAllByText('Aung Min Khant')).toHaveLength(3);
+  });
+
+  test('a pull closes at once, shows the spinner until the reply, then the new sections, closed', async () => {
+    await openScreen(reply);
+    await openSection('2025 January');
+    expect(cards()).toHaveLength(2);
+    let release: () => void = () => undefined;
+    attendanceReply = () => new Promise<Reply>((resolve) => {
+      release = () => resolve({ json: { data: [...reply, day('2025-02-03')] } });
+    });
+    expect(pullIndicator().refreshing).toBe(false);
+    await act(async () => {
+      pullIndicator().onRefresh?.();
+    });
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    await waitFor(() => expect(sent(ATTENDANCE_PATH)).toHaveLength(2));
+    release();
+    await screen.findByRole('button', { name: '2025 February' });
+    expect(monthHeaders()).toEqual(['2025 February', '2025 January', '2024 December', '2024 November']);
+    expect(cards()).toHaveLength(0);
+    expect(pullIndicator().refreshing).toBe(false);
+  });
+});
+
+describe('the card of a day', () => {
+  async function cardOf(json: Record<string, unknown>) {
+    await openScreen([json]);
+    await openSection('2024 December');
+    const [card] = cards();
+    return card;
+  }
+
+  test.each([
+    ['a late time', { late: '08:31 AM' }, 'Late:08:31 AM'],
+    ['any other late text', { late: 'after assembly' }, 'Late:after assembly'],
+  ])('%s shows the late icon and "Late:" joined to it, in orange', async (_name, extra, text) => {
+    const card = await cardOf(day('2024-12-05', extra));
+    expect(within(card).getByTestId('late-icon')).toBeTruthy();
+    expect(StyleSheet.flatten(within(card).getByText(text).props.style)).toMatchObject({ color: LATE_ORANGE });
+  });
+
+  test.each([
+    ['"False"', { late: 'False' }],
+    ['null', { late: null }],
+    ['absent', { late: undefined }],
+  ])('a late value %s shows no late part at all', async (_name, extra) => {
+    const card = await cardOf(day('2024-12-05', extra));
+    expect(within(card).queryByTestId('late-icon')).toBeNull();
+    expect(within(card).queryByText(/Late|null|undefined/)).toBeNull();
+  });
+
+  test.each([
+    ['true', 'present-icon', 'Present', true],
+    ['false', 'absent-icon', 'Absent', false],
+    ['null', 'absent-icon', 'Absent', null],
+    ['absent', 'absent-icon', 'Absent', undefined],
+  ])('present %s shows the %s and "%s"', async (_name, icon, text, present) => {
+    const card = await cardOf(day('2024-12-05', { present }));
+    expect(within(card).getByTestId(icon)).toBeTruthy();
+    expect(within(card).getByText(text)).toBeTruthy();
+    expect(within(card).queryByText(text === 'Present' ? 'Absent' : 'Present')).toBeNull();
+  });
+
+  test('shows the student name, the date, the classroom, in white bold text sized by the window', async () => {
+    const card = await cardOf(day('2024-12-05', { classroom_id: 'Grade 5 A' }));
+    for (const text of ['Aung Min Khant', '05.12.2024', 'Grade 5 A', 'Present']) {
+      expect(StyleSheet.flatten(within(card).getByText(text).props.style)).toMatchObject({
+        color: 'white',
+        fontFamily: boldFamily,
+        fontSize: cardTextSize(Dimensions.get('window').width),
+      });
+    }
+  });
+
+  test('a record without a classroom or a stored name shows empty texts, never "null"', async () => {
+    attendanceReply = () => ({ json: { data: [{ date: '2024-12-05', classroom_id: null }] } });
+    await freshDevice({ token: 'tok-1', stdId: 345 });
+    await renderApp(OPEN_SCREEN);
+    await openSection('2024 December');
+    const [card] = cards();
+    expect(within(card).getByText('05.12.2024')).toBeTruthy();
+    expect(within(card).getByText('Absent')).toBeTruthy();
+    expect(within(card).queryByText(/null|undefined/)).toBeNull();
+  });
+
+  test('a zoned time shows its UTC day', async () => {
+    const card = await cardOf(day('2024-11-30T23:30:00-05:00'));
+    expect(within(card).getByText('01.12.2024')).toBeTruthy();
+  });
+});
+
+describe('log lines of the records area', () => {
+  const expected = [
+    'Month: 2024 December',
+    ' - 02.12.2024',
+    ' - 01.12.2024',
+    'Month: 2024 November',
+    ...Array.from({ length: 30 }, (_, i) => ` - ${String(30 - i).padStart(2, '0')}.11.2024`),
+  ];
+
+  test('every month and every day, once per build of the area, whether drawn or not', async () => {
+    const logs = captureLogs();
+    await openScreen([...days('2024-11-01', 30), ...days('2024-12-01', 2)]);
+    await screen.findByRole('button', { name: '2024 December' });
+    await openSection('2024 November');
+    await openSection('2024 November');
+    await afterNextFrame();
+    logs.stop();
+    expect(areaLines(logs.lines)).toEqual(expected);
+  });
+
+  test('a reload builds the area again and writes them again', async () => {
+    const logs = captureLogs();
+    await openScreen([...days('2024-11-01', 30), ...days('2024-12-01', 2)]);
+    await screen.findByRole('button', { name: '2024 December' });
+    await act(async () => {
+      pullIndicator().onRefresh?.();
+    });
+    await waitFor(() => expect(sent(ATTENDANCE_PATH)).toHaveLength(2));
+    await screen.findByRole('button', { name: '2024 December' });
+    await afterNextFrame();
+    logs.stop();
+    expect(areaLines(logs.lines)).toEqual([...expected, ...expected]);
+  });
+
+  test.each([
+    ['an empty list', () => ({ json: { data: [] } }), NO_ATTENDANCE],
+    ['a failed load', () => ({ status: 500, json: {} }), 'Something wrong'],
+  ])('nothing is written for %s', async (_name, reply, text) => {
+    attendanceReply = reply;
+    await freshDevice(STORED);
+    const logs = captureLogs();
+    await renderApp(OPEN_SCREEN);
+    await screen.findByText(text);
+    await afterNextFrame();
+    logs.stop();
+    expect(logs.lines).toContain('IIIIIIDDDDD 345');
+    expect(areaLines(logs.lines)).toEqual([]);
+  });
+});
+
+describe('bad replies', () => {
+  test.each([
+    ['"data" that is not an array', () => ({ json: { data: { date: '2024-12-05' } } })],
+    ['a bare array without "data"', () => ({ json: [day('2024-12-05')] })],
+    ['a classroom as a number', () => ({ json: { data: [day('2024-12-05'), day('2024-12-06', { classroom_id: 5 })] } })],
+    ['"present" as text', () => ({ json: { data: [day('2024-12-05', { present: 'true' })] } })],
+    ['"late" as a number', () => ({ json: { data: [day('2024-12-05', { late: 0 })] } })],
+    ['an HTML page', () => ({ contentType: 'text/html', raw: '<html><body>Maintenance</body></html>' })],
+    ['status 401', () => ({ status: 401, json: { status: 'error', error: 'invalid_token' } })],
+    ['status 500', () => ({ status: 500, json: { data: [day('2024-12-05')] } })],
+  ])('%s on a reload shows "Something wrong" and the holder keeps its list', async (_name, reply) => {
+    const { registry } = await openScreen([day('2024-11-05')]);
+    await screen.findByRole('button', { name: '2024 November' });
+    attendanceReply = reply;
+    await act(async () => {
+      pullIndicator().onRefresh?.();
+    });
+    expect(await screen.findByText('Something wrong')).toBeTruthy();
+    expect(monthHeaders()).toEqual([]);
+    expect(registry.get(StudentAttendanceNotifier).list.map((record) => record.date)).toEqual(['2024-11-05']);
+  });
+});
+
+describe('with the dashboard', () => {
+  // The platform's back key: the newest handler first, until one takes it.
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  let listen: jest.SpyInstance;
+  beforeEach(() => {
+    listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => listen.mockRestore());
+  const pressBack = () =>
+    act(() => {
+      for (let i = backHandlers.length - 1; i >= 0; i -= 1) if (backHandlers[i]()) return;
+    });
+
+  test('switching to Myanmar and reopening shows Myanmar month names and digits', async () => {
+    attendanceReply = () => ({ json: { data: [day('2024-11-28'), day('2024-12-05')] } });
+    await freshDevice(STORED);
+    const { registry } = await renderApp({ initialRoute: { name: 'Home' } });
+    await tap(await screen.findByLabelText('Student Attendance'));
+    await screen.findByRole('button', { name: '2024 December' });
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('button', { name: '2024 December' })).toBeNull());
+
+    await act(async () => registry.get(LocalizationNotifier).setMyanmar());
+    await tap(await screen.findByLabelText(messagesMy.student_attendance.trim()));
+    await openSection('၂၀၂၄ ဒီဇင်ဘာ');
+    expect(monthHeaders()).toEqual(['၂၀၂၄ ဒီဇင်ဘာ', '၂၀၂၄ နိုဝင်ဘာ']);
+    const [card] = cards();
+    expect(within(card).getByText('၀၅.၁၂.၂၀၂၄')).toBeTruthy();
+    expect(within(card).queryByText(/^[0-9.]+$/)).toBeNull();
+  });
+});
+
+describe('many records', () => {
+  test('10,000 records over some 300 months, with a month of 1,000: only rows near the window are drawn', async () => {
+    // A month of 1,000 records, each at its own time of day, after 9,000 daily records.
+    const daily = days('2000-01-01', 9000);
+    const busy = Array.from({ length: 1000 }, (_, i) =>
+      day(`2025-01-${String(1 + Math.floor(i / 40)).padStart(2, '0')}T${String(Math.floor((i % 40) / 2)).padStart(2, '0')}:${i % 2 === 0 ? '00' : '30'}:00`),
+    );
+    await openScreen([...daily, ...busy]);
+    await screen.findByRole('button', { name: '2025 January' });
+    const headers = monthHeaders();
+    expect(headers[0]).toBe('2025 January');
+    expect(headers.length).toBeLessThan(40);
+
+    await openSection('2025 January');
+    expect(cards().length).toBeGreaterThan(3);
+    expect(cards().length).toBeLessThan(40);
+    expect(cardDates()[0]).toBe('25.01.2025');
+  });
+});

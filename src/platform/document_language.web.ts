@@ -1,0 +1,6 @@
+import type { AppLocaleCode } from '../notifiers/localization_notifier';
+
+/** The page declares the app's language, so that screen readers and fonts pick the right one. */
+export function setDocumentLanguage(locale: AppLocaleCode): void {
+  document.documentElement.lang = locale;
+}

@@ -1,0 +1,70 @@
+import { useEffect, useEffectEvent, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { PdfProps } from 'react-native-pdf';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/theme_context';
+import type { PdfViewProps } from './pdf_view_types';
+
+let fileCount = 0;
+
+/**
+ * The phone's viewer: the app downloads the document into its cache folder itself (no headers,
+ * certificates checked) and hands the file to the native PDF view. The file is deleted when the
+ * view goes away, a download still running is cancelled first.
+ *
+ * Both native modules are loaded when a document is first opened: the download module reads
+ * the device's folders as soon as it is imported, which start-up need not wait for.
+ */
+export function PdfView({ address, onFailure }: PdfViewProps) {
+  const theme = useAppTheme();
+  const [shown, setShown] = useState<{ file: string; Pdf: ComponentType<PdfProps> } | null>(null);
+  const fail = useEffectEvent(() => onFailure());
+
+  useEffect(() => {
+    let open = true;
+    let stop = () => undefined as void;
+    let path: string | null = null;
+    let remove: (file: string) => Promise<void> = async () => undefined;
+    const settled = (async () => {
+      // Required here rather than imported above: see the note on the component.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { default: blobUtil } = require('react-native-blob-util') as typeof import('react-native-blob-util');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { default: Pdf } = require('react-native-pdf') as typeof import('react-native-pdf');
+      fileCount += 1;
+      path = `${blobUtil.fs.dirs.CacheDir}/document-${Date.now()}-${fileCount}.pdf`;
+      remove = (file) => blobUtil.fs.unlink(file);
+      const task = blobUtil.config({ path, trusty: false }).fetch('GET', address);
+      stop = () => void task.cancel(() => undefined);
+      const response = await task;
+      const status = response.info().status;
+      if (!open) return;
+      if (status >= 200 && status < 300) setShown({ file: path, Pdf });
+      else fail();
+    })().catch(() => {
+      if (open) fail();
+    });
+    return () => {
+      open = false;
+      stop();
+      // Once the download has stopped, nothing of it may stay behind.
+      void settled.then(() => (path === null ? undefined : remove(path))).catch(() => undefined);
+    };
+  }, [address]);
+
+  if (shown === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const { Pdf, file } = shown;
+  return <Pdf source={{ uri: `file://${file}` }} trustAllCerts={false} onError={onFailure} style={styles.fill} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignSelf: 'stretch' },
+});

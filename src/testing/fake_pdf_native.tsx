@@ -1,0 +1,99 @@
+// Test stand-ins for the phone's PDF modules (native only): react-native-blob-util downloads
+// for real, through Node's fetch, into a temporary folder that plays the app's cache folder;
+// react-native-pdf reads the file it is given and reports an error unless it is a PDF.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { nodeFetch } from './test_server';
+
+export interface FakeDownload {
+  method: string;
+  url: string;
+  /** The headers the app passed; the viewer passes none. */
+  headers: unknown;
+  options: Record<string, unknown>;
+  cancelled: boolean;
+}
+
+const state = {
+  cacheDir: '',
+  downloads: [] as FakeDownload[],
+  pdfProps: [] as { source: { uri: string }; trustAllCerts?: boolean; onError?: (error: Error) => void }[],
+};
+
+/** A fresh, empty cache folder and no downloads seen. */
+export function resetFakePdfNative(): void {
+  if (state.cacheDir !== '') rmSync(state.cacheDir, { recursive: true, force: true });
+  state.cacheDir = mkdtempSync(path.join(tmpdir(), 'school-app-cache-'));
+  state.downloads = [];
+  state.pdfProps = [];
+}
+resetFakePdfNative();
+
+export const fakePdfNative = {
+  get downloads(): readonly FakeDownload[] {
+    return state.downloads;
+  },
+  get pdfProps() {
+    return state.pdfProps;
+  },
+  /** The files now in the cache folder. */
+  cachedFiles: (): string[] => readdirSync(state.cacheDir),
+};
+
+function download(options: Record<string, unknown>, method: string, url: string, headers?: unknown) {
+  const seen: FakeDownload = { method, url, headers, options, cancelled: false };
+  state.downloads.push(seen);
+  const controller = new AbortController();
+  const target = String(options.path);
+  const promise = (async () => {
+    const fetchNode = nodeFetch() as unknown as typeof fetch;
+    const response = await fetchNode(url, { method, signal: controller.signal });
+    const body = Buffer.from(await response.arrayBuffer());
+    if (controller.signal.aborted) throw new Error('canceled');
+    writeFileSync(target, body);
+    return { info: () => ({ status: response.status }), path: () => target };
+  })();
+  return Object.assign(promise, {
+    cancel: (callback?: (reason: unknown) => void) => {
+      seen.cancelled = true;
+      controller.abort();
+      callback?.(undefined);
+      return promise;
+    },
+  });
+}
+
+export const fakeBlobUtilModule = {
+  __esModule: true,
+  default: {
+    config: (options: Record<string, unknown>) => ({
+      fetch: (method: string, url: string, headers?: unknown) => download(options, method, url, headers),
+    }),
+    fs: {
+      dirs: {
+        get CacheDir() {
+          return state.cacheDir;
+        },
+      },
+      unlink: async (file: string) => rmSync(file, { force: true }),
+    },
+  },
+};
+
+function FakePdf(props: { source: { uri: string }; trustAllCerts?: boolean; onError?: (error: Error) => void }) {
+  const file = props.source.uri.replace(/^file:\/\//, '');
+  useEffect(() => {
+    state.pdfProps.push(props);
+    const readable = existsSync(file) && readFileSync(file).subarray(0, 5).toString('latin1') === '%PDF-';
+    if (!readable) props.onError?.(new Error('cannot create document: File not in PDF format or corrupted.'));
+    // Once per file, as the native view loads it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [file]);
+  return <View testID="native-pdf" accessibilityLabel={file} />;
+}
+
+export const fakePdfModule = { __esModule: true, default: FakePdf };
