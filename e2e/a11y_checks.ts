@@ -34,7 +34,8 @@ const UNCHECKED_CONTRAST = new Set(['bgOverlap', 'elmPartiallyObscuring', 'elmPa
  * a layer over the text kept it from measuring at all.
  */
 export async function scan(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  // Evaluated rather than added as a script element, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: Node, options: object) => Promise<any> } }).axe;
     // With a dialog open, the screen beneath lies under its backdrop, out of reach: only the dialog counts.

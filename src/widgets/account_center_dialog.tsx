@@ -1,5 +1,5 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Dialog, Icon } from 'react-native-paper';
 
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { useS } from '../generated/l10n';
@@ -7,7 +7,6 @@ import { WRAPPING_LABEL } from '../platform/text_breaks';
 import { useAppTheme } from '../theme/theme_context';
 import { accountListHeight, type AccountCenterVariant } from './dialog_sizes';
 import { AppDialog } from './app_dialog';
-import { decorativeIcon } from './decorative_icon';
 
 export const ACCOUNT_LIMIT = 3;
 export const SIGNED_IN = 'Signed In';
@@ -85,7 +84,7 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
       </Dialog.Content>
       {props.variant === 'login' ? (
         <Dialog.Actions>
-          <Button icon={decorativeIcon('plus')} textColor={theme.ink} labelStyle={WRAPPING_LABEL} onPress={onAddAccount} accessibilityLabel="Accounts">
+          <Button icon="plus" textColor={theme.ink} labelStyle={WRAPPING_LABEL} onPress={onAddAccount} accessibilityLabel="Accounts">
             Accounts
           </Button>
         </Dialog.Actions>
@@ -104,7 +103,7 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
             {s.add_account}
           </Button>
           <Button
-            icon={decorativeIcon('cog', theme.accent)}
+            icon={({ size }) => <Icon source="cog" size={size} color={theme.accent} />}
             textColor={theme.ink}
             labelStyle={[theme.text.bodyMedium, WRAPPING_LABEL]}
             style={styles.button}

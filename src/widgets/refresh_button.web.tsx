@@ -4,7 +4,6 @@ import { IconButton } from 'react-native-paper';
 
 import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
-import { decorativeIcon } from './decorative_icon';
 
 /**
  * react-native-web's RefreshControl never calls onRefresh, so on web the app bar carries a
@@ -18,7 +17,7 @@ export function useRefreshButton(active: boolean, onRefresh: () => void): void {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <IconButton icon={decorativeIcon('refresh')} iconColor={color} disabled={!active} onPress={onRefresh} accessibilityLabel={label} />
+        <IconButton icon="refresh" iconColor={color} disabled={!active} onPress={onRefresh} accessibilityLabel={label} />
       ),
     });
   }, [navigation, active, onRefresh, color, label]);

@@ -23,7 +23,6 @@ import { INK, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
-import { decorativeIcon } from '../../widgets/decorative_icon';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
@@ -154,7 +153,7 @@ export function LoginPage() {
           accessibilityLabel={s.setting}
         >
           <Text style={theme.text.bodyMedium}>{s.setting}</Text>
-          <View style={styles.cog} aria-hidden>
+          <View style={styles.cog}>
             <Icon source="cog" size={22} color={theme.accent} />
           </View>
         </Pressable>
@@ -203,7 +202,7 @@ export function LoginPage() {
             theme={inputTheme}
             right={
               <TextInput.Icon
-                icon={decorativeIcon(passwordShown ? 'eye' : 'eye-off')}
+                icon={passwordShown ? 'eye' : 'eye-off'}
                 onPress={() => setPasswordShown((shown) => !shown)}
                 accessibilityLabel={passwordShown ? names.hide_password : names.show_password}
               />

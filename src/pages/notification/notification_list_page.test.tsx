@@ -307,14 +307,14 @@ describe('tapping a row', () => {
     );
     try {
       await openList([record(12, 'Exams')], stored);
-      await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+      await userEvent.press(await screen.findByRole('button', { name: rowNamed('Exams') }));
       await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
-      expect(screen.getByRole('button', { name: 'Exams' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: rowNamed('Exams') })).toBeDisabled();
       // The read mark's time passes: its request fails, and the rows react again.
       await act(async () => {
         for (const fire of limits.splice(0)) fire();
       });
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
+      await waitFor(() => expect(screen.getByRole('button', { name: rowNamed('Exams') })).toBeEnabled());
       expect(screen.queryByTestId('notification-body')).toBeNull();
     } finally {
       answer({ json: {} });

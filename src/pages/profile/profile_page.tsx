@@ -32,7 +32,6 @@ import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
 import { AppDialog } from '../../widgets/app_dialog';
-import { decorativeIcon } from '../../widgets/decorative_icon';
 import { isLanguageName, SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { StudentInfoCardWidget, UserDetailData } from '../../widgets/std_info_card_widget';
 import { StudentPhoto } from '../../widgets/student_photo';
@@ -103,7 +102,7 @@ export function ProfilePage() {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <IconButton icon={decorativeIcon('cog')} iconColor={theme.ink} onPress={() => setSettingsOpen(true)} accessibilityLabel={s.setting} />
+        <IconButton icon="cog" iconColor={theme.ink} onPress={() => setSettingsOpen(true)} accessibilityLabel={s.setting} />
       ),
     });
   }, [navigation, theme.ink, s.setting]);
