@@ -52,7 +52,7 @@ async function openAttendance(page: Page, tile = 'Student Attendance') {
   await page.getByTestId('attendance-month').or(page.getByText('There is no Student Attendance Records')).first().waitFor({ timeout: 20000 });
 }
 
-const back = (page: Page) => page.getByRole('link', { name: /, back$/ }).click();
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
 
 async function headers(page: Page): Promise<string[]> {
   return page.getByTestId('attendance-month').evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));

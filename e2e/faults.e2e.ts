@@ -96,7 +96,7 @@ const visible = (locator: Locator) => locator.first().isVisible().catch(() => fa
 
 /** The app bar's back control of the screen on top. */
 async function back(page: Page) {
-  await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
 }
 
 const screenText = (page: Page) => page.evaluate(() => document.body.innerText).catch(() => '(no page)');

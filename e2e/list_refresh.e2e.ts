@@ -53,7 +53,9 @@ test('on web the app bar refresh button reloads the list that the pull gesture w
   assert.ok(unread, 'the demo account has an unread announcement');
 
   await page.getByTestId('unread-badge').click();
-  const dot = page.getByRole('button', { name: unread.title, exact: true }).getByTestId('read-dot');
+  // A row is named by what it shows, its title first.
+  const row = page.getByRole('button', { name: new RegExp(`^${unread.title} `) });
+  const dot = row.getByTestId('read-dot');
   await dot.waitFor();
   assert.equal(await dot.getAttribute('aria-label'), 'unread');
 
@@ -68,5 +70,5 @@ test('on web the app bar refresh button reloads the list that the pull gesture w
 
   const refresh = page.getByRole('button', { name: 'Refresh', exact: true });
   await refresh.click();
-  await page.getByRole('button', { name: unread.title, exact: true }).getByLabel('read', { exact: true }).waitFor({ timeout: 10000 });
+  await row.getByLabel('read', { exact: true }).waitFor({ timeout: 10000 });
 });

@@ -118,13 +118,13 @@ describe('login screen', () => {
         await openAccountCenter(page);
         for (const account of ACCOUNTS.slice(0, i + 1)) await page.getByText(account.name, { exact: true }).waitFor();
         assert.equal(await page.getByText('Signed In', { exact: true }).count(), 1);
-        const names = await page.getByRole('button', { name: /^(Aung Min Khant|Hnin Ei Phyu|Kaung Htet Zaw)$/ }).allTextContents();
+        const names = await page.getByRole('button', { name: /^(Aung Min Khant|Hnin Ei Phyu|Kaung Htet Zaw)( Signed In)?$/ }).allTextContents();
         assert.deepEqual(
           names.map((text) => text.replace('Signed In', '')),
           ACCOUNTS.slice(0, i + 1).map((account) => account.name),
         );
         // The mark sits on the account that signed in last.
-        const current = page.getByRole('button', { name: ACCOUNTS[i].name, exact: true });
+        const current = page.getByRole('button', { name: `${ACCOUNTS[i].name} Signed In`, exact: true });
         assert.match((await current.textContent()) ?? '', /Signed In/);
         await tapOutside(page);
       }

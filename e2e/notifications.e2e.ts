@@ -37,9 +37,13 @@ async function badgeShows(page: Page, count: number): Promise<void> {
 
 /** The titles of the announcement rows on screen, top to bottom. */
 async function rowTitles(page: Page, titles: Set<string>): Promise<string[]> {
-  const labels = await page.getByRole('button').evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => titles.has(label));
+  const shown = await page.getByTestId('notification-title').allTextContents();
+  return shown.filter((title) => titles.has(title));
 }
+
+/** A row is named by what it shows, its title first. */
+const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} `) });
+const appBarBack = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
 
 describe('announcements', () => {
   let service: DemoService;
@@ -75,7 +79,7 @@ describe('announcements', () => {
     const { page } = phone;
     await badge(page).click();
     const newestFirst = [...initial].reverse().map((a) => a.title);
-    await page.getByRole('button', { name: newestFirst[0], exact: true }).waitFor();
+    await row(page, newestFirst[0]).waitFor();
     const shown = await rowTitles(page, new Set(newestFirst));
     assert.ok(shown.length >= 5, `only ${shown.length} rows shown`);
     assert.deepEqual(shown, newestFirst.slice(0, shown.length));
@@ -90,7 +94,7 @@ describe('announcements', () => {
     // The first address of the text, without the full stop of a sentence that ends with it.
     const url = /(https?:\/\/[^\s]+)/.exec(chosen.body)![0].replace(/[.,;:!?]+$/, '');
 
-    await page.getByRole('button', { name: chosen.title, exact: true }).click();
+    await row(page, chosen.title).click();
     const link = page.getByRole('link', { name: url, exact: true });
     await link.waitFor({ timeout: 10000 });
     assert.equal(await page.getByTestId('notification-body').textContent(), chosen.body);
@@ -107,9 +111,9 @@ describe('announcements', () => {
     assert.equal(later.find((a) => a.id === chosen.id)?.is_read, true);
 
     // Back to the list, then to the dashboard, with the header's back control.
-    await page.getByRole('link', { name: /, back$/ }).click();
-    await page.getByRole('button', { name: chosen.title, exact: true }).waitFor();
-    await page.getByRole('link', { name: /, back$/ }).click();
+    await appBarBack(page);
+    await row(page, chosen.title).filter({ visible: true }).waitFor();
+    await appBarBack(page);
     await badgeShows(page, unreadCount - 1);
   });
 });

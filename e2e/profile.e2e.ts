@@ -28,6 +28,8 @@ async function unreadCountOf(service: DemoService, account: (typeof ACCOUNTS)[nu
 
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+/** An account center row, named after its account and, for the signed-in one, the mark. */
+const accountRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}( Signed In)?$`) }).filter({ visible: true });
 
 async function fillLogin(page: Page, account: (typeof ACCOUNTS)[number]) {
   await visible(page, 'Login Teams Mail').fill(account.login);
@@ -52,7 +54,7 @@ async function openAccountCenter(page: Page, names: string[]) {
   for (let attempt = 0; ; attempt += 1) {
     await button(page, 'Account Center').click();
     await button(page, 'Account Logout').waitFor();
-    const shown = await Promise.all(names.map((name) => button(page, name).count()));
+    const shown = await Promise.all(names.map((name) => accountRow(page, name).count()));
     if (shown.every((count) => count === 1)) return;
     if (attempt === 20) assert.fail(`The account center does not list ${names.join(', ')}`);
     await page.keyboard.press('Escape');
@@ -60,7 +62,7 @@ async function openAccountCenter(page: Page, names: string[]) {
   }
 }
 
-const appBarBack = (page: Page) => page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+const appBarBack = (page: Page) => button(page, 'Back').click();
 
 const namesOf = (count: number) => ACCOUNTS.slice(0, count).map((account) => account.name);
 
@@ -121,12 +123,12 @@ describe('profile and account switching', () => {
       await openProfile(page, ACCOUNTS[1].name);
       assert.equal((await photo).status(), 200);
       await openAccountCenter(page, namesOf(2));
-      const current = button(page, ACCOUNTS[1].name);
+      const current = accountRow(page, ACCOUNTS[1].name);
       assert.match((await current.textContent()) ?? '', /Signed In/);
       assert.equal(await current.getAttribute('aria-disabled'), 'true');
 
       phone.consoleLines.length = 0;
-      await button(page, ACCOUNTS[0].name).click();
+      await accountRow(page, ACCOUNTS[0].name).click();
       await dashboardShows(page, unread[0]);
       await button(page, 'Account Logout').waitFor({ state: 'hidden' });
       await openProfile(page, ACCOUNTS[0].name);
@@ -200,17 +202,17 @@ describe('profile and account switching', () => {
       // A password changed on the service, then a student record the service cannot give.
       await page.route('**/api/auth/token', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"invalid_credentials"}' }));
       await openAccountCenter(page, namesOf(2));
-      await button(page, ACCOUNTS[0].name).click();
+      await accountRow(page, ACCOUNTS[0].name).click();
       await page.getByText('Not Successful !!!').waitFor();
       await storageBecomes(page, before);
       await page.unroute('**/api/auth/token');
       await page.route('**/api/users/*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
       const failed = page.waitForResponse((response) => /\/api\/users\/\d+$/.test(response.url()));
-      await button(page, ACCOUNTS[0].name).click();
+      await accountRow(page, ACCOUNTS[0].name).click();
       await failed;
       // The sign-in itself went through and stored its fields; the failure puts them back.
       await storageBecomes(page, before);
-      await button(page, ACCOUNTS[0].name).waitFor();
+      await accountRow(page, ACCOUNTS[0].name).waitFor();
       await page.unroute('**/api/users/*');
 
       // After a restart the previous account is still the one signed in, token and student alike.
@@ -220,7 +222,7 @@ describe('profile and account switching', () => {
 
       // And the dialog works again.
       await openAccountCenter(page, namesOf(2));
-      await button(page, ACCOUNTS[0].name).click();
+      await accountRow(page, ACCOUNTS[0].name).click();
       await page.getByTestId('unread-badge').filter({ visible: true }).waitFor({ timeout: 20000 });
       await page.waitForFunction((name) => localStorage.getItem('stdName') === JSON.stringify(name), ACCOUNTS[0].name);
     } finally {

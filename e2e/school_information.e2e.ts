@@ -88,7 +88,7 @@ function shownGroups(page: Page) {
 const iconFor = (type: string | undefined) =>
   type === 'Policies' ? 'Policies icon' : type === 'Announcement' ? 'Announcement icon' : 'Key information icon';
 
-const back = (page: Page) => page.getByRole('link', { name: /, back$/ });
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 
 describe('school information', () => {
   let service: DemoService;

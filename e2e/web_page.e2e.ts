@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Request } from 'playwright-core';
 
+import { messagesMy } from '../src/generated/intl/messages_my';
 import { openPhone, startDemoService, type DemoService } from './support';
 
 let service: DemoService;
@@ -38,14 +39,15 @@ describe('the page', () => {
       const lang = () => page.evaluate(() => document.documentElement.lang);
       await page.getByText('Login Teams Mail').waitFor();
       assert.equal(await lang(), 'en');
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Account Setting', exact: true }).click();
       await page.getByText('Myanmar', { exact: true }).click();
       await page.waitForFunction(() => document.documentElement.lang === 'my');
       // The stored language is applied again after a reload.
       await page.waitForFunction(() => localStorage.getItem('language') !== null);
       await page.reload();
       await page.waitForFunction(() => document.documentElement.lang === 'my');
-      await page.getByRole('button', { name: 'Settings' }).click();
+      // In Myanmar the settings control is named in Myanmar.
+      await page.getByRole('button', { name: messagesMy.setting, exact: true }).click();
       await page.getByText('English', { exact: true }).click();
       await page.waitForFunction(() => document.documentElement.lang === 'en');
     } finally {
@@ -143,7 +145,7 @@ describe('what the page fetches', () => {
       // Everything with an icon on the login screen: the cog, the eye, the dialogs.
       await page.getByRole('button', { name: 'Show password' }).click();
       await page.getByRole('button', { name: 'Hide password' }).waitFor();
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Account Setting', exact: true }).click();
       await page.getByText('Myanmar', { exact: true }).waitFor();
       await page.mouse.click(8, 8);
       await page.getByRole('button', { name: 'Account Center' }).filter({ visible: true }).click();
@@ -162,7 +164,7 @@ describe('what the page fetches', () => {
         'each font is fetched once',
       );
       // The icons are drawn instead.
-      assert.ok(await page.getByRole('button', { name: 'Settings' }).locator('svg path').count(), 'no drawn icon');
+      assert.ok(await page.getByRole('button', { name: 'Account Setting', exact: true }).locator('svg path').count(), 'no drawn icon');
 
       // The page itself is revalidated on every use, the content-hashed bundle kept for a year.
       const page0 = requests.find((request) => request.resourceType() === 'document')!;

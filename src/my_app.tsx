@@ -1,22 +1,24 @@
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
-import { AppLocalizationDelegate, SContext } from './generated/l10n';
+import { A11yNamesContext, a11yNamesOf } from './generated/a11y_names';
+import { AppLocalizationDelegate, SContext, type S } from './generated/l10n';
 import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
 import { AuthNotifier } from './notifiers/auth_notifier';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { HolderProvider, HolderRegistry, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
 import { LeaveNotifier } from './notifiers/leave_notifier';
-import { LocalizationNotifier } from './notifiers/localization_notifier';
+import { LocalizationNotifier, type AppLocaleCode } from './notifiers/localization_notifier';
 import { NotificationNotifier } from './notifiers/notification_notifier';
 import { SchoolInfomationNotifier } from './notifiers/school_information_notifier';
 import { StudentAttendanceNotifier } from './notifiers/student_attendance_notifier';
 import { ThemeProvider } from './notifiers/theme_provider';
 import { VersionCheckNotifier } from './notifiers/version_check_notifier';
 import { setDocumentLanguage } from './platform/document_language';
+import { breakLongWords } from './platform/text_breaks';
 import { AppLoadingPage } from './pages/authentication/app_loading_page';
 import { LoginPage } from './pages/authentication/login_page';
 import { HomePage } from './pages/home/home_page';
@@ -28,14 +30,17 @@ import { ProfilePage } from './pages/profile/profile_page';
 import { SchoolInformationPage } from './pages/school_information/school_information_page';
 import { SchoolInfomationPdfPage } from './pages/school_information/school_information_pdf_page';
 import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
+import { useBrowserHistory } from './platform/browser_history';
 import type { RootStackParamList } from './routes';
 import { getToken } from './storage/mobile_storage';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
 import { AppThemeContext } from './theme/theme_context';
+import { AppBar } from './widgets/app_bar';
 import { paperIconSettings } from './widgets/icons';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+breakLongWords();
 
 /** The eight feature holders, in the shell's order; each is made on first lookup. */
 export function createRegistry(themeProvider: ThemeProvider): HolderRegistry {
@@ -64,7 +69,20 @@ function ThemedBackground({ dark, children }: { dark: boolean; children: ReactNo
     inputRange: [0, 1],
     outputRange: [SCREEN_BACKGROUNDS.light, SCREEN_BACKGROUNDS.dark],
   });
-  return <Animated.View style={[styles.fill, { backgroundColor }]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[styles.fill, { backgroundColor }]} testID="app-background">
+      {children}
+    </Animated.View>
+  );
+}
+
+/** The catalogue's texts and the screen readers' names, both in the app's language. */
+function LanguageProviders({ strings, locale, children }: { strings: S; locale: AppLocaleCode; children: ReactNode }) {
+  return (
+    <SContext.Provider value={strings}>
+      <A11yNamesContext.Provider value={a11yNamesOf(locale)}>{children}</A11yNamesContext.Provider>
+    </SContext.Provider>
+  );
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -87,27 +105,26 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
   const strings = useMemo(() => delegate.load(localization.locale), [delegate, localization.locale]);
   useEffect(() => setDocumentLanguage(localization.locale), [localization.locale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const browserHistory = useBrowserHistory(navigationRef);
   const paramsFor = (name: keyof RootStackParamList): any => (initialRoute?.name === name ? initialRoute.params : undefined);
-  const header = {
-    headerShown: true,
-    headerStyle: { backgroundColor: theme.appBar.background },
-    headerTintColor: theme.appBar.icons,
-    headerTitleAlign: 'center' as const,
-    headerTitleStyle: {
-      fontFamily: theme.text.titleLarge.fontFamily,
-      fontSize: theme.text.titleLarge.fontSize,
-      color: String(theme.text.titleLarge.color),
-    },
-    headerShadowVisible: false,
-  };
+  // Pushed screens wear the app's own bar: its title wraps and its back control is named in the app's language.
+  const header = { headerShown: true, header: (props: NativeStackHeaderProps) => <AppBar {...props} /> };
 
   return (
-    <SContext.Provider value={strings}>
+    <LanguageProviders strings={strings} locale={localization.locale}>
       <PaperProvider theme={theme.paper} settings={paperIconSettings}>
         <ThemedBackground dark={theme.dark}>
           {/* The screens' dialogs live in this host, so the snack bar after it is drawn above them. */}
           <Portal.Host>
-            <NavigationContainer theme={navTheme}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              // The tab's title stays the page's own: a screen's title can be a document's name, and the history keeps titles.
+              documentTitle={{ enabled: false }}
+              onReady={browserHistory.onReady}
+              onStateChange={browserHistory.onStateChange}
+            >
               <Stack.Navigator
                 initialRouteName={initialRoute?.name ?? 'AppLoading'}
                 screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
@@ -131,8 +148,8 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
                   name="SchoolInformationPdf"
                   initialParams={paramsFor('SchoolInformationPdf')}
                   component={SchoolInfomationPdfPage}
-                  // A long document name stays clear of the back button (the web header's own limit lets it overlap).
-                  options={({ route }) => ({ ...header, title: route.params.title, headerTitleContainerStyle: styles.longTitle })}
+                  // A long document name wraps in the app bar, clear of the back button.
+                  options={({ route }) => ({ ...header, title: route.params.title })}
                 />
                 <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
                 <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
@@ -142,7 +159,7 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
           <SnackBarHost />
         </ThemedBackground>
       </PaperProvider>
-    </SContext.Provider>
+    </LanguageProviders>
   );
 }
 
@@ -167,5 +184,4 @@ export function MyApp({ themeProvider, initialRoute, registry: given }: { themeP
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
-  longTitle: { maxWidth: '64%' },
 });

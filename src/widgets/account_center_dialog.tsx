@@ -1,13 +1,15 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, Portal } from 'react-native-paper';
+import { Button, Dialog, Icon } from 'react-native-paper';
 
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { useS } from '../generated/l10n';
+import { WRAPPING_LABEL } from '../platform/text_breaks';
 import { useAppTheme } from '../theme/theme_context';
 import { accountListHeight, type AccountCenterVariant } from './dialog_sizes';
-import { useEscapeKey } from './use_escape_key';
+import { AppDialog } from './app_dialog';
 
 export const ACCOUNT_LIMIT = 3;
+export const SIGNED_IN = 'Signed In';
 
 export type { AccountCenterVariant };
 
@@ -28,99 +30,103 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
   const { visible, onDismiss, accounts, signedInUserId, onSelect, onAddAccount, variant } = props;
   const s = useS();
   const theme = useAppTheme();
-  useEscapeKey(visible, onDismiss);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={[theme.text.titleSmall, styles.title]}>{s.account_center}</Dialog.Title>
-        <Dialog.Content>
-          <View style={{ height: accountListHeight(accounts.length, variant) }} testID="account-list">
-            {accounts.length === 0 ? (
-              variant === 'login' ? (
-                <View style={styles.empty}>
-                  <Text style={theme.text.bodyMedium}>Empty Account !</Text>
-                </View>
-              ) : null
-            ) : (
-              <FlatList
-                data={accounts}
-                keyExtractor={(account, index) => `${account.id ?? 'row'}-${index}`}
-                renderItem={({ item }) => {
-                  const signedIn = signedInUserId !== undefined && item.userId === signedInUserId;
-                  // On the profile the signed-in account is the one in use: nothing to switch to.
-                  const selectable = variant === 'login' || !signedIn;
-                  return (
-                    <Pressable
-                      style={styles.row}
-                      onPress={selectable ? () => onSelect(item) : undefined}
-                      disabled={!selectable}
-                      accessibilityRole="button"
-                      accessibilityState={{ disabled: !selectable }}
-                      accessibilityLabel={item.name ?? ''}
-                    >
-                      <Image source={require('../../assets/icons/acc_user.png')} style={styles.icon} />
-                      <View style={styles.rowText}>
-                        <Text style={theme.text.bodyMedium} numberOfLines={1}>
-                          {item.name ?? ''}
-                        </Text>
-                        {signedIn ? <Text style={theme.text.labelSmall}>Signed In</Text> : null}
-                      </View>
-                      {signedIn ? (
-                        <Image
-                          source={require('../../assets/icons/signed_in_icon.png')}
-                          style={styles.signedIn}
-                          accessibilityLabel="Signed in account"
-                        />
-                      ) : null}
-                    </Pressable>
-                  );
-                }}
-              />
+    <AppDialog visible={visible} onDismiss={onDismiss} label={s.account_center} style={styles.dialog}>
+      {/* Paper's title keeps its own line height, too low for Myanmar letters. */}
+      <Text role="heading" style={[theme.text.titleSmall, styles.title]}>
+        {s.account_center}
+      </Text>
+      <Dialog.Content>
+        <View style={{ height: accountListHeight(accounts.length, variant) }} testID="account-list">
+          {accounts.length === 0 ? (
+            variant === 'login' ? (
+              <View style={styles.empty}>
+                <Text style={theme.text.bodyMedium}>Empty Account !</Text>
+              </View>
+            ) : null
+          ) : (
+            <FlatList
+              data={accounts}
+              keyExtractor={(account, index) => `${account.id ?? 'row'}-${index}`}
+              renderItem={({ item }) => {
+                const signedIn = signedInUserId !== undefined && item.userId === signedInUserId;
+                // On the profile the signed-in account is the one in use: nothing to switch to.
+                const selectable = variant === 'login' || !signedIn;
+                return (
+                  <Pressable
+                    style={styles.row}
+                    onPress={selectable ? () => onSelect(item) : undefined}
+                    disabled={!selectable}
+                    accessibilityRole="button"
+                    accessibilityState={{ disabled: !selectable }}
+                    // Named by what it shows: the account's name and, on the signed-in one, the mark.
+                  >
+                    <Image source={require('../../assets/icons/acc_user.png')} style={styles.icon} />
+                    <View style={styles.rowText}>
+                      <Text style={theme.text.bodyMedium}>
+                        {item.name ?? ''}
+                      </Text>
+                      {signedIn ? <Text style={theme.text.labelSmall}>{SIGNED_IN}</Text> : null}
+                    </View>
+                    {signedIn ? (
+                      <Image
+                        source={require('../../assets/icons/signed_in_icon.png')}
+                        style={styles.signedIn}
+                        testID="signed-in-icon"
+                      />
+                    ) : null}
+                  </Pressable>
+                );
+              }}
+            />
+          )}
+        </View>
+      </Dialog.Content>
+      {props.variant === 'login' ? (
+        <Dialog.Actions>
+          <Button icon="plus" textColor={theme.ink} labelStyle={WRAPPING_LABEL} onPress={onAddAccount} accessibilityLabel="Accounts">
+            Accounts
+          </Button>
+        </Dialog.Actions>
+      ) : (
+        <View style={styles.buttons}>
+          <Button
+            icon={({ size }) => (
+              <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />
             )}
-          </View>
-        </Dialog.Content>
-        {props.variant === 'login' ? (
-          <Dialog.Actions>
-            <Button icon="plus" textColor={theme.ink} onPress={onAddAccount} accessibilityLabel="Accounts">
-              Accounts
-            </Button>
-          </Dialog.Actions>
-        ) : (
-          <View style={styles.buttons}>
-            <Button
-              icon={({ size }) => (
-                <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />
-              )}
-              textColor={theme.ink}
-              labelStyle={theme.text.bodyMedium}
-              onPress={onAddAccount}
-              accessibilityLabel={s.add_account}
-            >
-              {s.add_account}
-            </Button>
-            <Button
-              icon={({ size }) => <Icon source="cog" size={size} color={theme.accent} />}
-              textColor={theme.ink}
-              labelStyle={theme.text.bodyMedium}
-              onPress={props.onLogout}
-              accessibilityLabel={s.account_logout}
-            >
-              {s.account_logout}
-            </Button>
-          </View>
-        )}
-      </Dialog>
-    </Portal>
+            textColor={theme.ink}
+            labelStyle={[theme.text.bodyMedium, WRAPPING_LABEL]}
+            style={styles.button}
+            onPress={onAddAccount}
+            accessibilityLabel={s.add_account}
+          >
+            {s.add_account}
+          </Button>
+          <Button
+            icon={({ size }) => <Icon source="cog" size={size} color={theme.accent} />}
+            textColor={theme.ink}
+            labelStyle={[theme.text.bodyMedium, WRAPPING_LABEL]}
+            style={styles.button}
+            onPress={props.onLogout}
+            accessibilityLabel={s.account_logout}
+          >
+            {s.account_logout}
+          </Button>
+        </View>
+      )}
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: 'white' },
-  title: { textAlign: 'center' },
+  title: { textAlign: 'center', marginHorizontal: 24, marginBottom: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   icon: { width: 32, height: 32 },
   rowText: { flex: 1 },
   signedIn: { width: 24, height: 24 },
   buttons: { alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  // Never wider than the dialog: a long label wraps instead.
+  button: { maxWidth: '100%' },
 });

@@ -4,6 +4,7 @@ import { RefreshControl, StyleSheet, Text, View, type StyleProp, type ViewStyle 
 import { ActivityIndicator } from 'react-native-paper';
 
 import { SOMETHING_WRONG } from '../const/app_texts';
+import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
 import { useRefreshButton } from './refresh_button';
 
@@ -71,6 +72,7 @@ export interface ListScreenProps<T> {
  */
 export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf, header, extraData, contentStyle, bounce, testID }: ListScreenProps<T>) {
   const theme = useAppTheme();
+  const names = useA11yNames();
   const showsList = !load.loading && !load.failed && rows.length > 0;
   useRefreshButton(showsList, load.refresh);
 
@@ -78,7 +80,7 @@ export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf
   if (load.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={theme.accent} accessibilityLabel={names.loading} />
       </View>
     );
   }

@@ -1,12 +1,12 @@
 import { StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
-import { Card, Dialog, Portal, RadioButton } from 'react-native-paper';
+import { Card, Dialog, RadioButton } from 'react-native-paper';
 
 import { useS } from '../generated/l10n';
 import { GREY } from '../theme/app_theme';
 import { boldFamily } from '../theme/font_families';
 import { useAppTheme } from '../theme/theme_context';
 import { languageFontSize } from './dialog_sizes';
-import { useEscapeKey } from './use_escape_key';
+import { AppDialog } from './app_dialog';
 
 export type LanguageName = 'English' | 'Myanmar';
 
@@ -30,56 +30,59 @@ export function SettingsDialog({ visible, onDismiss, version, dark, onToggleThem
   const s = useS();
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  useEscapeKey(visible, onDismiss);
   const languageText = { color: theme.ink, fontFamily: boldFamily, fontSize: languageFontSize(width) };
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <View style={styles.titleRow}>
-          <Text style={theme.text.titleSmall}>{s.setting}</Text>
-          {version ? (
-            <Text style={[theme.text.labelSmall, styles.version]} numberOfLines={1} ellipsizeMode="tail">
-              {`v(${version.version}) ${version.platformName}`}
-            </Text>
-          ) : null}
-        </View>
-        <Dialog.Content>
-          <Card style={styles.card}>
-            <View style={styles.row}>
-              <Text style={languageText}>Theme</Text>
-              <Switch
-                accessibilityLabel="Theme"
-                value={dark}
-                onValueChange={onToggleTheme}
-                trackColor={{ true: GREY, false: theme.accent }}
-                thumbColor={dark ? undefined : 'white'}
-              />
-            </View>
-          </Card>
-          <Card style={styles.card}>
-            <View style={styles.column}>
-              <Text style={languageText}>Language</Text>
-              <RadioButton.Group
-                value={selectedLanguage ?? ''}
-                onValueChange={(value) => {
-                  if (isLanguageName(value)) onSelectLanguage(value);
-                }}
-              >
-                {(['English', 'Myanmar'] as const).map((language) => (
-                  <View key={language} style={styles.radioRow}>
-                    <RadioButton.Android value={language} color={theme.accent} accessibilityLabel={language} />
-                    <Text style={languageText} onPress={() => onSelectLanguage(language)}>
-                      {language}
-                    </Text>
-                  </View>
-                ))}
-              </RadioButton.Group>
-            </View>
-          </Card>
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onDismiss} label={s.setting} style={styles.dialog}>
+      <View style={styles.titleRow}>
+        <Text style={theme.text.titleSmall}>{s.setting}</Text>
+        {version ? (
+          <Text style={[theme.text.labelSmall, styles.version]} numberOfLines={1} ellipsizeMode="tail" testID="settings-version">
+            {`v(${version.version}) ${version.platformName}`}
+          </Text>
+        ) : null}
+      </View>
+      <Dialog.Content>
+        <Card style={styles.card}>
+          <View style={styles.row}>
+            <Text style={languageText}>Theme</Text>
+            <Switch
+              accessibilityLabel="Theme"
+              value={dark}
+              onValueChange={onToggleTheme}
+              trackColor={{ true: GREY, false: theme.accent }}
+              thumbColor={dark ? undefined : 'white'}
+            />
+          </View>
+        </Card>
+        <Card style={styles.card}>
+          <View style={styles.column}>
+            <Text style={languageText}>Language</Text>
+            <RadioButton.Group
+              value={selectedLanguage ?? ''}
+              onValueChange={(value) => {
+                if (isLanguageName(value)) onSelectLanguage(value);
+              }}
+            >
+              {(['English', 'Myanmar'] as const).map((language) => (
+                <View key={language} style={styles.radioRow}>
+                  <RadioButton.Android
+                  value={language}
+                  color={theme.accent}
+                  accessibilityLabel={language}
+                  // Paper's own checked state does not reach a browser.
+                  aria-checked={selectedLanguage === language}
+                />
+                  <Text style={languageText} onPress={() => onSelectLanguage(language)}>
+                    {language}
+                  </Text>
+                </View>
+              ))}
+            </RadioButton.Group>
+          </View>
+        </Card>
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 
@@ -88,7 +91,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, paddingTop: 20, gap: 6 },
   version: { flexShrink: 1 },
   card: { backgroundColor: 'white', marginVertical: 6, padding: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With enlarged text the switch and the radios go under their words instead of splitting them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   column: { gap: 4 },
-  radioRow: { flexDirection: 'row', alignItems: 'center' },
+  radioRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
 });

@@ -79,7 +79,8 @@ export function StudentInfoCardWidget({ data }: { data: UserDetailData }) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white', borderWidth: 1, borderRadius: 12, paddingVertical: 8, paddingHorizontal: 16 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', paddingVertical: 8, gap: 12 },
-  label: { flexShrink: 0 },
-  value: { flex: 1, textAlign: 'right' },
+  // A value too long for the label's line goes under it, still at the right.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', paddingVertical: 8, columnGap: 12 },
+  label: { maxWidth: '100%' },
+  value: { flexGrow: 1, maxWidth: '100%', textAlign: 'right' },
 });

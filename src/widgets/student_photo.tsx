@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useA11yNames } from '../generated/a11y_names';
 import { GREY } from '../theme/app_theme';
 
 /** Only web addresses are loaded; "", "-" and anything else leave the grey circle alone. */
@@ -12,6 +13,7 @@ export function photoAddress(image: string): string | undefined {
 /** The student's round photo on grey; the grey alone when there is none or it cannot load. */
 export function StudentPhoto({ image, size = 120 }: { image: string; size?: number }) {
   const [failed, setFailed] = useState<string | null>(null);
+  const names = useA11yNames();
   const address = photoAddress(image);
   const round = { width: size, height: size, borderRadius: size / 2 };
   return (
@@ -22,7 +24,7 @@ export function StudentPhoto({ image, size = 120 }: { image: string; size?: numb
           style={round}
           resizeMode="cover"
           onError={() => setFailed(address)}
-          accessibilityLabel="Student photo"
+          role="img" accessibilityLabel={names.student_photo}
           testID="student-photo-image"
         />
       ) : null}

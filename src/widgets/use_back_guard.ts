@@ -1,14 +1,15 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { BackHandler } from 'react-native';
+
+import { addBackKeyListener } from '../platform/back_key';
 
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 const NOTHING = () => undefined;
 
 /**
- * The system back action (Android's back key, a back gesture or a header back) does not leave
- * the screen; `onBack` runs instead. Replacing the screen still works. The back key is taken
- * only while the screen is on top, so screens pushed over it go back as usual.
+ * The system back action (Android's back key, a back gesture, a header back, the browser's back
+ * button) does not leave the screen; `onBack` runs instead. Replacing the screen still works.
+ * The back key is taken only while the screen is on top, so screens pushed over it go back as usual.
  */
 export function useBackGuard(onBack: () => void = NOTHING): void {
   const navigation = useNavigation();
@@ -23,7 +24,7 @@ export function useBackGuard(onBack: () => void = NOTHING): void {
   );
   useFocusEffect(
     useCallback(() => {
-      const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      const back = addBackKeyListener(() => {
         onBack();
         return true;
       });

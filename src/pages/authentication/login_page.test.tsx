@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED } from '../../const/sign_in_texts';
 import { setClientOptionsForTests } from '../../data/services/api_service';
+import { A11Y_NAMES } from '../../generated/a11y_names';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { AccountDatabase } from '../../storage/account_db';
@@ -334,6 +335,32 @@ describe('sign-in with the form', () => {
     }
   });
 
+  test('Enter in the password field signs in as the button does; in the login field it signs in nobody', async () => {
+    await openLogin();
+    await enterCredentials('aung@student.example', 'pa ss');
+    await fireEvent(screen.getByLabelText('Login Teams Mail'), 'submitEditing');
+    expect(sent('/api/auth/token')).toHaveLength(0);
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByTestId('unread-badge')).toBeTruthy();
+    expect(header(sent('/api/auth/token')[0], 'login')).toBe('aung@student.example');
+  });
+
+  test('Enter with the fields empty shows the same messages as the button and sends nothing', async () => {
+    await openLogin();
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('Please enter name')).toBeTruthy();
+    expect(screen.getByText('Please enter password')).toBeTruthy();
+    expect(sent('/api/auth/token')).toHaveLength(0);
+  });
+
+  test('the eye is named in the language of the app', async () => {
+    await freshDevice({ language: 'Myanmar' });
+    await renderApp();
+    // The stored language is applied after the first frame.
+    await tap(await screen.findByLabelText(A11Y_NAMES.show_password.my));
+    expect(screen.getByLabelText(A11Y_NAMES.hide_password.my)).toBeTruthy();
+  });
+
   test('the password starts masked and the eye toggles it', async () => {
     await openLogin();
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
@@ -357,6 +384,9 @@ async function storeAccounts(count: number) {
 }
 
 /** A phone with `count` stored accounts, the login screen open and its account center shown. */
+/** An account center row is named by what it shows: the name, and the mark on the signed-in one. */
+const accountName = (name: string) => new RegExp(`^${name}( Signed In)?$`);
+
 async function openAccountCenterWith(count: number, preferences: StoredPreferences = {}) {
   await freshDevice(preferences);
   await storeAccounts(count);
@@ -379,7 +409,7 @@ describe('account center', () => {
     const names = (await screen.findAllByText(/^Student \d$/)).map((node) => node.props.children);
     expect(names).toEqual(['Student 1', 'Student 2', 'Student 3']);
     expect(screen.getAllByText('Signed In')).toHaveLength(1);
-    expect(screen.getAllByLabelText('Signed in account')).toHaveLength(1);
+    expect(screen.getAllByTestId('signed-in-icon')).toHaveLength(1);
   });
 
   test('with three accounts "Accounts" closes the dialog and shows the limit', async () => {
@@ -404,7 +434,7 @@ describe('account center', () => {
     routes['/api/users/2'] = () => ({ json: USER_RECORD });
     await openAccountCenterWith(2);
     const endPause = holdDelays();
-    await tap(await screen.findByLabelText('Student 2'));
+    await tap(await screen.findByRole('button', { name: accountName('Student 2') }));
     // Signed in: the dashboard comes after a short pause.
     await waitFor(() => expect(requestedDelays).toEqual([100]));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
@@ -422,7 +452,7 @@ describe('account center', () => {
   test('a failing stored sign-in shows "Not Successful !!! " and keeps the dialog', async () => {
     routes['/api/auth/token'] = () => ({ status: 401, json: {} });
     await openAccountCenterWith(1);
-    await tap(await screen.findByLabelText('Student 1'));
+    await tap(await screen.findByRole('button', { name: accountName('Student 1') }));
     expect(await screen.findByText('Not Successful !!! ')).toBeTruthy();
     expect(screen.getByText('Student 1')).toBeTruthy();
   });

@@ -1,11 +1,12 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { Image, Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Icon, TextInput } from 'react-native-paper';
 
 import { DEVICE_TYPE } from '../../const/app_texts';
 import { LATIN_ONLY_CREDENTIALS, LOGIN_FAILED } from '../../const/sign_in_texts';
 import type { AccountCenterModel } from '../../data/models/account_center_model';
+import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AuthNotifier } from '../../notifiers/auth_notifier';
@@ -15,9 +16,10 @@ import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '
 import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
 import { canSendInHeader } from '../../platform/header_text';
+import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import type { RootNavigation } from '../../routes';
 import { getLanguage, getUserId } from '../../storage/mobile_storage';
-import { RED } from '../../theme/app_theme';
+import { INK, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
@@ -29,10 +31,13 @@ import { useSignInRunner } from '../../widgets/use_sign_in_runner';
 import { signInFailureText } from './sign_in_failure';
 
 export { LOGIN_FAILED };
+// What the logo shows, in the language it is written in.
+const SCHOOL_NAME = 'VELISK International School';
 
 /** Where a user signs in, adds another account, or picks a stored one. */
 export function LoginPage() {
   const s = useS();
+  const names = useA11yNames();
   const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
   const isFocused = useIsFocused();
@@ -63,6 +68,7 @@ export function LoginPage() {
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
   const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
   const mounted = useRef(true);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const accounts = accountDatabase.list;
   log(`******** ${accounts.length}`);
@@ -147,9 +153,11 @@ export function LoginPage() {
           accessibilityLabel={s.setting}
         >
           <Text style={theme.text.bodyMedium}>{s.setting}</Text>
-          <IconButton icon="cog" iconColor={theme.accent} size={22} style={styles.cog} onPress={() => setSettingsOpen(true)} accessibilityLabel="Settings" />
+          <View style={styles.cog}>
+            <Icon source="cog" size={22} color={theme.accent} />
+          </View>
         </Pressable>
-        <Image source={require('../../../assets/logo_update.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="VELISK International School logo" />
+        <Image source={require('../../../assets/logo_update.png')} style={styles.logo} resizeMode="contain" role="img" accessibilityLabel={SCHOOL_NAME} />
 
         <View style={styles.form}>
           <Text style={theme.text.bodyLarge}>{s.login_teams_mail}</Text>
@@ -164,15 +172,19 @@ export function LoginPage() {
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             accessibilityLabel={s.login_teams_mail}
             theme={inputTheme}
           />
           {errors.name ? <HelperText type="error" style={styles.error}>{errors.name}</HelperText> : null}
 
-          {runner.busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel="Signing in" /> : null}
+          {runner.busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel={names.signing_in} /> : null}
 
           <Text style={[theme.text.bodyLarge, styles.passwordLabel]}>{s.password}</Text>
           <TextInput
+            ref={passwordField}
             mode="outlined"
             value={password}
             onChangeText={setPassword}
@@ -183,13 +195,16 @@ export function LoginPage() {
             error={errors.password !== undefined}
             autoCapitalize="none"
             autoCorrect={false}
+            // Enter signs in, as the button does.
+            returnKeyType="go"
+            onSubmitEditing={submit}
             accessibilityLabel={s.password}
             theme={inputTheme}
             right={
               <TextInput.Icon
                 icon={passwordShown ? 'eye' : 'eye-off'}
                 onPress={() => setPasswordShown((shown) => !shown)}
-                accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
+                accessibilityLabel={passwordShown ? names.hide_password : names.show_password}
               />
             }
           />
@@ -199,7 +214,7 @@ export function LoginPage() {
             mode="contained"
             buttonColor={theme.accent}
             textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
+            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
             style={styles.loginButton}
             onPress={submit}
             accessibilityLabel={s.login}
@@ -208,7 +223,8 @@ export function LoginPage() {
           </Button>
         </View>
 
-        <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" accessibilityLabel="VELISK International School" />
+        {/* The school's name once more: the first logo has already said it. */}
+        <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" aria-hidden />
 
       <SettingsDialog
         visible={settingsOpen && isFocused}
@@ -235,7 +251,7 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 20, paddingBottom: 96 },
   settings: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
-  cog: { margin: 0 },
+  cog: { padding: 8 },
   logo: { width: 220, height: 122, alignSelf: 'center', marginVertical: 12 },
   form: { gap: 6 },
   error: { color: RED, paddingHorizontal: 0 },
@@ -244,5 +260,6 @@ const styles = StyleSheet.create({
   loginButton: { marginTop: 20, borderRadius: 8 },
   logo2: { width: 220, height: 60, alignSelf: 'center', marginTop: 28 },
   plus: { position: 'absolute', right: 20, bottom: 20, width: 52, height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  plusText: { fontSize: 30, color: 'white', fontWeight: '700' },
+  // Ink, as on the login button: white on the accent colour is too faint to make out.
+  plusText: { fontSize: 30, color: INK, fontWeight: '700' },
 });

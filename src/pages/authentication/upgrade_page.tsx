@@ -2,6 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { SOMETHING_WRONG } from '../../const/app_texts';
+import { useA11yNames } from '../../generated/a11y_names';
+import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import { useAppTheme } from '../../theme/theme_context';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { Screen } from '../../widgets/screen';
@@ -16,10 +18,11 @@ export interface UpgradePageProps {
 /** The version gate's three faces: waiting, failed, or the upgrade card. */
 export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
   const theme = useAppTheme();
+  const names = useA11yNames();
   if (loading && !error) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.accent} size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator color={theme.accent} size="large" accessibilityLabel={names.loading} />
       </View>
     );
   }
@@ -38,6 +41,7 @@ export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
             source={require('../../../assets/logo_update.png')}
             style={styles.logo}
             resizeMode="contain"
+            role="img"
             accessibilityLabel="VELISK International School logo"
           />
           <Text style={[styles.heading, { color: theme.ink }]}>VELISK International School</Text>
@@ -49,13 +53,14 @@ export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
             source={require('../../../assets/images/playstore_appstore_image.png')}
             style={styles.stores}
             resizeMode="contain"
+            role="img"
             accessibilityLabel="Google Play and App Store"
           />
           <Button
             mode="contained"
             buttonColor={theme.accent}
             textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
+            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
             onPress={onUpgrade}
             accessibilityLabel="Upgrade Now"
           >

@@ -65,6 +65,16 @@ describe('unread count', () => {
     expect(header(request, 'access-token')).toBe('tok-7');
   });
 
+  test.each([
+    ['English', 'Notification, 2 unread'],
+    ['Myanmar', 'အသိပေးချက်, မဖတ်ရသေးသော 2 ခု'],
+  ])('in %s the bell says how many are unread, with the digits the badge shows', async (language, name) => {
+    notifications = () => ({ json: [{ id: 1, is_read: false }, { id: 2, is_read: false }, { id: 3, is_read: true }] });
+    await openDashboard({ ...SIGNED_IN, language });
+    await waitFor(() => expect(badgeText()).toBe('2'));
+    expect(await screen.findByRole('button', { name })).toBeTruthy();
+  });
+
   test('with nothing stored the requests go out with user id 0 and the token "zzz"', async () => {
     await openDashboard({ token: 'x' });
     await waitFor(() => expect(service.server.requests.some((seen) => seen.url.startsWith('/api/notifications'))).toBe(true));

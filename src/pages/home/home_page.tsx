@@ -16,6 +16,7 @@ import { Badge } from 'react-native-paper';
 
 import { DEVICE_TYPE, NO_TOKEN } from '../../const/app_texts';
 import type { NotificationListModel } from '../../data/models/notification_list_model';
+import { useA11yNames, withCount } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
 import { useHolder, useWatch } from '../../notifiers/holders';
 import { applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
@@ -43,10 +44,12 @@ export function unreadNotifications(list: readonly NotificationListModel[]): Not
   return [...list].reverse().filter((record) => record.isRead === false);
 }
 
-function Tile({ icon, caption, captionStyle, width, height, onPress, label }: {
+function Tile({ icon, caption, captionStyle, maxLines, width, height, onPress, label }: {
   icon: ImageSourcePropType;
   caption: string;
   captionStyle: TextStyle;
+  /** Cut with an ellipsis after this many lines; the leave caption is never cut. */
+  maxLines?: number;
   width: number;
   height: number;
   onPress: () => void;
@@ -61,7 +64,7 @@ function Tile({ icon, caption, captionStyle, width, height, onPress, label }: {
       accessibilityLabel={label.trim()}
     >
       <Image source={icon} style={styles.tileIcon} resizeMode="contain" />
-      <Text style={[captionStyle, styles.caption]} numberOfLines={2} ellipsizeMode="tail">
+      <Text style={[captionStyle, styles.caption]} numberOfLines={maxLines} ellipsizeMode="tail" testID={maxLines === undefined ? undefined : 'tile-caption'}>
         {caption}
       </Text>
     </Pressable>
@@ -79,6 +82,7 @@ function SlideIn({ children, style }: { children: ReactNode; style: object }) {
 /** The launcher: unread count on the bell, and the tiles that lead to every feature. */
 export function HomePage() {
   const s = useS();
+  const names = useA11yNames();
   const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
   const { width } = useWindowDimensions();
@@ -150,7 +154,7 @@ export function HomePage() {
           <Pressable
             onPress={() => navigation.push('NotificationList', { userId: userId.current })}
             accessibilityRole="button"
-            accessibilityLabel={`${s.notification}, ${unread.length} unread`}
+            accessibilityLabel={`${s.notification}, ${withCount(names.unread_count, unread.length)}`}
             style={styles.bell}
           >
             <Image source={require('../../../assets/icons/notification 1.png')} style={styles.bellIcon} />
@@ -176,6 +180,7 @@ export function HomePage() {
             icon={require('../../../assets/icons/sch_info_icon.png')}
             caption={s.school_information}
             captionStyle={theme.text.bodyMedium}
+            maxLines={2}
             width={tileWidth}
             height={height}
             label={s.school_information}
@@ -187,6 +192,7 @@ export function HomePage() {
             icon={require('../../../assets/icons/std_attendance_icon.png')}
             caption={s.student_attendance}
             captionStyle={theme.text.bodyMedium}
+            maxLines={2}
             width={tileWidth}
             height={height}
             label={s.student_attendance.replace('\n', ' ')}

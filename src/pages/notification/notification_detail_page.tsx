@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NotificationListModel } from '../../data/models/notification_list_model';
 import { canOpenLink, openLink } from '../../platform/link_opener';
+import { KEEP_TOGETHER } from '../../platform/text_breaks';
 import type { RouteProps } from '../../routes';
 import { useAppTheme } from '../../theme/theme_context';
 import { parseTextWithUrls } from '../../utils/link_spans';
@@ -39,7 +40,7 @@ export function NotificationDetailPage({ route }: RouteProps<'NotificationDetail
       <View style={[styles.box, { borderColor: theme.accent }]}>
         <View style={styles.firstLine}>
           <Text style={[theme.text.bodyLarge, styles.title]}>{record.title ?? ''}</Text>
-          <Text style={[theme.text.bodyMedium, styles.date]}>{when?.date ?? ''}</Text>
+          <Text style={[theme.text.bodyMedium, styles.date, KEEP_TOGETHER]}>{when?.date ?? ''}</Text>
         </View>
         <Text style={styles.body} testID="notification-body">
           {spans.map((span, index) =>

@@ -49,7 +49,9 @@ async function openList(list: unknown[], preferences: StoredPreferences = { toke
 const pullIndicator = (): RefreshControlProps =>
   (screen.getByTestId('notification-list').props.refreshControl as ReactElement<RefreshControlProps>).props;
 
-const rowTitles = () => screen.getAllByRole('button').map((row) => row.props.accessibilityLabel as string);
+const rowTitles = () => screen.getAllByTestId('notification-title').map((title) => title.props.children as string);
+/** A row is named by what it shows, its title and read state first. */
+const rowNamed = (title: string) => new RegExp(`^${title} (read|unread)( |$)`);
 
 describe('loading the list', () => {
   test('shows the rows in reverse order of the reply', async () => {
@@ -113,13 +115,13 @@ describe('one row', () => {
     const json: Record<string, unknown> = record(1, 'A', { is_read: flag });
     if (flag === undefined) delete json.is_read;
     await openList([json]);
-    const row = await screen.findByRole('button', { name: 'A' });
+    const row = await screen.findByRole('button', { name: rowNamed('A') });
     expect(within(row).getByTestId('read-dot')).toHaveStyle({ backgroundColor: colour });
   });
 
   test('shows title, body, date and time of a well-formed record', async () => {
     await openList([record(1, 'Sports Day', { date: '2024-05-03T17:08:00' })]);
-    const row = await screen.findByRole('button', { name: 'Sports Day' });
+    const row = await screen.findByRole('button', { name: rowNamed('Sports Day') });
     expect(within(row).getByText('Body of Sports Day')).toBeTruthy();
     expect(within(row).getByText('03.05.2024')).toBeTruthy();
     expect(within(row).getByText('5:08 PM')).toBeTruthy();
@@ -127,7 +129,7 @@ describe('one row', () => {
 
   test('a date with a zone shows the UTC time', async () => {
     await openList([record(1, 'A', { date: '2024-05-03T23:30:00+06:30' })]);
-    const row = await screen.findByRole('button', { name: 'A' });
+    const row = await screen.findByRole('button', { name: rowNamed('A') });
     expect(within(row).getByText('5:00 PM')).toBeTruthy();
   });
 
@@ -149,7 +151,7 @@ describe('one row', () => {
     const logs = captureLogs();
     // Ten rows: one first batch of the virtualised list.
     await openList(list);
-    await screen.findByRole('button', { name: 'Good' });
+    await screen.findByRole('button', { name: rowNamed('Good') });
     logs.stop();
     expect(screen.getAllByRole('button')).toHaveLength(10);
     expect(screen.getAllByText(/^\d+\.\d+\.\d+$/).map((text) => text.props.children)).toEqual(['03.05.2024']);
@@ -160,7 +162,7 @@ describe('one row', () => {
   test('a row without a date logs "Cutt" alone', async () => {
     const logs = captureLogs();
     await openList([{ id: 1, title: 'A' }]);
-    await screen.findByRole('button', { name: 'A' });
+    await screen.findByRole('button', { name: rowNamed('A') });
     logs.stop();
     expect(logs.lines).toContain('Cutt');
   });
@@ -192,7 +194,7 @@ describe('tapping a row', () => {
 
   test('marks it read with the announcement and student id, reloads the list and opens the detail', async () => {
     await openList([record(12, 'Exams', { body: 'Read https://school.example/exams now' })], stored);
-    await tap(await screen.findByRole('button', { name: 'Exams' }));
+    await tap(await screen.findByRole('button', { name: rowNamed('Exams') }));
     expect(await screen.findByTestId('notification-body')).toHaveTextContent('Read https://school.example/exams now');
     const [mark, ...more] = sent(READ_PATH);
     expect(more).toHaveLength(0);
@@ -205,14 +207,14 @@ describe('tapping a row', () => {
 
   test('an already read row goes through the read mark too', async () => {
     await openList([record(5, 'Old', { is_read: true })], stored);
-    await tap(await screen.findByRole('button', { name: 'Old' }));
+    await tap(await screen.findByRole('button', { name: rowNamed('Old') }));
     await screen.findByTestId('notification-body');
     expect(sent(READ_PATH)).toHaveLength(1);
   });
 
   test('without a stored student id and token it sends 0 and "zzz", and id 0 for a record without one', async () => {
     await openList([{ title: 'No id' }], {});
-    await tap(await screen.findByRole('button', { name: 'No id' }));
+    await tap(await screen.findByRole('button', { name: rowNamed('No id') }));
     await screen.findByTestId('notification-body');
     const [mark] = sent(READ_PATH);
     expect(mark.body).toBe('announcement_id=0&student_id=0');
@@ -226,7 +228,7 @@ describe('tapping a row', () => {
   ])('%s shows the message in a snack bar and no detail', async (_name, json, text) => {
     readReply = () => ({ json });
     await openList([record(12, 'Exams')], stored);
-    await tap(await screen.findByRole('button', { name: 'Exams' }));
+    await tap(await screen.findByRole('button', { name: rowNamed('Exams') }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('notification-body')).toBeNull();
     expect(sent(LIST_PATH)).toHaveLength(1);
@@ -238,10 +240,10 @@ describe('tapping a row', () => {
   ])('a reply with %s says "Something wrong" in the snack bar, never "null"', async (_name, json) => {
     readReply = () => ({ json });
     await openList([record(12, 'Exams')], stored);
-    await tap(await screen.findByRole('button', { name: 'Exams' }));
+    await tap(await screen.findByRole('button', { name: rowNamed('Exams') }));
     await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
     // The row is enabled again once the reply has been handled.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: rowNamed('Exams') })).toBeEnabled());
     expect(screen.queryByText(/null|undefined/)).toBeNull();
     expect(screen.getByText('Something wrong')).toBeTruthy();
     expect(screen.queryByTestId('notification-body')).toBeNull();
@@ -249,8 +251,8 @@ describe('tapping a row', () => {
 
   test('the read mark goes out only after the pause, and taps meanwhile send no other', async () => {
     await openList([record(1, 'A'), record(2, 'B')], stored);
-    const first = await screen.findByRole('button', { name: 'B' });
-    const second = screen.getByRole('button', { name: 'A' });
+    const first = await screen.findByRole('button', { name: rowNamed('B') });
+    const second = screen.getByRole('button', { name: rowNamed('A') });
     const endPause = holdDelays();
     // Both taps inside one act(), so the screen does not render between them. A tap's promise
     // follows its handler, which may stay in the held pause: one turn of the event loop closes
@@ -276,15 +278,15 @@ describe('tapping a row', () => {
   ])('a read mark that fails outright (%s) shows nothing and the rows react again', async (_name, reply) => {
     readReply = reply;
     await openList([record(12, 'Exams')], stored);
-    const row = await screen.findByRole('button', { name: 'Exams' });
+    const row = await screen.findByRole('button', { name: rowNamed('Exams') });
     await tap(row);
     await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: rowNamed('Exams') })).toBeEnabled());
     expect(screen.queryByTestId('notification-body')).toBeNull();
     expect(sent(LIST_PATH)).toHaveLength(1);
 
     readReply = () => ({ json: { status: 'success' } });
-    await userEvent.press(screen.getByRole('button', { name: 'Exams' }));
+    await userEvent.press(screen.getByRole('button', { name: rowNamed('Exams') }));
     expect(await screen.findByTestId('notification-body')).toBeTruthy();
     expect(sent(READ_PATH)).toHaveLength(2);
   });
@@ -305,14 +307,14 @@ describe('tapping a row', () => {
     );
     try {
       await openList([record(12, 'Exams')], stored);
-      await userEvent.press(await screen.findByRole('button', { name: 'Exams' }));
+      await userEvent.press(await screen.findByRole('button', { name: rowNamed('Exams') }));
       await waitFor(() => expect(sent(READ_PATH)).toHaveLength(1));
-      expect(screen.getByRole('button', { name: 'Exams' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: rowNamed('Exams') })).toBeDisabled();
       // The read mark's time passes: its request fails, and the rows react again.
       await act(async () => {
         for (const fire of limits.splice(0)) fire();
       });
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Exams' })).toBeEnabled());
+      await waitFor(() => expect(screen.getByRole('button', { name: rowNamed('Exams') })).toBeEnabled());
       expect(screen.queryByTestId('notification-body')).toBeNull();
     } finally {
       answer({ json: {} });
@@ -323,14 +325,14 @@ describe('tapping a row', () => {
 
   test('the follow-up reload brings the new read flag to the list beneath the detail', async () => {
     const { registry } = await openList([record(12, 'Exams', { is_read: false })], stored);
-    const unread = await screen.findByRole('button', { name: 'Exams' });
+    const unread = await screen.findByRole('button', { name: rowNamed('Exams') });
     expect(within(unread).getByTestId('read-dot')).toHaveStyle({ backgroundColor: UNREAD_GREEN });
     listReply = () => ({ json: [record(12, 'Exams', { is_read: true })] });
     await tap(unread);
     await screen.findByTestId('notification-body');
     await waitFor(() => expect(registry.get(NotificationNotifier).list[0]?.isRead).toBe(true));
     // The list stays mounted, hidden, beneath the detail.
-    const row = screen.getByRole('button', { name: 'Exams', includeHiddenElements: true });
+    const row = screen.getByRole('button', { name: rowNamed('Exams'), includeHiddenElements: true });
     expect(within(row).getByTestId('read-dot', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: READ_GREY });
     expect(sent(LIST_PATH)).toHaveLength(2);
   });

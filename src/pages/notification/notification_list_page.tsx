@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NO_TOKEN, SOMETHING_WRONG } from '../../const/app_texts';
 import type { NotificationListModel } from '../../data/models/notification_list_model';
+import { useA11yNames } from '../../generated/a11y_names';
 import { useWatch } from '../../notifiers/holders';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import type { RootNavigation, RouteProps } from '../../routes';
@@ -50,6 +51,7 @@ function NotificationRow({ record, disabled, onPress }: {
   onPress: (record: NotificationListModel) => void;
 }) {
   const theme = useAppTheme();
+  const names = useA11yNames();
   log(`Cutt${datePartOf(record.date)}`);
   const title = record.title ?? '';
   const when = notificationDateTexts(record.date);
@@ -58,23 +60,24 @@ function NotificationRow({ record, disabled, onPress }: {
     <Pressable
       onPress={() => onPress(record)}
       disabled={disabled}
+      // Named by what it shows: title, read state, body and date, as a reader goes through them.
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={[styles.row, { borderColor: theme.accent }]}
     >
       <View style={styles.titleLine}>
-        <Text style={[theme.text.bodyLarge, styles.title]} numberOfLines={2}>
+        <Text style={[theme.text.bodyLarge, styles.title]} numberOfLines={2} testID="notification-title">
           {title}
         </Text>
         <View style={styles.dotCell}>
           <View
             testID="read-dot"
-            accessibilityLabel={read ? 'read' : 'unread'}
+            role="img"
+            aria-label={read ? names.read : names.unread}
             style={[styles.dot, { backgroundColor: read ? READ_GREY : UNREAD_GREEN }]}
           />
         </View>
       </View>
-      <Text style={[theme.text.labelSmall, styles.body]} numberOfLines={2}>
+      <Text style={[theme.text.labelSmall, styles.body]} numberOfLines={2} testID="notification-text">
         {record.body ?? ''}
       </Text>
       {when !== null && (
@@ -163,5 +166,6 @@ const styles = StyleSheet.create({
   dotCell: { flex: 1, alignItems: 'flex-end' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   body: { paddingLeft: 8 },
-  whenLine: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  // Enlarged text moves the time under the date rather than past the edge.
+  whenLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 8 },
 });

@@ -116,6 +116,9 @@ async function openAccountCenter() {
 const rowValue = (key: string) => screen.getByTestId(`student-info-${key}`, { includeHiddenElements: true }).props.children;
 
 /** Screens beneath the top one are hidden from accessibility but stay mounted. */
+/** An account center row, named by what it shows: the name, and the mark on the signed-in one. */
+const accountRow = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}( Signed In)?$`) });
+
 const dashboards = () => screen.queryAllByTestId('unread-badge', { includeHiddenElements: true }).length;
 
 /** The props of the screen on top of the stack. */
@@ -133,18 +136,7 @@ function topScreenProps(): { gestureEnabled?: boolean } {
 }
 
 /** The titles of the app bars that are shown. */
-function appBarTitles(): string[] {
-  const titles: string[] = [];
-  const visit = (node: unknown) => {
-    if (node === null || typeof node !== 'object') return;
-    if (Array.isArray(node)) return node.forEach(visit);
-    const element = node as { type?: string; props?: { hidden?: boolean; title?: string }; children?: unknown };
-    if (element.type === 'RNSScreenStackHeaderConfig' && element.props?.hidden === false) titles.push(element.props.title ?? '');
-    visit(element.children);
-  };
-  visit(screen.toJSON());
-  return titles;
-}
+const appBarTitles = () => screen.queryAllByRole('heading').map((title) => title.props.children as string);
 
 /** Every preference in memory and everything on the phone's disk. */
 async function phoneState() {
@@ -296,9 +288,9 @@ describe('account center', () => {
     await openAccountCenter();
     expect(screen.getByTestId('account-list').props.style).toMatchObject({ height: 130 });
     expect(screen.getAllByText('Signed In')).toHaveLength(1);
-    await userEvent.press(screen.getByLabelText(NAMES[0]));
+    await userEvent.press(accountRow(NAMES[0]));
     expect(sent('/api/auth/token')).toHaveLength(0);
-    expect(screen.getByLabelText(NAMES[1])).toBeTruthy();
+    expect(accountRow(NAMES[1])).toBeTruthy();
   });
 
   test('with no user id stored no row is marked', async () => {
@@ -350,7 +342,7 @@ describe('switching accounts', () => {
     store.saveFcmTokenInfo('push-arrived-later');
     const logs = captureLogs();
     await openAccountCenter();
-    await tap(screen.getByLabelText(NAMES[1]));
+    await tap(accountRow(NAMES[1]));
 
     await waitFor(() => expect(pause.waited).toEqual([100]));
     const [login] = sent('/api/auth/token');
@@ -388,17 +380,17 @@ describe('switching accounts', () => {
     try {
       await openProfile(SIGNED_IN, 3);
       await openAccountCenter();
-      await tap(screen.getByLabelText(NAMES[1]));
+      await tap(accountRow(NAMES[1]));
       expect(await screen.findByLabelText('Switching accounts')).toBeTruthy();
       expect(screen.queryByTestId('student-info-card')).toBeNull();
-      await userEvent.press(screen.getByLabelText(NAMES[2]));
-      await userEvent.press(screen.getByLabelText(NAMES[1]));
+      await userEvent.press(accountRow(NAMES[2]));
+      await userEvent.press(accountRow(NAMES[1]));
       release();
       await waitFor(() => expect(pause.waited).toHaveLength(1));
       expect(screen.queryByLabelText('Switching accounts')).toBeNull();
       expect(screen.getByTestId('student-info-card')).toBeTruthy();
       // The dialog is still open during the pause, and taps there still start nothing.
-      await userEvent.press(screen.getByLabelText(NAMES[2]));
+      await userEvent.press(accountRow(NAMES[2]));
       pause.release();
       await waitFor(() => expect(dashboards()).toBe(2));
       expect(sent('/api/auth/token')).toHaveLength(1);
@@ -420,7 +412,7 @@ describe('switching accounts', () => {
     await openAccountCenter();
     // -1 is a stored row's value, not the signed-in user's: that row is not marked.
     expect(screen.getAllByText('Signed In')).toHaveLength(1);
-    await tap(screen.getByLabelText('Old row'));
+    await tap(accountRow('Old row'));
     await waitFor(() => expect(dashboards()).toBe(2));
     await waitFor(async () =>
       expect((await AccountDatabase.getAllAccounts()).map((row) => [row.userId, row.name, row.token])).toEqual([
@@ -447,15 +439,15 @@ describe('switching accounts', () => {
     const working = { ...routes };
     breakIt();
     await openAccountCenter();
-    await tap(screen.getByLabelText(NAMES[1]));
+    await tap(accountRow(NAMES[1]));
     expect(await screen.findByText('Not Successful !!! ')).toBeTruthy();
     expect(await phoneState()).toEqual(before);
-    expect(screen.getByLabelText(NAMES[1])).toBeTruthy();
+    expect(accountRow(NAMES[1])).toBeTruthy();
     expect(dashboards()).toBe(1);
     expect(rowValue('student_name')).toBe('Aung Min Khant');
 
     routes = working;
-    await tap(screen.getByLabelText(NAMES[1]));
+    await tap(accountRow(NAMES[1]));
     await waitFor(() => expect(dashboards()).toBe(2));
     expect([store.getUserId(), store.getToken(), store.getStudentName()]).toEqual([2, 'fresh-token-2', 'Hnin Ei Phyu']);
   });
@@ -466,7 +458,7 @@ describe('switching accounts', () => {
     try {
       await openProfile(SIGNED_IN, 2);
       await openAccountCenter();
-      await tap(screen.getByLabelText(NAMES[1]));
+      await tap(accountRow(NAMES[1]));
       await screen.findByLabelText('Switching accounts');
       // A tap outside closes the dialog; the settings stay reachable meanwhile.
       await tap(screen.getByLabelText('Close modal'));

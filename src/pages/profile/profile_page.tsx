@@ -1,16 +1,18 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AccountCenterModel } from '../../data/models/account_center_model';
+import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { useHolder, useWatch } from '../../notifiers/holders';
 import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { ThemeProvider } from '../../notifiers/theme_provider';
+import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import type { RootNavigation } from '../../routes';
 import {
   getCampusName,
@@ -29,10 +31,10 @@ import {
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
+import { AppDialog } from '../../widgets/app_dialog';
 import { isLanguageName, SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { StudentInfoCardWidget, UserDetailData } from '../../widgets/std_info_card_widget';
 import { StudentPhoto } from '../../widgets/student_photo';
-import { useEscapeKey } from '../../widgets/use_escape_key';
 import { useSignInRunner } from '../../widgets/use_sign_in_runner';
 
 export const LOGOUT_REFUSAL_TITLE = 'Alert !';
@@ -65,6 +67,7 @@ function readOpening() {
 /** The signed-in student's record, the accounts kept on the phone, and the settings. */
 export function ProfilePage() {
   const s = useS();
+  const names = useA11yNames();
   const theme = useAppTheme();
   const navigation = useNavigation<RootNavigation>();
   const isFocused = useIsFocused();
@@ -106,7 +109,6 @@ export function ProfilePage() {
 
   const closeAccounts = useCallback(() => setAccountsOpenWith(null), []);
   const closeRefusal = useCallback(() => setLogoutRefused(false), []);
-  useEscapeKey(logoutRefused, closeRefusal);
 
   const chooseLanguage = (language: LanguageName) => {
     setSelectedLanguage(language);
@@ -118,7 +120,7 @@ export function ProfilePage() {
     <View style={styles.fill}>
       {runner.busy ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={theme.accent} accessibilityLabel="Switching accounts" />
+          <ActivityIndicator color={theme.accent} accessibilityLabel={names.switching_accounts} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
@@ -128,7 +130,7 @@ export function ProfilePage() {
             mode="contained"
             buttonColor={theme.accent}
             textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
+            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
             style={styles.accountButton}
             onPress={() => setAccountsOpenWith(accountDatabase.list)}
             accessibilityLabel={s.account_center}
@@ -159,19 +161,17 @@ export function ProfilePage() {
           setLogoutRefused(true);
         }}
       />
-      <Portal>
-        <Dialog visible={logoutRefused && isFocused} onDismiss={closeRefusal} style={styles.dialog}>
-          <Dialog.Title style={[theme.text.titleSmall, styles.centred]}>{LOGOUT_REFUSAL_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={theme.text.bodyMedium}>{LOGOUT_REFUSAL_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.refusalActions}>
-            <Button mode="contained" buttonColor={theme.accent} textColor={theme.ink} onPress={closeRefusal} accessibilityLabel="OK">
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={logoutRefused && isFocused} onDismiss={closeRefusal} label={LOGOUT_REFUSAL_TITLE} alert style={styles.dialog}>
+        <Dialog.Title style={[theme.text.titleSmall, styles.centred]}>{LOGOUT_REFUSAL_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={theme.text.bodyMedium}>{LOGOUT_REFUSAL_TEXT}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.refusalActions}>
+          <Button mode="contained" buttonColor={theme.accent} textColor={theme.ink} labelStyle={WRAPPING_LABEL} onPress={closeRefusal} accessibilityLabel="OK">
+            OK
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

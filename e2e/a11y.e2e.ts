@@ -1,0 +1,213 @@
+// Every screen, in both themes and both languages: an automated accessibility scan, and no
+// text clipped at the normal size or with the text zoomed to 200%.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { A11Y_NAMES } from '../src/generated/a11y_names';
+import { messagesEn } from '../src/generated/intl/messages_en';
+import { messagesMy } from '../src/generated/intl/messages_my';
+import { backgroundIs, clippedTexts, giveNameHelper, scan, settle, zoomTo } from './a11y_checks';
+import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+
+const ACCOUNT = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
+
+type Language = 'English' | 'Myanmar';
+
+/** The catalogue's texts and the screen readers' names in one language. */
+function textsOf(language: Language) {
+  const code = language === 'Myanmar' ? 'my' : 'en';
+  const names = Object.fromEntries(Object.entries(A11Y_NAMES).map(([key, texts]) => [key, texts[code]]));
+  return { ...(code === 'my' ? messagesMy : messagesEn), ...names } as typeof messagesEn & Record<keyof typeof A11Y_NAMES, string>;
+}
+type Texts = ReturnType<typeof textsOf>;
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+async function openDialog(page: Page, opener: string, title: string) {
+  await button(page, opener).click();
+  await page.getByRole('dialog', { name: title }).waitFor();
+}
+
+async function openFirstAnnouncement(page: Page) {
+  await page.getByTestId('unread-badge').click();
+  await page.getByTestId('notification-title').first().waitFor();
+}
+
+interface ScreenCase {
+  name: string;
+  /**
+   * Signed-out screens are reached from the login screen, the others from a freshly loaded
+   * dashboard; the upgrade card from a start against a service that demands a newer version.
+   */
+  from: 'login' | 'dashboard' | 'upgrade';
+  open?: (page: Page, texts: Texts) => Promise<void>;
+  /** Test ids of the texts that are cut with an ellipsis on purpose (a line limit of their screen). */
+  cuts?: string[];
+}
+
+// One line per screen or dialog.
+const SCREENS: ScreenCase[] = [
+  { name: 'upgrade card', from: 'upgrade', open: (page) => page.getByRole('button', { name: 'Upgrade Now' }).waitFor() },
+  { name: 'login', from: 'login' },
+  {
+    name: 'login: the fields left empty',
+    from: 'login',
+    open: async (page, t) => {
+      await button(page, t.login).click();
+      await page.getByText('Please enter password').waitFor();
+    },
+  },
+  { name: 'login: settings', from: 'login', open: (page, t) => openDialog(page, t.setting, t.setting), cuts: ['settings-version'] },
+  { name: 'login: account center', from: 'login', open: (page, t) => openDialog(page, t.account_center, t.account_center) },
+  { name: 'dashboard', from: 'dashboard', cuts: ['tile-caption'] },
+  {
+    name: 'announcement list',
+    from: 'dashboard',
+    open: openFirstAnnouncement,
+    cuts: ['notification-title', 'notification-text'],
+  },
+  {
+    name: 'announcement',
+    from: 'dashboard',
+    open: async (page) => {
+      await openFirstAnnouncement(page);
+      await page.getByTestId('notification-title').first().click();
+      await page.getByTestId('notification-body').filter({ visible: true }).waitFor();
+    },
+  },
+  { name: 'profile', from: 'dashboard', open: (page, t) => openProfile(page, t) },
+  {
+    name: 'profile: settings',
+    from: 'dashboard',
+    open: async (page, t) => {
+      await openProfile(page, t);
+      await openDialog(page, t.setting, t.setting);
+    },
+  },
+  { name: 'profile: account center', from: 'dashboard', open: (page, t) => openProfile(page, t).then(() => openAccountCenter(page, t)) },
+  {
+    name: 'profile: sign-out refusal',
+    from: 'dashboard',
+    open: async (page, t) => {
+      await openProfile(page, t);
+      await openAccountCenter(page, t);
+      await button(page, t.account_logout).click();
+      await page.getByRole('alertdialog', { name: 'Alert !' }).waitFor();
+    },
+  },
+];
+
+/** The dialog lists the accounts that had arrived when it opened: opens it again until the row is there. */
+async function openAccountCenter(page: Page, t: Texts) {
+  for (let attempt = 0; ; attempt += 1) {
+    await openDialog(page, t.account_center, t.account_center);
+    if ((await button(page, / Signed In$/).count()) === 1) return;
+    if (attempt === 20) assert.fail('the account center does not list the signed-in account');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  }
+}
+
+async function openProfile(page: Page, t: Texts) {
+  await button(page, t.user).click();
+  await page.getByTestId('student-info-card').filter({ visible: true }).waitFor();
+}
+
+async function checkScreen(page: Page, screen: ScreenCase) {
+  await settle(page);
+  const findings = await scan(page);
+  assert.deepEqual(findings, [], `accessibility findings on ${screen.name}`);
+  for (const zoom of [1, 2]) {
+    await zoomTo(page, zoom);
+    const clipped = await page.evaluate(clippedTexts, screen.cuts ?? []);
+    assert.deepEqual(clipped, [], `texts clipped on ${screen.name} at ${zoom * 100}%`);
+  }
+  await zoomTo(page, 1);
+}
+
+for (const language of ['English', 'Myanmar'] as const) {
+  for (const dark of [false, true]) {
+    describe(`accessibility in ${language}, ${dark ? 'dark' : 'light'} theme`, () => {
+      const t = textsOf(language);
+      let service: DemoService;
+      let phone: PhoneBrowser;
+
+      before(async () => {
+        service = await startDemoService();
+        phone = await openPhone(service.url);
+        const { page } = phone;
+        await giveNameHelper(page);
+        // Chosen in the login screen's settings, as a user would; the sign-in stores the language.
+        await openDialog(page, 'Account Setting', 'Account Setting');
+        if (language === 'Myanmar') await page.getByRole('radio', { name: 'Myanmar' }).click();
+        if (dark) await page.getByRole('switch', { name: 'Theme' }).click();
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+        await backgroundIs(page, dark);
+      });
+
+      after(async () => {
+        await phone?.close();
+        await service?.stop();
+      });
+
+      // The version gate shows before any screen applies the stored language or theme: it is
+      // always English and light, so once is enough.
+      const gateScreens = language === 'English' && !dark ? SCREENS.filter((one) => one.from === 'upgrade') : [];
+      for (const screen of gateScreens) {
+        test(screen.name, async () => {
+          const gate = await startDemoService(['--app-version', '9.0.0', '--force-upgrade']);
+          const gated = await openPhone(gate.url);
+          try {
+            await giveNameHelper(gated.page);
+            await screen.open?.(gated.page, t);
+            await checkScreen(gated.page, screen);
+          } finally {
+            await gated.close();
+            await gate.stop();
+          }
+        });
+      }
+
+      for (const screen of SCREENS.filter((one) => one.from === 'login')) {
+        test(screen.name, async () => {
+          const { page } = phone;
+          try {
+            await screen.open?.(page, t);
+            await checkScreen(page, screen);
+          } finally {
+            await page.keyboard.press('Escape');
+            await page.getByRole('dialog').waitFor({ state: 'detached' });
+          }
+        });
+      }
+
+      test('signing in', async () => {
+        const { page } = phone;
+        await page.getByLabel(t.login_teams_mail, { exact: true }).fill(ACCOUNT.login);
+        await page.getByLabel(t.password, { exact: true }).fill(ACCOUNT.password);
+        await page.keyboard.press('Enter');
+        await page.getByTestId('unread-badge').waitFor({ timeout: 20000 });
+        // Writes reach the disk in the background: the reloads that follow must find them.
+        await page.waitForFunction(() => localStorage.getItem('image') !== null);
+        await phone.waitForLog((line) => line === 'Account database: account stored');
+      });
+
+      for (const screen of SCREENS.filter((one) => one.from === 'dashboard')) {
+        test(screen.name, async () => {
+          const { page } = phone;
+          await page.reload();
+          await page.getByTestId('unread-badge').waitFor({ timeout: 20000 });
+          // The dashboard applies the stored language and theme after its first frame.
+          await button(page, new RegExp(`^${t.notification}, `)).waitFor();
+          await backgroundIs(page, dark);
+          await screen.open?.(page, t);
+          await checkScreen(page, screen);
+        });
+      }
+    });
+  }
+}

@@ -1,0 +1,9 @@
+import { BackHandler } from 'react-native';
+
+/** A listener returns true when it has taken the back press. */
+export type BackKeyListener = () => boolean;
+
+/** The phone's back key: the newest listener is asked first. */
+export function addBackKeyListener(listener: BackKeyListener): { remove: () => void } {
+  return BackHandler.addEventListener('hardwareBackPress', listener);
+}

@@ -1,0 +1,24 @@
+/** A listener returns true when it has taken the back press. */
+export type BackKeyListener = () => boolean;
+
+// A browser has no back key of its own: the history layer presses this one for the browser's back.
+const listeners: BackKeyListener[] = [];
+
+/** Asked on the browser's back, the newest listener first, as on the phone. */
+export function addBackKeyListener(listener: BackKeyListener): { remove: () => void } {
+  listeners.push(listener);
+  return {
+    remove: () => {
+      const at = listeners.lastIndexOf(listener);
+      if (at >= 0) listeners.splice(at, 1);
+    },
+  };
+}
+
+/** Offers one back press to the listeners; true when one of them took it. */
+export function pressBackKey(): boolean {
+  for (let i = listeners.length - 1; i >= 0; i -= 1) {
+    if (listeners[i]()) return true;
+  }
+  return false;
+}

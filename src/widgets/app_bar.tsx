@@ -1,0 +1,47 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useA11yNames } from '../generated/a11y_names';
+import { useAppTheme } from '../theme/theme_context';
+
+/**
+ * The app bar of the pushed screens: the back control, the centred title and the screen's own
+ * action at the right. The title wraps instead of being cut, and the bar grows with it, so
+ * that enlarged text stays whole; the back control is named in the app's language.
+ */
+export function AppBar({ navigation, options, back }: NativeStackHeaderProps) {
+  const theme = useAppTheme();
+  const names = useA11yNames();
+  const insets = useSafeAreaInsets();
+  const tintColor = theme.appBar.icons;
+  const title = typeof options.title === 'string' ? options.title : '';
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.appBar.background, paddingTop: insets.top }]}>
+      <View style={styles.side}>
+        {back ? (
+          <HeaderBackButton
+            onPress={navigation.goBack}
+            tintColor={tintColor}
+            displayMode="minimal"
+            accessibilityLabel={names.back}
+            testID="app-bar-back"
+          />
+        ) : null}
+      </View>
+      <Text role="heading" aria-level={1} style={[theme.text.titleLarge, styles.title]}>
+        {title}
+      </Text>
+      <View style={[styles.side, styles.end]}>{options.headerRight?.({ tintColor, canGoBack: back !== undefined })}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  // Equal sides keep the title centred on the bar.
+  side: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
+  end: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', paddingVertical: 8 },
+});

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useEscapeKey } from './use_escape_key';
+
+export interface AppDialogProps {
+  visible: boolean;
+  /** A tap outside, the back key, and in a browser Escape and the back button. */
+  onDismiss: () => void;
+  /** What a screen reader calls the dialog: its title. */
+  label: string;
+  /** An alert that asks for nothing but its acknowledgement. */
+  alert?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A dialog that screen readers announce as one and that keeps the keyboard inside while open. */
+export function AppDialog({ visible, onDismiss, label, alert = false, style, children }: AppDialogProps) {
+  const frame = useEscapeKey(visible, onDismiss);
+  // A closed dialog leaves nothing behind: its portal would lie over the screen as an empty layer.
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={style}>
+        <View ref={frame} role={alert ? 'alertdialog' : 'dialog'} aria-modal aria-label={label} tabIndex={-1}>
+          {children}
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
