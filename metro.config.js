@@ -19,7 +19,9 @@ const publicSettings = Object.keys(process.env)
 config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
 const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
 // Expo's own store, found the way expo/metro-config finds its package.
-const { FileStore } = require(require.resolve('@expo/metro-config/file-store', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
+const { FileStore } = require(
+  require.resolve('@expo/metro-config/file-store', { paths: [path.dirname(require.resolve('expo/package.json'))] }),
+);
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 config.resolver.blockList = [...[config.resolver.blockList].flat(), /[\\/]node_modules[\\/]\.cache[\\/].*/];
 

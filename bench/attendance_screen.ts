@@ -225,11 +225,17 @@ function row(name: string, timings: Timing[]): string {
   return [
     name.padEnd(44),
     median(ms).toFixed(1).padStart(9),
-    Math.min(...ms).toFixed(1).padStart(9),
-    Math.max(...ms).toFixed(1).padStart(9),
+    Math.min(...ms)
+      .toFixed(1)
+      .padStart(9),
+    Math.max(...ms)
+      .toFixed(1)
+      .padStart(9),
     median(frames).toFixed(1).padStart(15),
     String(median(timings.map((t) => t.consoleLines))).padStart(14),
-    median(timings.map((t) => t.replyMs)).toFixed(1).padStart(8),
+    median(timings.map((t) => t.replyMs))
+      .toFixed(1)
+      .padStart(8),
   ].join('');
 }
 
@@ -244,7 +250,14 @@ async function main(): Promise<void> {
   const service = await startService();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const short = await signedIn(browser, service.url, ACCOUNTS.short);

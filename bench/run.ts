@@ -36,7 +36,11 @@ const firstDay = Date.UTC(2000, 0, 1);
 const attendance = Array.from({ length: 10000 }, (_, i) =>
   StdAttendanceData.fromJson({ present: true, late: 'False', date: new Date(firstDay + i * 86_400_000).toISOString().slice(0, 10) }),
 );
-const rowDates = Array.from({ length: 1000 }, (_, i) => `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:08:00Z`);
+const rowDates = Array.from(
+  { length: 1000 },
+  (_, i) =>
+    `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:08:00Z`,
+);
 
 measure('link spans, 26k characters with 300 links', 2000, () => parseTextWithUrls(longBody));
 measure('link spans, a short body without links', 200000, () => parseTextWithUrls('School is closed on Monday.'));
@@ -73,4 +77,9 @@ measure('request address with a leave query', 100000, () =>
     ['reason', 'fever and a doctor’s visit'],
   ]),
 );
-measure('form body of a read mark', 500000, () => encodeForm([['announcement_id', 12], ['student_id', 345]]));
+measure('form body of a read mark', 500000, () =>
+  encodeForm([
+    ['announcement_id', 12],
+    ['student_id', 345],
+  ]),
+);

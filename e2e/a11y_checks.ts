@@ -71,7 +71,10 @@ export async function scan(page: Page): Promise<Finding[]> {
     })
     .filter(
       (one) =>
-        !(one.rule === 'color-contrast' && KNOWN_CONTRAST.some((known) => known.foreground === one.foreground && known.background === one.background)),
+        !(
+          one.rule === 'color-contrast' &&
+          KNOWN_CONTRAST.some((known) => known.foreground === one.foreground && known.background === one.background)
+        ),
     )
     .map(({ rule, impact, target, detail, foreground, background, reason }) => ({
       rule,
@@ -128,14 +131,17 @@ export function clippedTexts(cuts: string[]): string[] {
       if (style.overflowY === 'auto' || style.overflowY === 'scroll') scrollsY = true;
     }
     const pastWindow =
-      (!scrollsX && (box.left < -1 || box.right > window.innerWidth + 1)) || (!scrollsY && (box.top < -1 || box.bottom > window.innerHeight + 1));
+      (!scrollsX && (box.left < -1 || box.right > window.innerWidth + 1)) ||
+      (!scrollsY && (box.top < -1 || box.bottom > window.innerHeight + 1));
     if (cutBy === null && !pastWindow) continue;
     const cutOnPurpose = cutBy !== null && cuts.includes(cutBy.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
     if (cutOnPurpose) {
       const style = getComputedStyle(cutBy as Element);
       if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
     }
-    found.push(`"${text.slice(0, 60)}" ${pastWindow ? 'runs past the window' : `is cut by <${cutBy?.tagName.toLowerCase()} class="${cutBy?.className}">`}`);
+    found.push(
+      `"${text.slice(0, 60)}" ${pastWindow ? 'runs past the window' : `is cut by <${cutBy?.tagName.toLowerCase()} class="${cutBy?.className}">`}`,
+    );
   }
   return found;
 }
@@ -160,9 +166,10 @@ export async function settle(page: Page) {
     // CSS transitions too, such as the ripple a pressed button draws over its label.
     // Paper leaves a faded ripple over a pressed button for a while before it removes it.
     const moving = () =>
-      document.getAnimations().some((animation) => animation.playState === 'running') || document.querySelector('[data-paper-ripple]') !== null;
+      document.getAnimations().some((animation) => animation.playState === 'running') ||
+      document.querySelector('[data-paper-ripple]') !== null;
     let last = signature();
-    for (let still = 0; still < 3; ) {
+    for (let still = 0; still < 3;) {
       await frame();
       const now = signature();
       still = now === last && !moving() ? still + 1 : 0;
@@ -196,4 +203,3 @@ export async function backgroundIs(page: Page, dark: boolean) {
     colour,
   );
 }
-

@@ -22,11 +22,16 @@ interface Day {
 
 /** The student's records as the service lists them (oldest first), through a sign-in of our own. */
 async function attendanceOf(service: DemoService, account: { login: string; password: string }): Promise<Day[]> {
-  const signIn = await fetch(`${service.url}/api/auth/token`, { method: 'POST', headers: { login: account.login, password: account.password } });
+  const signIn = await fetch(`${service.url}/api/auth/token`, {
+    method: 'POST',
+    headers: { login: account.login, password: account.password },
+  });
   assert.equal(signIn.status, 200);
   const session = (await signIn.json()) as { user_id: number; access_token: { token: string }[] };
   const headers = { 'access-token': session.access_token[0]!.token };
-  const user = (await (await fetch(`${service.url}/api/users/${session.user_id}`, { headers })).json()) as { user_data: { student_id: number }[] };
+  const user = (await (await fetch(`${service.url}/api/users/${session.user_id}`, { headers })).json()) as {
+    user_data: { student_id: number }[];
+  };
   const reply = await fetch(`${service.url}/api/student/attendance?student_id=${user.user_data[0]!.student_id}`, { headers });
   assert.equal(reply.status, 200);
   return ((await reply.json()) as { data: Day[] }).data;
@@ -49,7 +54,11 @@ async function signIn(page: Page, account: { login: string; password: string }) 
 
 async function openAttendance(page: Page, tile = 'Student Attendance') {
   await page.getByRole('button', { name: tile }).click();
-  await page.getByTestId('attendance-month').or(page.getByText('There is no Student Attendance Records')).first().waitFor({ timeout: 20000 });
+  await page
+    .getByTestId('attendance-month')
+    .or(page.getByText('There is no Student Attendance Records'))
+    .first()
+    .waitFor({ timeout: 20000 });
 }
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
@@ -60,17 +69,17 @@ async function headers(page: Page): Promise<string[]> {
 
 /** The cards' dates top to bottom, as the page lays them out. */
 async function cardDates(page: Page): Promise<string[]> {
-  const cards = await page.getByTestId('attendance-card').evaluateAll((elements) =>
-    elements.map((card) => ({ top: card.getBoundingClientRect().top, text: (card as HTMLElement).innerText })),
-  );
+  const cards = await page
+    .getByTestId('attendance-card')
+    .evaluateAll((elements) => elements.map((card) => ({ top: card.getBoundingClientRect().top, text: (card as HTMLElement).innerText })));
   return cards.sort((a, b) => a.top - b.top).map((card) => /\d\d\.\d\d\.\d{4}/.exec(card.text)?.[0] ?? '');
 }
 
 /** What the list has drawn: the texts of its month rows and cards, in page order. */
 const drawnRows = (page: Page) =>
-  page.locator('[data-testid="attendance-month"], [data-testid="attendance-card"]').evaluateAll((rows) =>
-    rows.map((row) => row.getAttribute('aria-label') ?? (row as HTMLElement).innerText).join('|'),
-  );
+  page
+    .locator('[data-testid="attendance-month"], [data-testid="attendance-card"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? (row as HTMLElement).innerText).join('|'));
 
 /** Scrolls the list down until `target` is in the page (the list draws only rows near the window). */
 async function scrollTo(page: Page, target: Locator): Promise<void> {
@@ -132,7 +141,10 @@ describe('attendance screen', () => {
       const newest = monthKey(records.at(-1)!.date);
       await page.getByRole('button', { name: newest, exact: true }).click();
       await page.getByTestId('attendance-card').first().waitFor();
-      const expected = [...records].reverse().filter((d) => monthKey(d.date) === newest).map((d) => dayText(d.date));
+      const expected = [...records]
+        .reverse()
+        .filter((d) => monthKey(d.date) === newest)
+        .map((d) => dayText(d.date));
       const shown = await cardDates(page);
       assert.deepEqual(shown, expected.slice(0, shown.length));
       assert.equal(shown[0], dayText(records.at(-1)!.date));
@@ -209,7 +221,11 @@ describe('attendance screen', () => {
       const myanmarKey = myanmarDigits(monthKey(newest, MYANMAR_MONTHS));
       assert.equal((await headers(page))[0], myanmarKey);
       await page.getByRole('button', { name: myanmarKey, exact: true }).click();
-      await page.getByTestId('attendance-card').first().getByText(myanmarDigits(dayText(newest)), { exact: true }).waitFor();
+      await page
+        .getByTestId('attendance-card')
+        .first()
+        .getByText(myanmarDigits(dayText(newest)), { exact: true })
+        .waitFor();
     } finally {
       await phone.close();
     }

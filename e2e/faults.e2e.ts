@@ -62,8 +62,12 @@ function watchTraffic(context: BrowserContext) {
   let filings = 0;
   context.on('request', (request) => {
     // A redirect's next hop is reported as a request of its own, though the app sent one.
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/students/leaves' && request.redirectedFrom() === null) filings += 1;
-    void request.allHeaders().then((headers) => sent.push({ url: request.url(), headers }), () => undefined);
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/students/leaves' && request.redirectedFrom() === null)
+      filings += 1;
+    void request.allHeaders().then(
+      (headers) => sent.push({ url: request.url(), headers }),
+      () => undefined,
+    );
   });
   context.on('response', (response) => {
     if (response.status() === 403) forbidden.push(response.url());
@@ -92,7 +96,11 @@ function watchTraffic(context: BrowserContext) {
 
 type Traffic = ReturnType<typeof watchTraffic>;
 
-const visible = (locator: Locator) => locator.first().isVisible().catch(() => false);
+const visible = (locator: Locator) =>
+  locator
+    .first()
+    .isVisible()
+    .catch(() => false);
 
 /** The app bar's back control of the screen on top. */
 async function back(page: Page) {
@@ -125,7 +133,13 @@ async function outcome(page: Page, outcomes: [string, Locator][], budgetMs = 900
     if (Date.now() > until) {
       throw new Error(`None of ${outcomes.map(([name]) => name).join(', ')} showed; the screen says:\n${await screenText(page)}`);
     }
-    if (!(await anyShows(outcomes.map(([, locator]) => locator), 2500))) await page.clock.fastForward(31_000);
+    if (
+      !(await anyShows(
+        outcomes.map(([, locator]) => locator),
+        2500,
+      ))
+    )
+      await page.clock.fastForward(31_000);
   }
 }
 
@@ -137,7 +151,13 @@ async function dismiss(page: Page, text: string) {
   const snack = page.getByText(text, { exact: true }).first();
   for (let jump = 0; jump < 20; jump += 1) {
     await page.clock.fastForward(5_000);
-    if (await snack.waitFor({ state: 'hidden', timeout: 500 }).then(() => true, () => false)) return;
+    if (
+      await snack.waitFor({ state: 'hidden', timeout: 500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
   }
   throw new Error(`The snack bar "${text}" stays`);
 }
@@ -176,7 +196,10 @@ async function signInWithForm(page: Page, account: (typeof ACCOUNTS)[number], se
     await page.getByLabel('Login Teams Mail').filter({ visible: true }).fill(account.login);
     await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(account.password);
     await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
-    const seen = await outcome(page, [['dashboard', dashboard(page)], ...failureTexts(page, [LOGIN_FAILED, CANNOT_REACH_SCHOOL, SIGN_IN_SERVICE_FAILED])]);
+    const seen = await outcome(page, [
+      ['dashboard', dashboard(page)],
+      ...failureTexts(page, [LOGIN_FAILED, CANNOT_REACH_SCHOOL, SIGN_IN_SERVICE_FAILED]),
+    ]);
     if (seen === 'dashboard') return;
     seenTexts.add(seen);
     await dismiss(page, seen);
@@ -209,11 +232,16 @@ async function checkInvariants(phone: Phone, serviceOrigin: string, step: string
   const { page, chromium, traffic } = phone;
   const text = await page.evaluate(() => document.body.innerText.trim());
   assert.ok(text.length > 0, `${step}: a blank screen`);
-  assert.deepEqual(chromium.consoleLines.filter((line) => line.startsWith('PAGE ERROR')), [], `${step}: the page crashed`);
+  assert.deepEqual(
+    chromium.consoleLines.filter((line) => line.startsWith('PAGE ERROR')),
+    [],
+    `${step}: the page crashed`,
+  );
   assert.deepEqual(traffic.forbidden, [], `${step}: a request mixed one account's token with another's ids`);
   const { userId, stdId } = await storedAccount(page);
   // In the demo school user n has student 100 + n.
-  if (userId !== undefined && stdId !== undefined && userId !== 0) assert.equal(stdId, 100 + userId, `${step}: user ${userId} next to student ${stdId}`);
+  if (userId !== undefined && stdId !== undefined && userId !== 0)
+    assert.equal(stdId, 100 + userId, `${step}: user ${userId} next to student ${stdId}`);
   for (const request of traffic.sent) {
     if (new URL(request.url).origin === serviceOrigin) continue;
     const carried = CREDENTIAL_HEADERS.filter((name) => name in request.headers);
@@ -290,15 +318,22 @@ async function serviceLeaves(phone: Phone, userId: number): Promise<{ start_date
  */
 async function signedInAccount(phone: Phone): Promise<(typeof ACCOUNTS)[number]> {
   const { page, service } = phone;
-  const tokenSent = page.waitForRequest((request) => request.url().startsWith(service.url) && request.headers()['access-token'] !== undefined, {
-    timeout: 120000,
-  });
+  const tokenSent = page.waitForRequest(
+    (request) => request.url().startsWith(service.url) && request.headers()['access-token'] !== undefined,
+    {
+      timeout: 120000,
+    },
+  );
   await page.reload();
   assert.equal(await openApp(page), 'dashboard');
   const token = (await tokenSent).headers()['access-token'];
   const owner = ACCOUNTS.find((account) => account.userId === phone.traffic.owners.get(token));
   assert.ok(owner, 'the app sends a token the service never gave it');
-  assert.deepEqual(await storedAccount(page), { userId: owner.userId, stdId: owner.studentId }, `the token of ${owner.name} next to another account`);
+  assert.deepEqual(
+    await storedAccount(page),
+    { userId: owner.userId, stdId: owner.studentId },
+    `the token of ${owner.name} next to another account`,
+  );
   await button(page, 'User').click();
   await page.getByTestId('student-info-card').filter({ visible: true }).getByText(owner.name, { exact: true }).waitFor();
   return owner;
@@ -428,7 +463,13 @@ const FLOWS: Flow[] = [
   {
     name: 'school information: the groups, and two documents in the viewer',
     run: async ({ page, service }, seenTexts) => {
-      await openList(page, 'School Information', page.getByTestId('school-group').filter({ visible: true }), NO_SCHOOL_INFORMATION, seenTexts);
+      await openList(
+        page,
+        'School Information',
+        page.getByTestId('school-group').filter({ visible: true }),
+        NO_SCHOOL_INFORMATION,
+        seenTexts,
+      );
       const documents = [
         { name: 'School Policy Handbook', text: 'This handbook sets out how we learn' },
         { name: 'Uniform Policy', text: 'A neat uniform shows pride' },
@@ -574,80 +615,114 @@ function secretHits(dir: string, secrets: string[]): string[] {
       continue;
     }
     for (const secret of secrets) {
-      if (bytes.includes(Buffer.from(secret, 'utf8')) || bytes.includes(Buffer.from(secret, 'utf16le'))) hits.push(`${secret} in ${path.relative(dir, file)}`);
+      if (bytes.includes(Buffer.from(secret, 'utf8')) || bytes.includes(Buffer.from(secret, 'utf16le')))
+        hits.push(`${secret} in ${path.relative(dir, file)}`);
     }
   }
   return hits;
 }
 
-for (const SEED of SEEDS) describe(`under a faulty school service (seed ${SEED})`, () => {
-  let service: DemoService;
-  let recorder: Awaited<ReturnType<typeof startRecorder>>;
-  let profile: string;
-  let phone: Phone;
-  const seenTexts = new Set<string>();
+for (const SEED of SEEDS)
+  describe(`under a faulty school service (seed ${SEED})`, () => {
+    let service: DemoService;
+    let recorder: Awaited<ReturnType<typeof startRecorder>>;
+    let profile: string;
+    let phone: Phone;
+    const seenTexts = new Set<string>();
 
-  before(async () => {
-    recorder = await startRecorder();
-    service = await startDemoService(['--faults', SEED, '--fault-rate', FAULT_RATE, '--fault-paths', FAULT_PATHS, '--fault-redirect-to', recorder.origin]);
-    profile = mkdtempSync(path.join(tmpdir(), 'school-faults-profile-'));
-    let traffic: Traffic | undefined;
-    const chromium = await openOwnChromium(service.url, profile, async (context) => {
-      traffic = watchTraffic(context);
-      await context.clock.install();
+    before(async () => {
+      recorder = await startRecorder();
+      service = await startDemoService([
+        '--faults',
+        SEED,
+        '--fault-rate',
+        FAULT_RATE,
+        '--fault-paths',
+        FAULT_PATHS,
+        '--fault-redirect-to',
+        recorder.origin,
+      ]);
+      profile = mkdtempSync(path.join(tmpdir(), 'school-faults-profile-'));
+      let traffic: Traffic | undefined;
+      const chromium = await openOwnChromium(service.url, profile, async (context) => {
+        traffic = watchTraffic(context);
+        await context.clock.install();
+      });
+      phone = { chromium, page: chromium.page, traffic: traffic!, service };
     });
-    phone = { chromium, page: chromium.page, traffic: traffic!, service };
-  });
 
-  after(async () => {
-    await phone?.chromium.close();
-    await service?.stop();
-    await recorder?.close();
-    if (profile) rmSync(profile, { recursive: true, force: true });
-  });
+    after(async () => {
+      await phone?.chromium.close();
+      await service?.stop();
+      await recorder?.close();
+      if (profile) rmSync(profile, { recursive: true, force: true });
+    });
 
-  for (const flow of FLOWS) {
-    test(flow.name, async () => {
-      const logFrom = service.output().length;
-      try {
-        await flow.run(phone, seenTexts);
-        await checkInvariants(phone, service.url, flow.name);
-      } catch (error) {
-        // What the service did meanwhile, to tell a fault of the app from one of the seed's.
-        const apiLines = service.output().slice(logFrom).split('\n').filter((line) => /^(fault |GET \/api|POST \/api)/.test(line));
-        throw new Error(`${(error as Error).message}\nThe service meanwhile:\n${apiLines.join('\n')}`, { cause: error });
+    for (const flow of FLOWS) {
+      test(flow.name, async () => {
+        const logFrom = service.output().length;
+        try {
+          await flow.run(phone, seenTexts);
+          await checkInvariants(phone, service.url, flow.name);
+        } catch (error) {
+          // What the service did meanwhile, to tell a fault of the app from one of the seed's.
+          const apiLines = service
+            .output()
+            .slice(logFrom)
+            .split('\n')
+            .filter((line) => /^(fault |GET \/api|POST \/api)/.test(line));
+          throw new Error(`${(error as Error).message}\nThe service meanwhile:\n${apiLines.join('\n')}`, { cause: error });
+        }
+      });
+    }
+
+    test('the faults struck, and nothing reached the other origin with a credential', () => {
+      const log = service.output().split('\n');
+      const faults = log.filter((line) => line.startsWith('fault '));
+      // Answered requests are logged as they go out; dropped, held and lost ones only as faults.
+      const requests =
+        log.filter((line) => /^(GET|POST) \/api\//.test(line)).length + faults.filter((f) => / (drop|hang|lost) /.test(f)).length;
+      console.log(
+        `seed ${SEED}: ${FLOWS.length} flows, ${requests} API requests, ${faults.length} faulted (${[...new Set(faults.map((f) => f.split(' ')[1]))].join(', ')}), ` +
+          `${recorder.seen.length} reached the other origin; texts seen: ${[...seenTexts].join(' | ')}`,
+      );
+      assert.ok(faults.length >= 3, `only ${faults.length} faults`);
+      for (const request of recorder.seen) {
+        assert.deepEqual(
+          CREDENTIAL_HEADERS.filter((name) => name in request.headers),
+          [],
+          request.url,
+        );
       }
     });
-  }
 
-  test('the faults struck, and nothing reached the other origin with a credential', () => {
-    const log = service.output().split('\n');
-    const faults = log.filter((line) => line.startsWith('fault '));
-    // Answered requests are logged as they go out; dropped, held and lost ones only as faults.
-    const requests = log.filter((line) => /^(GET|POST) \/api\//.test(line)).length + faults.filter((f) => / (drop|hang|lost) /.test(f)).length;
-    console.log(
-      `seed ${SEED}: ${FLOWS.length} flows, ${requests} API requests, ${faults.length} faulted (${[...new Set(faults.map((f) => f.split(' ')[1]))].join(', ')}), ` +
-        `${recorder.seen.length} reached the other origin; texts seen: ${[...seenTexts].join(' | ')}`,
-    );
-    assert.ok(faults.length >= 3, `only ${faults.length} faults`);
-    for (const request of recorder.seen) {
-      assert.deepEqual(CREDENTIAL_HEADERS.filter((name) => name in request.headers), [], request.url);
-    }
+    test('no password or token in any log line or anywhere in the browser profile', async () => {
+      const { chromium, traffic } = phone;
+      // Flushes the profile's stores to disk before reading them.
+      await chromium.close();
+      const secrets = [...ACCOUNTS.map((account) => account.password), ...traffic.tokens];
+      assert.ok(traffic.tokens.size >= 2, 'tokens were issued');
+      assert.ok(
+        chromium.consoleLines.some((line) => line.startsWith('--> POST')),
+        'the debug log was on',
+      );
+      // The service's banner lists the demo sign-ins on purpose; its request log must not.
+      const serviceLog = service
+        .output()
+        .split('\n')
+        .filter((line) => !/^ {2}\S+@\S+ \/ /.test(line));
+      const lines = [...chromium.consoleLines, ...serviceLog];
+      for (const secret of secrets)
+        assert.deepEqual(
+          lines.filter((line) => line.includes(secret)),
+          [],
+          'a log line carries a secret',
+        );
+      const files = filesUnder(profile);
+      assert.ok(
+        files.some((file) => /Local Storage/.test(file)) && files.some((file) => /IndexedDB/.test(file)),
+        'the profile holds the stores',
+      );
+      assert.deepEqual(secretHits(profile, secrets), []);
+    });
   });
-
-  test('no password or token in any log line or anywhere in the browser profile', async () => {
-    const { chromium, traffic } = phone;
-    // Flushes the profile's stores to disk before reading them.
-    await chromium.close();
-    const secrets = [...ACCOUNTS.map((account) => account.password), ...traffic.tokens];
-    assert.ok(traffic.tokens.size >= 2, 'tokens were issued');
-    assert.ok(chromium.consoleLines.some((line) => line.startsWith('--> POST')), 'the debug log was on');
-    // The service's banner lists the demo sign-ins on purpose; its request log must not.
-    const serviceLog = service.output().split('\n').filter((line) => !/^ {2}\S+@\S+ \/ /.test(line));
-    const lines = [...chromium.consoleLines, ...serviceLog];
-    for (const secret of secrets) assert.deepEqual(lines.filter((line) => line.includes(secret)), [], 'a log line carries a secret');
-    const files = filesUnder(profile);
-    assert.ok(files.some((file) => /Local Storage/.test(file)) && files.some((file) => /IndexedDB/.test(file)), 'the profile holds the stores');
-    assert.deepEqual(secretHits(profile, secrets), []);
-  });
-});

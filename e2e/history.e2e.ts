@@ -11,7 +11,8 @@ const ACCOUNTS = [
 ];
 
 const shown = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const badge = (page: Page) => page.getByTestId('unread-badge').filter({ visible: true });
 
 interface Place {
@@ -48,7 +49,10 @@ async function signIn(page: Page, account: (typeof ACCOUNTS)[number]) {
 
 /** The announcements the service holds for the account, asked through a sign-in of our own. */
 async function announcementsOf(service: DemoService, account: (typeof ACCOUNTS)[number]) {
-  const signIn = await fetch(`${service.url}/api/auth/token`, { method: 'POST', headers: { login: account.login, password: account.password } });
+  const signIn = await fetch(`${service.url}/api/auth/token`, {
+    method: 'POST',
+    headers: { login: account.login, password: account.password },
+  });
   const session = (await signIn.json()) as { user_id: number; access_token: { token: string }[] };
   const reply = await fetch(`${service.url}/api/notifications?${session.user_id}&user_id=${session.user_id}`, {
     headers: { 'access-token': session.access_token[0].token },
@@ -56,8 +60,7 @@ async function announcementsOf(service: DemoService, account: (typeof ACCOUNTS)[
   return (await reply.json()) as { id: number; title: string; is_read: boolean }[];
 }
 
-const loginFieldFocused = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Login Teams Mail');
+const loginFieldFocused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Login Teams Mail');
 
 describe("the browser's back button", () => {
   let service: DemoService;
@@ -225,7 +228,9 @@ describe("the browser's back button", () => {
     try {
       await signIn(page, account);
       await badge(page).click();
-      await button(page, /unread|read/).first().click();
+      await button(page, /unread|read/)
+        .first()
+        .click();
       await page.getByTestId('notification-body').filter({ visible: true }).waitFor();
       await settlesAt(page, cdp, 3);
       const unread = (await announcementsOf(service, account)).filter((record) => record.is_read === false).length;
@@ -241,7 +246,9 @@ describe("the browser's back button", () => {
       await page.goto(`${service.url}/NotificationList?userId=102&user_id=102#userId=102`);
       const place = await settlesAt(page, cdp, 1);
       assert.equal(place.entries.at(-1)?.url, `${service.url}/`);
-      await badge(page).filter({ hasText: new RegExp(`^${unread}$`) }).waitFor({ timeout: 20000 });
+      await badge(page)
+        .filter({ hasText: new RegExp(`^${unread}$`) })
+        .waitFor({ timeout: 20000 });
     } finally {
       await phone.close();
     }

@@ -54,7 +54,8 @@ async function tabRound(page: Page): Promise<{ name: string; top: number; bottom
       for (let at = element.parentElement; at !== null; at = at.parentElement) scrolled += at.scrollTop;
       // The same element is known again by its place in the document.
       const path: number[] = [];
-      for (let at: Element | null = element; at?.parentElement; at = at.parentElement) path.push([...at.parentElement.children].indexOf(at));
+      for (let at: Element | null = element; at?.parentElement; at = at.parentElement)
+        path.push([...at.parentElement.children].indexOf(at));
       const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
       return { name, top: rect.top + scrolled, bottom: rect.bottom + scrolled, left: rect.left, key: path.join('.') };
     });
@@ -119,10 +120,14 @@ describe('keyboard', () => {
       const screens: [string, () => Promise<void>, string[]][] = [
         ['dashboard', async () => undefined, ['Notification, ', 'Student Leave', 'School Information', 'Student Attendance', 'User']],
         ['announcement list', () => badge(page).click(), ['Back', 'Refresh']],
-        ['profile', async () => {
-          await button(page, 'Back').click();
-          await button(page, 'User').click();
-        }, ['Back', 'Account Setting', 'Account Center']],
+        [
+          'profile',
+          async () => {
+            await button(page, 'Back').click();
+            await button(page, 'User').click();
+          },
+          ['Back', 'Account Setting', 'Account Center'],
+        ],
       ];
       for (const [screen, open, firstStops] of screens) {
         await open();
@@ -149,11 +154,15 @@ describe('keyboard', () => {
       const dialogs: [string, string, () => Promise<void>][] = [
         ['login: settings', 'Account Setting', async () => undefined],
         ['login: account center', 'Account Center', async () => undefined],
-        ['profile: settings', 'Account Setting', async () => {
-          await signIn(page);
-          await button(page, 'User').click();
-          await button(page, 'Account Center').waitFor();
-        }],
+        [
+          'profile: settings',
+          'Account Setting',
+          async () => {
+            await signIn(page);
+            await button(page, 'User').click();
+            await button(page, 'Account Center').waitFor();
+          },
+        ],
         ['profile: account center', 'Account Center', async () => undefined],
       ];
       for (const [name, opener, reach] of dialogs) {

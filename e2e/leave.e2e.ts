@@ -117,7 +117,8 @@ describe('leave', () => {
   test('empty fields show their check messages and send nothing; Escape closes the dialog', async () => {
     await openForm(page);
     await confirm(page);
-    for (const message of ['Please choose start date', 'Please choose end date', 'Please enter reason']) await page.getByText(message).waitFor();
+    for (const message of ['Please choose start date', 'Please choose end date', 'Please enter reason'])
+      await page.getByText(message).waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('Are you sure ?').waitFor({ state: 'detached' });
     assert.ok(phone.consoleLines.includes('User selected NO'));
@@ -126,7 +127,7 @@ describe('leave', () => {
     await page.getByTestId('start-date').waitFor({ state: 'detached' });
   });
 
-  test('a refusal shows the service\'s message and keeps the form', async () => {
+  test("a refusal shows the service's message and keeps the form", async () => {
     const before = await leavesOf(service);
     await openForm(page);
     await pickNextMonth(page, 'start', nextMonthDay(20));
@@ -149,8 +150,12 @@ describe('leave', () => {
     await pickNextMonth(page, 'end', nextMonthDay(22));
     await page.getByLabel('Reason Of Leave').fill('Dental appointment');
     const loadsBefore = loads;
-    const reload = page.waitForRequest((request) => request.method() === 'GET' && /^\/api\/users\/\d+\/students\/leaves$/.test(new URL(request.url()).pathname));
-    await page.route('**/api/students/leaves?*', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }));
+    const reload = page.waitForRequest(
+      (request) => request.method() === 'GET' && /^\/api\/users\/\d+\/students\/leaves$/.test(new URL(request.url()).pathname),
+    );
+    await page.route('**/api/students/leaves?*', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+    );
     try {
       await confirm(page);
       const snack = page.getByText(NOT_CONFIRMED);
@@ -188,7 +193,8 @@ describe('leave', () => {
     await page.getByRole('button', { name: 'Confirm', exact: true }).dblclick();
     await page.getByTestId('start-date').waitFor({ state: 'detached' });
     await page.waitForFunction(
-      (expected) => Array.from(document.querySelectorAll('[data-testid="leave-card"]')).some((card) => card.textContent?.includes(expected)),
+      (expected) =>
+        Array.from(document.querySelectorAll('[data-testid="leave-card"]')).some((card) => card.textContent?.includes(expected)),
       cardDate(start),
     );
     const [top = ''] = await cardsTopDown(page);

@@ -30,10 +30,7 @@ async function tapOutside(page: Page) {
 async function openAnotherLogin(page: Page) {
   const before = await page.getByLabel('Login Teams Mail').count();
   await page.getByRole('button', { name: 'Accounts' }).click();
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('input[aria-label="Login Teams Mail"]').length > count,
-    before,
-  );
+  await page.waitForFunction((count) => document.querySelectorAll('input[aria-label="Login Teams Mail"]').length > count, before);
 }
 
 /** As if the app had been reinstalled with its data but without a session: back to the login screen. */
@@ -118,7 +115,9 @@ describe('login screen', () => {
         await openAccountCenter(page);
         for (const account of ACCOUNTS.slice(0, i + 1)) await page.getByText(account.name, { exact: true }).waitFor();
         assert.equal(await page.getByText('Signed In', { exact: true }).count(), 1);
-        const names = await page.getByRole('button', { name: /^(Aung Min Khant|Hnin Ei Phyu|Kaung Htet Zaw)( Signed In)?$/ }).allTextContents();
+        const names = await page
+          .getByRole('button', { name: /^(Aung Min Khant|Hnin Ei Phyu|Kaung Htet Zaw)( Signed In)?$/ })
+          .allTextContents();
         assert.deepEqual(
           names.map((text) => text.replace('Signed In', '')),
           ACCOUNTS.slice(0, i + 1).map((account) => account.name),

@@ -32,7 +32,9 @@ async function announcementsOf(service: DemoService): Promise<Announcement[]> {
 const badge = (page: Page) => page.getByTestId('unread-badge');
 
 async function badgeShows(page: Page, count: number): Promise<void> {
-  await badge(page).filter({ hasText: new RegExp(`^${count}$`) }).waitFor({ timeout: 15000 });
+  await badge(page)
+    .filter({ hasText: new RegExp(`^${count}$`) })
+    .waitFor({ timeout: 15000 });
 }
 
 /** The titles of the announcement rows on screen, top to bottom. */
@@ -83,7 +85,10 @@ describe('announcements', () => {
     const shown = await rowTitles(page, new Set(newestFirst));
     assert.ok(shown.length >= 5, `only ${shown.length} rows shown`);
     assert.deepEqual(shown, newestFirst.slice(0, shown.length));
-    assert.ok(phone.consoleLines.some((line) => /^IIIIIIDDDDD \d+$/.test(line)), 'no load line in the log');
+    assert.ok(
+      phone.consoleLines.some((line) => /^IIIIIIDDDDD \d+$/.test(line)),
+      'no load line in the log',
+    );
   });
 
   test('opening an unread announcement shows its text with the link as a link, and lowers the badge on return', async () => {

@@ -16,7 +16,10 @@ const FIRST_STUDENT_CODE = 'VIS-2019-0142';
 
 /** How many announcements the service holds unread for the account, asked through a sign-in of our own. */
 async function unreadCountOf(service: DemoService, account: (typeof ACCOUNTS)[number]): Promise<number> {
-  const signIn = await fetch(`${service.url}/api/auth/token`, { method: 'POST', headers: { login: account.login, password: account.password } });
+  const signIn = await fetch(`${service.url}/api/auth/token`, {
+    method: 'POST',
+    headers: { login: account.login, password: account.password },
+  });
   assert.equal(signIn.status, 200);
   const session = (await signIn.json()) as { user_id: number; access_token: { token: string }[] };
   const reply = await fetch(`${service.url}/api/notifications?${session.user_id}&user_id=${session.user_id}`, {
@@ -29,7 +32,8 @@ async function unreadCountOf(service: DemoService, account: (typeof ACCOUNTS)[nu
 const visible = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 /** An account center row, named after its account and, for the signed-in one, the mark. */
-const accountRow = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}( Signed In)?$`) }).filter({ visible: true });
+const accountRow = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}( Signed In)?$`) }).filter({ visible: true });
 
 async function fillLogin(page: Page, account: (typeof ACCOUNTS)[number]) {
   await visible(page, 'Login Teams Mail').fill(account.login);
@@ -38,7 +42,10 @@ async function fillLogin(page: Page, account: (typeof ACCOUNTS)[number]) {
 }
 
 async function dashboardShows(page: Page, unread: number) {
-  await page.getByTestId('unread-badge').filter({ visible: true, hasText: new RegExp(`^${unread}$`) }).waitFor({ timeout: 20000 });
+  await page
+    .getByTestId('unread-badge')
+    .filter({ visible: true, hasText: new RegExp(`^${unread}$`) })
+    .waitFor({ timeout: 20000 });
 }
 
 async function openProfile(page: Page, studentName: string) {
@@ -200,7 +207,9 @@ describe('profile and account switching', () => {
       const before = await ordinaryStorage(page);
 
       // A password changed on the service, then a student record the service cannot give.
-      await page.route('**/api/auth/token', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"invalid_credentials"}' }));
+      await page.route('**/api/auth/token', (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"invalid_credentials"}' }),
+      );
       await openAccountCenter(page, namesOf(2));
       await accountRow(page, ACCOUNTS[0].name).click();
       await page.getByText('Not Successful !!!').waitFor();

@@ -35,7 +35,9 @@ async function groupsOf(service: DemoService): Promise<Group[]> {
   const signIn = await fetch(`${service.url}/api/auth/token`, { method: 'POST', headers: { login: LOGIN, password: PASSWORD } });
   const session = (await signIn.json()) as { user_id: number; access_token: { token: string }[] };
   const headers = { 'access-token': session.access_token[0]!.token };
-  const user = (await (await fetch(`${service.url}/api/users/${session.user_id}`, { headers })).json()) as { user_data: { student_id: number }[] };
+  const user = (await (await fetch(`${service.url}/api/users/${session.user_id}`, { headers })).json()) as {
+    user_data: { student_id: number }[];
+  };
   const reply = await fetch(`${service.url}/api/student/information?student_id=${user.user_data[0]!.student_id}`, { headers });
   return ((await reply.json()) as { message: Group[] }).message;
 }
@@ -55,7 +57,13 @@ function pdfOfPages(count: number, padding = 0): Buffer {
   if (padding > 0) {
     const filler = Buffer.alloc(padding);
     for (let i = 0; i < padding; i++) filler[i] = (i * 7919) % 251;
-    objects.push(Buffer.concat([Buffer.from(`<< /Type /EmbeddedFile /Length ${padding} >>\nstream\n`, 'latin1'), filler, Buffer.from('\nendstream', 'latin1')]));
+    objects.push(
+      Buffer.concat([
+        Buffer.from(`<< /Type /EmbeddedFile /Length ${padding} >>\nstream\n`, 'latin1'),
+        filler,
+        Buffer.from('\nendstream', 'latin1'),
+      ]),
+    );
   }
   const parts: Buffer[] = [Buffer.from('%PDF-1.4\n', 'latin1')];
   let length = parts[0]!.length;
@@ -63,7 +71,11 @@ function pdfOfPages(count: number, padding = 0): Buffer {
   for (let id = 1; id < objects.length; id++) {
     offsets[id] = length;
     const body = objects[id]!;
-    const chunk = Buffer.concat([Buffer.from(`${id} 0 obj\n`, 'latin1'), typeof body === 'string' ? Buffer.from(body, 'latin1') : body, Buffer.from('\nendobj\n', 'latin1')]);
+    const chunk = Buffer.concat([
+      Buffer.from(`${id} 0 obj\n`, 'latin1'),
+      typeof body === 'string' ? Buffer.from(body, 'latin1') : body,
+      Buffer.from('\nendobj\n', 'latin1'),
+    ]);
     parts.push(chunk);
     length += chunk.length;
   }
@@ -106,14 +118,20 @@ describe('school information', () => {
     const { page, context } = phone;
     // The app's page under the policy; every violation lands in the console, where the tests look.
     await context.route(
-      (url) => url.origin === service.url && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/documents/') && !/\.[a-z0-9]+$/i.test(url.pathname),
+      (url) =>
+        url.origin === service.url &&
+        !url.pathname.startsWith('/api/') &&
+        !url.pathname.startsWith('/documents/') &&
+        !/\.[a-z0-9]+$/i.test(url.pathname),
       async (route) => {
         const response = await route.fetch();
         await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': CSP } });
       },
     );
     await context.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => console.log(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.log(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
+      );
     });
     page.on('request', (request) => {
       if (request.url().includes('/api/student/information')) listRequests.push(request);
@@ -124,7 +142,10 @@ describe('school information', () => {
     await page.getByLabel('Login Teams Mail').fill(LOGIN);
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('button', { name: /School Information/i }).first().click({ timeout: 20000 });
+    await page
+      .getByRole('button', { name: /School Information/i })
+      .first()
+      .click({ timeout: 20000 });
     await page.getByTestId('school-group').first().waitFor({ timeout: 15000 });
   });
 
@@ -139,13 +160,22 @@ describe('school information', () => {
 
   test('shows the groups in the order of the reply, each with the icon of its type, and the documents in full', async () => {
     const { page } = phone;
-    assert.ok(reply.some((g) => g.data === undefined), 'the demo school has a group without "data"');
-    assert.ok(reply.some((g) => !['Policies', 'Announcement', 'Key Information'].includes(g.type ?? '')), 'and a group of another type');
+    assert.ok(
+      reply.some((g) => g.data === undefined),
+      'the demo school has a group without "data"',
+    );
+    assert.ok(
+      reply.some((g) => !['Policies', 'Announcement', 'Key Information'].includes(g.type ?? '')),
+      'and a group of another type',
+    );
     assert.deepEqual(
       await shownGroups(page),
       reply.map((g) => ({ icon: iconFor(g.type), type: g.type ?? '', documents: (g.data ?? []).map((d) => d.name ?? '') })),
     );
-    assert.ok(phone.consoleLines.some((line) => /^IIIIIIDDDDD \d+$/.test(line)), 'no load line in the log');
+    assert.ok(
+      phone.consoleLines.some((line) => /^IIIIIIDDDDD \d+$/.test(line)),
+      'no load line in the log',
+    );
     assert.equal(listRequests.length, 1);
   });
 
@@ -153,7 +183,10 @@ describe('school information', () => {
     const { page } = phone;
     // pdf.js is not part of start-up: its bundles come with the first document.
     const viewerBundle = /\/pdf_pages-[0-9a-f]+\.js$/;
-    assert.deepEqual(scripts.filter((path) => viewerBundle.test(path)), []);
+    assert.deepEqual(
+      scripts.filter((path) => viewerBundle.test(path)),
+      [],
+    );
     const before = documentRequests.length;
     await page.getByRole('button', { name: 'School Policy Handbook', exact: true }).click();
     const text = page.locator('[data-page-number="1"] .textLayer');
@@ -185,15 +218,24 @@ describe('school information', () => {
     const width = async () => (await first.boundingBox())!.width;
     const fitted = await width();
     await page.getByRole('button', { name: 'Zoom in' }).click();
-    await page.waitForFunction((w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width > w * 1.2, fitted);
+    await page.waitForFunction(
+      (w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width > w * 1.2,
+      fitted,
+    );
     await page.getByRole('button', { name: 'Zoom out' }).click();
-    await page.waitForFunction((w) => Math.abs((document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width - w) < 2, fitted);
+    await page.waitForFunction(
+      (w) => Math.abs((document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width - w) < 2,
+      fitted,
+    );
     const box = (await first.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 200);
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -200);
     await page.keyboard.up('Control');
-    await page.waitForFunction((w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width > w * 1.3, fitted);
+    await page.waitForFunction(
+      (w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width > w * 1.3,
+      fitted,
+    );
     // The zoomed page is drawn afresh, and its text layer follows.
     await page.locator('[data-page-number="1"] .textLayer').filter({ hasText: 'This handbook' }).waitFor();
   });
@@ -204,19 +246,37 @@ describe('school information', () => {
     const touch = await context.newCDPSession(page);
     const pinch = async (from: number, to: number) => {
       const y = 400;
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195 - from, y }, { x: 195 + from, y }] });
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [
+          { x: 195 - from, y },
+          { x: 195 + from, y },
+        ],
+      });
       for (let step = 1; step <= 5; step++) {
         const half = from + ((to - from) * step) / 5;
-        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195 - half, y }, { x: 195 + half, y }] });
+        await touch.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [
+            { x: 195 - half, y },
+            { x: 195 + half, y },
+          ],
+        });
       }
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     const start = await width();
     await pinch(40, 120);
-    await page.waitForFunction((w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width > w * 2, start);
+    await page.waitForFunction(
+      (w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width > w * 2,
+      start,
+    );
     const spread = await width();
     await pinch(120, 60);
-    await page.waitForFunction((w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width < w * 0.7, spread);
+    await page.waitForFunction(
+      (w) => (document.querySelector('[data-page-number="1"]') as HTMLElement).getBoundingClientRect().width < w * 0.7,
+      spread,
+    );
     await touch.detach();
   });
 
@@ -231,17 +291,25 @@ describe('school information', () => {
   test('a document of several pages shows them one below the other in one scroll', async () => {
     const { page } = phone;
     await page.getByRole('button', { name: /^After-School Clubs/ }).click();
-    await page.locator('[data-page-number="1"] .textLayer').filter({ hasText: 'Clubs start in the second week' }).waitFor({ timeout: 20000 });
+    await page
+      .locator('[data-page-number="1"] .textLayer')
+      .filter({ hasText: 'Clubs start in the second week' })
+      .waitFor({ timeout: 20000 });
     const pages = page.locator('.pdf-page');
     assert.ok((await pages.count()) >= 3);
-    const boxes = await pages.evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom, left: r.left })));
+    const boxes = await pages.evaluateAll((elements) =>
+      elements.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom, left: r.left })),
+    );
     for (let i = 1; i < boxes.length; i++) {
       assert.ok(boxes[i]!.top >= boxes[i - 1]!.bottom, 'each page starts below the one before');
       assert.ok(Math.abs(boxes[i]!.left - boxes[0]!.left) < 1, 'in one column');
     }
     const last = page.locator(`[data-page-number="${boxes.length}"]`);
     await last.scrollIntoViewIfNeeded();
-    await last.locator('.textLayer').filter({ hasText: `Page ${boxes.length} of ${boxes.length}` }).waitFor();
+    await last
+      .locator('.textLayer')
+      .filter({ hasText: `Page ${boxes.length} of ${boxes.length}` })
+      .waitFor();
     await back(page).click();
     await page.getByTestId('school-group').first().waitFor();
   });
@@ -274,14 +342,23 @@ describe('school information', () => {
         });
         await route.fulfill({ response, json });
       });
-      await page.route('**/documents/not-a-pdf.pdf', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Please sign in</body></html>' }));
+      await page.route('**/documents/not-a-pdf.pdf', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Please sign in</body></html>' }),
+      );
       const fiveHundred = pdfOfPages(500);
-      await page.route('**/documents/five-hundred.pdf', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: fiveHundred }));
+      await page.route('**/documents/five-hundred.pdf', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/pdf', body: fiveHundred }),
+      );
       const fifty = pdfOfPages(2, 50 * 1024 * 1024);
-      await page.route('**/documents/fifty-megabytes.pdf', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: fifty }));
+      await page.route('**/documents/fifty-megabytes.pdf', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/pdf', body: fifty }),
+      );
       // Back to the dashboard and in again: a new load brings the longer reply.
       await back(page).click();
-      await page.getByRole('button', { name: /School Information/i }).first().click();
+      await page
+        .getByRole('button', { name: /School Information/i })
+        .first()
+        .click();
       await page.getByRole('button', { name: 'Not a PDF' }).waitFor({ timeout: 15000 });
     });
 
@@ -325,11 +402,23 @@ describe('school information', () => {
 
   test('pdf.js ran in its worker, under the policy, with nothing broken on the way', () => {
     const lines = phone.consoleLines;
-    assert.deepEqual(lines.filter((line) => /CSP violation|Content Security Policy/i.test(line)), []);
-    assert.deepEqual(lines.filter((line) => /fake worker|Setting up fake worker/i.test(line)), []);
-    assert.deepEqual(lines.filter((line) => /PAGE ERROR/.test(line)), []);
+    assert.deepEqual(
+      lines.filter((line) => /CSP violation|Content Security Policy/i.test(line)),
+      [],
+    );
+    assert.deepEqual(
+      lines.filter((line) => /fake worker|Setting up fake worker/i.test(line)),
+      [],
+    );
+    assert.deepEqual(
+      lines.filter((line) => /PAGE ERROR/.test(line)),
+      [],
+    );
     // Reading the HTML page as a PDF warns, as it should; nothing else may.
     const expected = /getHexString - ignoring invalid character|Indexing all PDF objects/;
-    assert.deepEqual(lines.filter((line) => /^Warning:/.test(line) && !expected.test(line)), []);
+    assert.deepEqual(
+      lines.filter((line) => /^Warning:/.test(line) && !expected.test(line)),
+      [],
+    );
   });
 });

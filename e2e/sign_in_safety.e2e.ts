@@ -49,7 +49,18 @@ describe('a redirect to another origin', () => {
   after(() => recorder.close());
 
   test('on sign-in: refused before anything is sent there, and the screen says the service failed', async () => {
-    const service = await startDemoService(['--faults', '1', '--fault-rate', '1', '--fault-kinds', 'redirect', '--fault-paths', '/api/auth/token', '--fault-redirect-to', recorder.origin]);
+    const service = await startDemoService([
+      '--faults',
+      '1',
+      '--fault-rate',
+      '1',
+      '--fault-kinds',
+      'redirect',
+      '--fault-paths',
+      '/api/auth/token',
+      '--fault-redirect-to',
+      recorder.origin,
+    ]);
     const phone = await openPhone(service.url);
     // Requests to the other origin that completed (Playwright also reports the redirect that the
     // page declined to follow; the recorder shows that nothing arrived).
@@ -72,13 +83,32 @@ describe('a redirect to another origin', () => {
 
   test('of the version check (no credentials): the browser follows it, nothing of ours goes along, and the app says "Something wrong"', async () => {
     recorder.seen.length = 0;
-    const service = await startDemoService(['--faults', '1', '--fault-rate', '1', '--fault-kinds', 'redirect', '--fault-paths', '/api/check_version', '--fault-redirect-to', recorder.origin]);
+    const service = await startDemoService([
+      '--faults',
+      '1',
+      '--fault-rate',
+      '1',
+      '--fault-kinds',
+      'redirect',
+      '--fault-paths',
+      '/api/check_version',
+      '--fault-redirect-to',
+      recorder.origin,
+    ]);
     const phone = await openPhone(service.url);
     try {
       await phone.page.getByText('Something wrong', { exact: true }).waitFor();
-      for (const request of recorder.seen) assert.deepEqual(CREDENTIAL_HEADERS.filter((name) => name in request.headers), []);
+      for (const request of recorder.seen)
+        assert.deepEqual(
+          CREDENTIAL_HEADERS.filter((name) => name in request.headers),
+          [],
+        );
       // The policy of the page stops the followed request at the other origin: that is expected here.
-      phone.consoleLines.splice(0, phone.consoleLines.length, ...phone.consoleLines.filter((line) => !line.startsWith('CSP VIOLATION connect-src') && !/Refused to connect/.test(line)));
+      phone.consoleLines.splice(
+        0,
+        phone.consoleLines.length,
+        ...phone.consoleLines.filter((line) => !line.startsWith('CSP VIOLATION connect-src') && !/Refused to connect/.test(line)),
+      );
     } finally {
       await phone.close();
       await service.stop();
@@ -136,7 +166,11 @@ describe('a sign-in cut off by killing the browser', () => {
         }
       };
       await waitForLog('Sign-in journal: an unfinished sign-in was undone');
-      const stored = await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('stdId'), localStorage.getItem('protected.token')]);
+      const stored = await page.evaluate(() => [
+        localStorage.getItem('userId'),
+        localStorage.getItem('stdId'),
+        localStorage.getItem('protected.token'),
+      ]);
       assert.deepEqual(stored, [String(A.userId), String(A.studentId), null]);
 
       // Signing in B again goes through, and B's read marks are accepted: one account throughout.
@@ -149,7 +183,10 @@ describe('a sign-in cut off by killing the browser', () => {
       await page.getByTestId('read-dot').filter({ visible: true }).first().click();
       await page.getByTestId('notification-body').waitFor();
       assert.deepEqual(forbidden, []);
-      assert.deepEqual(await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('stdId')]), [String(B.userId), String(B.studentId)]);
+      assert.deepEqual(await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('stdId')]), [
+        String(B.userId),
+        String(B.studentId),
+      ]);
     } finally {
       await chromium.close();
     }

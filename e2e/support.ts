@@ -111,7 +111,9 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
       await context.close();
       await browser.close();
       // Every browser test runs under the service's content security policy; nothing may hit it.
-      const blocked = consoleLines.filter((line) => line.startsWith('CSP VIOLATION') || /Refused to (load|execute|connect|create|apply)/.test(line));
+      const blocked = consoleLines.filter(
+        (line) => line.startsWith('CSP VIOLATION') || /Refused to (load|execute|connect|create|apply)/.test(line),
+      );
       if (blocked.length > 0) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`);
     },
     waitForLog: (match, timeoutMs = 20000) =>

@@ -107,7 +107,10 @@ describe('installing the web app', () => {
       assert.equal(head.capable, 'yes');
       assert.equal(head.appleTitle, manifest.short_name);
 
-      const declared = [...manifest.icons.map((icon) => ({ src: icon.src, sizes: icon.sizes })), { src: head.appleIcon ?? '', sizes: '180x180' }];
+      const declared = [
+        ...manifest.icons.map((icon) => ({ src: icon.src, sizes: icon.sizes })),
+        { src: head.appleIcon ?? '', sizes: '180x180' },
+      ];
       for (const { src, sizes } of declared) {
         const icon = await fetch(new URL(src, service.url));
         assert.equal(icon.status, 200, src);
@@ -115,7 +118,10 @@ describe('installing the web app', () => {
         assert.equal(pngSize(Buffer.from(await icon.arrayBuffer())).join('x'), sizes, src);
       }
       for (const purpose of ['any', 'maskable']) {
-        assert.ok(manifest.icons.some((icon) => icon.purpose === purpose && icon.sizes === '512x512'), `no 512 px icon for ${purpose}`);
+        assert.ok(
+          manifest.icons.some((icon) => icon.purpose === purpose && icon.sizes === '512x512'),
+          `no 512 px icon for ${purpose}`,
+        );
       }
 
       // Chromium's own judgement, the one behind its install prompt.
@@ -126,7 +132,10 @@ describe('installing the web app', () => {
         installabilityErrors: { errorId: string }[];
       };
       // A test browser's context is always a private one; nothing else may stand in the way.
-      assert.deepEqual(installabilityErrors.filter((error) => error.errorId !== 'in-incognito'), []);
+      assert.deepEqual(
+        installabilityErrors.filter((error) => error.errorId !== 'in-incognito'),
+        [],
+      );
       // No service worker: nothing of the school's data is kept in a cache of its own.
       assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), 0);
     } finally {
@@ -160,7 +169,11 @@ describe('what the page fetches', () => {
       const fonts = paths.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
       assert.deepEqual(
         [...fonts].sort().map((path) => path.replace(/\.[0-9a-f]{32}\./, '.')),
-        ['/assets/assets/fonts/Caladea-Bold.ttf', '/assets/assets/fonts/Caladea-Regular.ttf', '/assets/assets/fonts/NotoSansMyanmar-Regular.ttf'],
+        [
+          '/assets/assets/fonts/Caladea-Bold.ttf',
+          '/assets/assets/fonts/Caladea-Regular.ttf',
+          '/assets/assets/fonts/NotoSansMyanmar-Regular.ttf',
+        ],
         'each font is fetched once',
       );
       // The icons are drawn instead.

@@ -14,7 +14,17 @@ let project: string;
 before(() => {
   // A copy, so the generated android/ folder never lands in the working tree.
   project = mkdtempSync(path.join(tmpdir(), 'school-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'package-lock.json', 'index.ts', 'tsconfig.json', 'metro.config.js', 'assets', 'plugins', 'src']) {
+  for (const entry of [
+    'app.json',
+    'package.json',
+    'package-lock.json',
+    'index.ts',
+    'tsconfig.json',
+    'metro.config.js',
+    'assets',
+    'plugins',
+    'src',
+  ]) {
     cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));

@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 
 echo "== type check"; npx tsc --noEmit
-echo "== lint"; npx eslint . --max-warnings 0
+echo "== lint and format"; npm run lint --silent
 echo "== unit and screen tests"; npx jest --ci
 echo "== release configuration (Android manifest from expo prebuild)"; node --import tsx --test scripts/android_manifest.test.ts
 echo "== demo service tests"; npm -w server test

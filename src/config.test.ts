@@ -44,9 +44,8 @@ describe('deployment settings', () => {
   describe('in a release build', () => {
     const release = (raw: string) => resolveApiBaseUrl(raw, undefined, false);
 
-    test.each(['http://127.0.0.1:8080/', 'http://localhost/', 'http://[::1]:8080/', 'https://school.example/'])(
-      '%s is accepted',
-      (raw) => expect(release(raw)).toBe(raw),
+    test.each(['http://127.0.0.1:8080/', 'http://localhost/', 'http://[::1]:8080/', 'https://school.example/'])('%s is accepted', (raw) =>
+      expect(release(raw)).toBe(raw),
     );
 
     test.each(['http://10.0.2.2:8080/', 'http://192.168.1.5:8080/', 'http://school.example/', 'http://127.0.0.2/'])(

@@ -65,11 +65,7 @@ export function resolveApiBaseUrl(
 }
 
 /** The school web site: scheme and host, no trailing slash; defaults to the service's origin. */
-export function resolveSchoolSiteUrl(
-  raw: string | undefined,
-  apiBaseUrl: string,
-  development: boolean = isDevelopmentBuild(),
-): string {
+export function resolveSchoolSiteUrl(raw: string | undefined, apiBaseUrl: string, development: boolean = isDevelopmentBuild()): string {
   const value = raw && raw.trim() !== '' ? raw.trim() : new URL(apiBaseUrl).origin;
   checkAddress('EXPO_PUBLIC_SCHOOL_SITE_URL', value, development);
   return value.replace(/\/+$/, '');

@@ -2,7 +2,6 @@ import './testing/native_mocks';
 
 import { render, screen } from '@testing-library/react-native';
 
-
 import { Root, STARTUP_STEPS } from './main';
 import { JOURNAL_KEY, SIGN_IN_KEYS } from './storage/sign_in_journal';
 import { getToken } from './storage/mobile_storage';

@@ -140,10 +140,29 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
                   component={NotificationListPage}
                   options={{ ...header, title: strings.notification }}
                 />
-                <Stack.Screen name="NotificationDetail" initialParams={paramsFor('NotificationDetail')} component={NotificationDetailPage} options={{ ...header, title: strings.notification }} />
-                <Stack.Screen name="LeaveLists" initialParams={paramsFor('LeaveLists')} component={LeaveListsPage} options={{ ...header, title: strings.student_leave_record_list }} />
-                <Stack.Screen name="LeaveRequest" component={LeaveRequestPage} options={{ ...header, title: strings.student_leave_submit_form }} />
-                <Stack.Screen name="SchoolInformation" initialParams={paramsFor('SchoolInformation')} component={SchoolInformationPage} options={{ ...header, title: strings.school_information }} />
+                <Stack.Screen
+                  name="NotificationDetail"
+                  initialParams={paramsFor('NotificationDetail')}
+                  component={NotificationDetailPage}
+                  options={{ ...header, title: strings.notification }}
+                />
+                <Stack.Screen
+                  name="LeaveLists"
+                  initialParams={paramsFor('LeaveLists')}
+                  component={LeaveListsPage}
+                  options={{ ...header, title: strings.student_leave_record_list }}
+                />
+                <Stack.Screen
+                  name="LeaveRequest"
+                  component={LeaveRequestPage}
+                  options={{ ...header, title: strings.student_leave_submit_form }}
+                />
+                <Stack.Screen
+                  name="SchoolInformation"
+                  initialParams={paramsFor('SchoolInformation')}
+                  component={SchoolInformationPage}
+                  options={{ ...header, title: strings.school_information }}
+                />
                 <Stack.Screen
                   name="SchoolInformationPdf"
                   initialParams={paramsFor('SchoolInformationPdf')}
@@ -151,8 +170,18 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
                   // A long document name wraps in the app bar, clear of the back button.
                   options={({ route }) => ({ ...header, title: route.params.title })}
                 />
-                <Stack.Screen name="StudentAttendance" initialParams={paramsFor('StudentAttendance')} component={StudentAttendancePage} options={{ ...header, title: strings.student_attendance_record }} />
-                <Stack.Screen name="Profile" initialParams={paramsFor('Profile')} component={ProfilePage} options={{ ...header, title: strings.student_info }} />
+                <Stack.Screen
+                  name="StudentAttendance"
+                  initialParams={paramsFor('StudentAttendance')}
+                  component={StudentAttendancePage}
+                  options={{ ...header, title: strings.student_attendance_record }}
+                />
+                <Stack.Screen
+                  name="Profile"
+                  initialParams={paramsFor('Profile')}
+                  component={ProfilePage}
+                  options={{ ...header, title: strings.student_info }}
+                />
               </Stack.Navigator>
             </NavigationContainer>
           </Portal.Host>
@@ -164,7 +193,11 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
 }
 
 /** The shell: owns the state holders, the themes, the locale and the first route. */
-export function MyApp({ themeProvider, initialRoute, registry: given }: { themeProvider: ThemeProvider; registry?: HolderRegistry } & Pick<AppStackProps, 'initialRoute'>) {
+export function MyApp({
+  themeProvider,
+  initialRoute,
+  registry: given,
+}: { themeProvider: ThemeProvider; registry?: HolderRegistry } & Pick<AppStackProps, 'initialRoute'>) {
   useListen(themeProvider);
   const { width } = useWindowDimensions();
   // Read once: signing in later moves between screens, it does not change the first route.

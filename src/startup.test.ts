@@ -50,10 +50,7 @@ describe('start-up runner', () => {
     let release: () => void = () => undefined;
     const background = jest.fn(() => new Promise<void>((resolve) => (release = resolve)));
     const next = jest.fn();
-    const outcome = await runStartup([
-      step('token', false, background, { background: true }),
-      step('next', true, next),
-    ]);
+    const outcome = await runStartup([step('token', false, background, { background: true }), step('next', true, next)]);
     expect(outcome).toEqual({ ok: true });
     expect(next).toHaveBeenCalled();
     release();
@@ -82,10 +79,15 @@ describe('an early step', () => {
         return database.promise.then(() => order.push('database end'));
       }),
       step('the preference store', true, () => order.push('preferences')),
-      step('the fonts', false, () => {
-        order.push('fonts start');
-        return fonts.promise.then(() => order.push('fonts end'));
-      }, { early: true }),
+      step(
+        'the fonts',
+        false,
+        () => {
+          order.push('fonts start');
+          return fonts.promise.then(() => order.push('fonts end'));
+        },
+        { early: true },
+      ),
       step('the push service', false, () => order.push('push')),
     ]);
     await settle();

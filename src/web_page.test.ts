@@ -24,7 +24,9 @@ function earlyFetches(): { href: string; rel: string; as: string | undefined }[]
 
 /** Where the web build puts a file of the project: /assets/<path>.<md5 of its content>.<ext>. */
 function exportedAddress(projectPath: string): string {
-  const hash = createHash('md5').update(readFileSync(path.join(ROOT, projectPath))).digest('hex');
+  const hash = createHash('md5')
+    .update(readFileSync(path.join(ROOT, projectPath)))
+    .digest('hex');
   const extension = path.extname(projectPath);
   return `/assets/${projectPath.slice(0, -extension.length)}.${hash}${extension}`;
 }

@@ -21,7 +21,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg from 'react-native-svg';
 
 // Referenced so that every library stays in the bundle, as in the app.
-export const LIBRARIES: unknown[] = [gcm, AsyncStorage, FlashList, Application, Constants, Crypto, Font, Linking, Notifications, SecureStore, SQLite, Svg, DatePickerModal];
+export const LIBRARIES: unknown[] = [
+  gcm,
+  AsyncStorage,
+  FlashList,
+  Application,
+  Constants,
+  Crypto,
+  Font,
+  Linking,
+  Notifications,
+  SecureStore,
+  SQLite,
+  Svg,
+  DatePickerModal,
+];
 
 const Stack = createNativeStackNavigator();
 

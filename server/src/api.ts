@@ -53,7 +53,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   );
   /** The student, when it belongs to the signed-in user; 403 otherwise (unknown ids too, so ids reveal nothing). */
   const ownStudent = (req: FastifyRequest, studentId: number) => {
-    const row = studentOf.get(studentId, req.userId) as { id: number; name: string; classroom_id: number; classroom_name: string } | undefined;
+    const row = studentOf.get(studentId, req.userId) as
+      { id: number; name: string; classroom_id: number; classroom_name: string } | undefined;
     if (!row) throw forbidden(`Student ${studentId} is not a student of this account`);
     return row;
   };
@@ -265,7 +266,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     // What the person filling the form can fix comes back as "fail" with a message the app shows.
     const fail = (message: string) => ({ status: 'fail', message });
 
-    if (classroomId !== student.classroom_id) return fail(`The classroom does not match ${student.name}'s classroom (${student.classroom_name})`);
+    if (classroomId !== student.classroom_id)
+      return fail(`The classroom does not match ${student.name}'s classroom (${student.classroom_name})`);
     const startText = q.start_date ?? '';
     const endText = q.end_date ?? '';
     if (startText.trim() === '') return fail('Please choose the start date');
@@ -281,16 +283,20 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const reason = (q.reason ?? '').trim();
     if (reason === '') return fail('Please enter the reason for the leave');
     if (reason.length > MAX_REASON) return fail(`The reason is too long (at most ${MAX_REASON} characters)`);
-    const clash = overlapping.get(student.id, formatDate(end.date), formatDate(start.date)) as { start_at: string; end_at: string } | undefined;
+    const clash = overlapping.get(student.id, formatDate(end.date), formatDate(start.date)) as
+      { start_at: string; end_at: string } | undefined;
     if (clash) {
       const day = (t: string) => longDate(parseIsoDate(t.slice(0, 10)) as CalendarDate, false);
       return fail(`A leave from ${day(clash.start_at)} to ${day(clash.end_at)} already covers some of these days`);
     }
 
     addLeave.run(
-      student.id, student.classroom_id,
-      `${formatDate(start.date)} ${start.time ?? '08:10:09'}`, `${formatDate(end.date)} ${end.time ?? '15:10:09'}`,
-      reason, localTimestamp(),
+      student.id,
+      student.classroom_id,
+      `${formatDate(start.date)} ${start.time ?? '08:10:09'}`,
+      `${formatDate(end.date)} ${end.time ?? '15:10:09'}`,
+      reason,
+      localTimestamp(),
     );
     return {
       status: 'success',

@@ -86,7 +86,10 @@ if (faultSeed !== undefined) {
   } catch (err) {
     fail((err as Error).message);
   }
-  const paths = (values['fault-paths'] ?? env.SCHOOL_FAULT_PATHS ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  const paths = (values['fault-paths'] ?? env.SCHOOL_FAULT_PATHS ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   faults = { seed: Number(faultSeed), rate, kinds, paths, redirectTo: values['fault-redirect-to'] ?? env.SCHOOL_FAULT_REDIRECT_TO };
 }
 
@@ -98,7 +101,11 @@ const startOptions = {
   seedDate: values['seed-date'] ?? env.SCHOOL_SEED_DATE,
   publicUrl: values['public-url'] ?? env.SCHOOL_PUBLIC_URL,
   large: flag(values.large, env.SCHOOL_LARGE),
-  corsOrigins: values['cors-origin'] ?? env.SCHOOL_CORS_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean),
+  corsOrigins:
+    values['cors-origin'] ??
+    env.SCHOOL_CORS_ORIGINS?.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   version: {
     ...((values['app-version'] ?? env.SCHOOL_APP_VERSION) ? { current: values['app-version'] ?? env.SCHOOL_APP_VERSION } : {}),
     ...((values['store-url'] ?? env.SCHOOL_STORE_URL) ? { storeUrl: values['store-url'] ?? env.SCHOOL_STORE_URL } : {}),
@@ -124,8 +131,10 @@ Listening on ${server.url}
   app base address:    EXPO_PUBLIC_API_BASE_URL=${server.apiBaseUrl}
   school site address: EXPO_PUBLIC_SCHOOL_SITE_URL=${server.url}
   database:            ${dbPath}${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}${
-  faults ? `\n  FAULTY MODE:         seed ${faults.seed}, ${Math.round((faults.rate ?? 0.3) * 100)}% of requests under ${(faults.paths?.length ? faults.paths : ['/api/']).join(', ')} fail` : ''
-}
+    faults
+      ? `\n  FAULTY MODE:         seed ${faults.seed}, ${Math.round((faults.rate ?? 0.3) * 100)}% of requests under ${(faults.paths?.length ? faults.paths : ['/api/']).join(', ')} fail`
+      : ''
+  }
 Demo sign-ins (login / password):`);
 for (const a of server.accounts) console.log(`  ${a.login} / ${a.password}   (${a.studentName}: ${a.note})`);
 

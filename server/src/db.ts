@@ -123,7 +123,9 @@ export function openDatabase(path: string): DB {
     })();
   } else if (version !== SCHEMA_VERSION) {
     db.close();
-    throw new Error(`Database ${path} has schema version ${version}; this service needs ${SCHEMA_VERSION}. Remove the file to start afresh.`);
+    throw new Error(
+      `Database ${path} has schema version ${version}; this service needs ${SCHEMA_VERSION}. Remove the file to start afresh.`,
+    );
   }
   return db;
 }

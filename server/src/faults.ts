@@ -37,7 +37,10 @@ function random(seed: number): () => number {
 }
 
 export function parseFaultKinds(text: string): FaultKind[] {
-  const kinds = text.split(',').map((k) => k.trim()).filter(Boolean);
+  const kinds = text
+    .split(',')
+    .map((k) => k.trim())
+    .filter(Boolean);
   for (const kind of kinds) {
     if (!(FAULT_KINDS as readonly string[]).includes(kind)) throw new Error(`Unknown fault "${kind}"; known: ${FAULT_KINDS.join(', ')}`);
   }
@@ -90,7 +93,10 @@ export function createFaults(options: FaultOptions, log: (line: string) => void)
           void reply.status(200).type('application/json; charset=utf-8').send('{"status":"success","data":[{"id":1,');
           break;
         case 'redirect':
-          void reply.status(307).header('location', `${redirectTo}${req.raw.url ?? '/'}`).send();
+          void reply
+            .status(307)
+            .header('location', `${redirectTo}${req.raw.url ?? '/'}`)
+            .send();
           break;
         case 'drop':
           reply.hijack();

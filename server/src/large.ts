@@ -46,7 +46,12 @@ const LARGE_STUDENTS: LargeStudent[] = [
   },
 ];
 
-export const LARGE_ACCOUNTS: DemoAccount[] = LARGE_STUDENTS.map(({ login, password, studentName, note }) => ({ login, password, studentName, note }));
+export const LARGE_ACCOUNTS: DemoAccount[] = LARGE_STUDENTS.map(({ login, password, studentName, note }) => ({
+  login,
+  password,
+  studentName,
+  note,
+}));
 
 const monthStart = (d: CalendarDate): CalendarDate => ({ year: d.year, month: d.month, day: 1 });
 const lastDayBefore = (d: CalendarDate): CalendarDate => fromDayNumber(dayNumber(d) - 1);
@@ -112,7 +117,17 @@ export async function seedLargeStudents(db: DB, today: CalendarDate): Promise<vo
   db.transaction(() => {
     missing.forEach((s, i) => {
       addUser.run(s.userId, s.login, s.studentName, hashes[i]);
-      addStudent.run(s.studentId, s.userId, s.studentName, s.code, 'Day student', classroom.id, course.id, classroom.campus_id, 'U Aung Myint');
+      addStudent.run(
+        s.studentId,
+        s.userId,
+        s.studentName,
+        s.code,
+        'Day student',
+        classroom.id,
+        course.id,
+        classroom.campus_id,
+        'U Aung Myint',
+      );
       const marks = dayMarks(s.studentId);
       for (const date of s.attendance(today)) {
         const { present, lateAt } = marks();

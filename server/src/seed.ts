@@ -13,9 +13,24 @@ export interface DemoAccount {
 
 /** Published demo sign-ins; they are printed at start and listed in the README. */
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', studentName: 'Aung Min Khant', note: 'Grade 5 A, Yangon campus' },
-  { login: 'hnin.ei.phyu@student.velisk.example', password: 'Velisk-Grade8B', studentName: 'Hnin Ei Phyu', note: 'Grade 8 B, Yangon campus, boarding' },
-  { login: 'kaung.htet.zaw@student.velisk.example', password: 'Velisk-Grade10C', studentName: 'Kaung Htet Zaw', note: 'Grade 10 C, Mandalay campus' },
+  {
+    login: 'aung.min.khant@student.velisk.example',
+    password: 'Velisk-Grade5A',
+    studentName: 'Aung Min Khant',
+    note: 'Grade 5 A, Yangon campus',
+  },
+  {
+    login: 'hnin.ei.phyu@student.velisk.example',
+    password: 'Velisk-Grade8B',
+    studentName: 'Hnin Ei Phyu',
+    note: 'Grade 8 B, Yangon campus, boarding',
+  },
+  {
+    login: 'kaung.htet.zaw@student.velisk.example',
+    password: 'Velisk-Grade10C',
+    studentName: 'Kaung Htet Zaw',
+    note: 'Grade 10 C, Mandalay campus',
+  },
   {
     login: 'su.myat.noe@student.velisk.example',
     password: `new "starter" isn't 'ready' yet`,
@@ -60,20 +75,94 @@ interface AnnouncementSeed {
 }
 
 const ANNOUNCEMENTS: AnnouncementSeed[] = [
-  { daysAgo: 420, time: '08:30:00', title: 'Welcome back to a new school year', body: 'Dear parents and students, welcome back to VELISK International School! The term calendar is in the School Information section of this app. The list of after-school clubs is on our web site: https://www.velisk.example/clubs' },
-  { daysAgo: 385, time: '16:45:00', title: "Parents' evening", body: "Parents' evening takes place next Thursday from 16:00 to 19:00. Please book a slot with each teacher at https://booking.velisk.example before Monday." },
-  { daysAgo: 350, time: '06:55:00', title: 'Yangon campus closed today', body: 'Because of flooding on Pyay Road the Yangon campus is closed today. Lessons continue online; class teachers will send the links by 8:00 AM.', campus: 1 },
-  { daysAgo: 300, time: '17:08:00', title: 'Winter break', body: 'The last day of Term 1 is this Friday; school ends at 12:00 that day. We wish all our families a restful holiday.' },
-  { daysAgo: 250, time: '18:20:00', title: 'Sports Day results', body: 'Congratulations to Yellow House, winners of Sports Day! Photos of the day are at http://photos.velisk.example/sports-day and can be downloaded until the end of the month.' },
-  { daysAgo: 215, time: '12:00:00', title: 'Thingyan holiday', body: 'School is closed for the Thingyan water festival. Term 3 starts on Monday after the holiday. Happy New Year!' },
-  { daysAgo: 180, time: '15:30:00', title: 'New library on the Mandalay campus', body: 'The new library on the second floor opens on Monday, with more than 3,000 books in English and Myanmar. Opening hours: https://www.velisk.example/mandalay/library', campus: 2 },
-  { daysAgo: 150, time: '09:10:00', title: 'Summer reading list', body: 'Our librarians have chosen books for every grade to enjoy over the summer. Find the list for your child at https://www.velisk.example/reading-list.' },
-  { daysAgo: 110, time: '19:02:00', title: 'New school bus routes', body: 'From the start of Term 1 two new bus routes serve Hlaing and North Dagon. Route maps and stops: https://www.velisk.example/transport. Please register with the transport office.' },
-  { daysAgo: 60, time: '10:15:00', title: 'Flu vaccination day', body: 'The school nurse offers flu vaccinations next Wednesday. Please return the consent form to the class teacher by Monday if you would like your child vaccinated.' },
-  { daysAgo: 24, time: '17:40:00', title: 'End-of-term exams', body: 'End-of-term exams begin in two weeks. The timetable is under School Information > Announcement, and revision tips are at https://www.velisk.example/exams.' },
-  { daysAgo: 9, time: '13:25:00', title: 'Library books due', body: 'Please return all library books to the Yangon campus library by Friday so that they can be checked before the holiday.', campus: 1 },
-  { daysAgo: 3, time: '16:05:00', title: 'Concert rehearsal', body: 'Students taking part in the end-of-term concert stay for rehearsal on Thursday until 16:30. The bus leaves at 16:45.' },
-  { daysAgo: 1, time: '07:12:00', title: 'Water supply on the Mandalay campus', body: 'Water on the Mandalay campus will be off from 10:00 to 12:00 tomorrow for repairs. Please send your child with a full water bottle.', campus: 2 },
+  {
+    daysAgo: 420,
+    time: '08:30:00',
+    title: 'Welcome back to a new school year',
+    body: 'Dear parents and students, welcome back to VELISK International School! The term calendar is in the School Information section of this app. The list of after-school clubs is on our web site: https://www.velisk.example/clubs',
+  },
+  {
+    daysAgo: 385,
+    time: '16:45:00',
+    title: "Parents' evening",
+    body: "Parents' evening takes place next Thursday from 16:00 to 19:00. Please book a slot with each teacher at https://booking.velisk.example before Monday.",
+  },
+  {
+    daysAgo: 350,
+    time: '06:55:00',
+    title: 'Yangon campus closed today',
+    body: 'Because of flooding on Pyay Road the Yangon campus is closed today. Lessons continue online; class teachers will send the links by 8:00 AM.',
+    campus: 1,
+  },
+  {
+    daysAgo: 300,
+    time: '17:08:00',
+    title: 'Winter break',
+    body: 'The last day of Term 1 is this Friday; school ends at 12:00 that day. We wish all our families a restful holiday.',
+  },
+  {
+    daysAgo: 250,
+    time: '18:20:00',
+    title: 'Sports Day results',
+    body: 'Congratulations to Yellow House, winners of Sports Day! Photos of the day are at http://photos.velisk.example/sports-day and can be downloaded until the end of the month.',
+  },
+  {
+    daysAgo: 215,
+    time: '12:00:00',
+    title: 'Thingyan holiday',
+    body: 'School is closed for the Thingyan water festival. Term 3 starts on Monday after the holiday. Happy New Year!',
+  },
+  {
+    daysAgo: 180,
+    time: '15:30:00',
+    title: 'New library on the Mandalay campus',
+    body: 'The new library on the second floor opens on Monday, with more than 3,000 books in English and Myanmar. Opening hours: https://www.velisk.example/mandalay/library',
+    campus: 2,
+  },
+  {
+    daysAgo: 150,
+    time: '09:10:00',
+    title: 'Summer reading list',
+    body: 'Our librarians have chosen books for every grade to enjoy over the summer. Find the list for your child at https://www.velisk.example/reading-list.',
+  },
+  {
+    daysAgo: 110,
+    time: '19:02:00',
+    title: 'New school bus routes',
+    body: 'From the start of Term 1 two new bus routes serve Hlaing and North Dagon. Route maps and stops: https://www.velisk.example/transport. Please register with the transport office.',
+  },
+  {
+    daysAgo: 60,
+    time: '10:15:00',
+    title: 'Flu vaccination day',
+    body: 'The school nurse offers flu vaccinations next Wednesday. Please return the consent form to the class teacher by Monday if you would like your child vaccinated.',
+  },
+  {
+    daysAgo: 24,
+    time: '17:40:00',
+    title: 'End-of-term exams',
+    body: 'End-of-term exams begin in two weeks. The timetable is under School Information > Announcement, and revision tips are at https://www.velisk.example/exams.',
+  },
+  {
+    daysAgo: 9,
+    time: '13:25:00',
+    title: 'Library books due',
+    body: 'Please return all library books to the Yangon campus library by Friday so that they can be checked before the holiday.',
+    campus: 1,
+  },
+  {
+    daysAgo: 3,
+    time: '16:05:00',
+    title: 'Concert rehearsal',
+    body: 'Students taking part in the end-of-term concert stay for rehearsal on Thursday until 16:30. The bus leaves at 16:45.',
+  },
+  {
+    daysAgo: 1,
+    time: '07:12:00',
+    title: 'Water supply on the Mandalay campus',
+    body: 'Water on the Mandalay campus will be off from 10:00 to 12:00 tomorrow for repairs. Please send your child with a full water bottle.',
+    campus: 2,
+  },
 ];
 
 const LEAVE_REASONS = ['Fever and sore throat', 'Family wedding in Mandalay', 'Dental appointment', 'Stomach ache'];
@@ -122,7 +211,12 @@ export async function seedDatabase(db: DB, today: CalendarDate, documents: Schoo
     const groups = [...INFO_GROUPS];
     groups.forEach((type, gi) => ins('INSERT INTO info_groups (id, type, position) VALUES (?, ?, ?)').run(gi + 1, type, gi));
     documents.forEach((d, di) =>
-      ins('INSERT INTO documents (group_id, name, file, position) VALUES (?, ?, ?, ?)').run(groups.indexOf(d.group) + 1, d.name, d.file, di),
+      ins('INSERT INTO documents (group_id, name, file, position) VALUES (?, ?, ?, ?)').run(
+        groups.indexOf(d.group) + 1,
+        d.name,
+        d.file,
+        di,
+      ),
     );
     for (const student of ESTABLISHED)
       groups.forEach((_, gi) => ins('INSERT INTO student_info_groups (student_id, group_id) VALUES (?, ?)').run(student, gi + 1));
@@ -131,9 +225,7 @@ export async function seedDatabase(db: DB, today: CalendarDate, documents: Schoo
     const from = schoolYear(schoolYearOf(today) - 1).terms[0]!.start;
     const days = schoolDays(from, today);
     const addAttendance = ins('INSERT INTO attendance (student_id, date, present, late_at) VALUES (?, ?, ?, ?)');
-    const addLeave = ins(
-      'INSERT INTO leaves (student_id, classroom_id, start_at, end_at, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const addLeave = ins('INSERT INTO leaves (student_id, classroom_id, start_at, end_at, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     for (const student of ESTABLISHED) {
       const rnd = random(student);
       const classroom = STUDENTS.find((s) => s[0] === student)![3];
@@ -150,8 +242,12 @@ export async function seedDatabase(db: DB, today: CalendarDate, documents: Schoo
         for (let n = dayNumber(start); n <= dayNumber(end); n++) onLeave.add(n);
         const filed = fromDayNumber(dayNumber(start) - 1);
         addLeave.run(
-          student, classroom, `${formatDate(start)} 08:10:09`, `${formatDate(end)} 15:10:09`,
-          LEAVE_REASONS[(student + li) % LEAVE_REASONS.length], `${formatDate(filed)} 19:30:00`,
+          student,
+          classroom,
+          `${formatDate(start)} 08:10:09`,
+          `${formatDate(end)} 15:10:09`,
+          LEAVE_REASONS[(student + li) % LEAVE_REASONS.length],
+          `${formatDate(filed)} 19:30:00`,
         );
       });
       for (const day of days) {
@@ -175,7 +271,10 @@ export async function seedDatabase(db: DB, today: CalendarDate, documents: Schoo
         const read = a.daysAgo > 45 ? (id + userId) % 5 !== 0 : (id + userId) % 3 === 0;
         if (read)
           ins('INSERT INTO announcement_views (announcement_id, user_id, student_id, viewed_at) VALUES (?, ?, ?, ?)').run(
-            id, userId, student, sent.replace('T', ' '),
+            id,
+            userId,
+            student,
+            sent.replace('T', ' '),
           );
       }
     });

@@ -10,7 +10,11 @@ const OWN: Array<{ name: string; method: string; path: string; body?: string }> 
   { name: 'notification list', method: 'GET', path: 'api/notifications?1&user_id=1' },
   { name: 'read mark', method: 'POST', path: 'api/view/notifications', body: 'announcement_id=1&student_id=101' },
   { name: 'leave list', method: 'GET', path: 'api/users/1/students/leaves' },
-  { name: 'leave filing', method: 'POST', path: 'api/students/leaves?student_id=101&classroom_id=1&start_date=2-3-2025+08%3A10%3A09&end_date=2-3-2025+15%3A10%3A09&reason=test' },
+  {
+    name: 'leave filing',
+    method: 'POST',
+    path: 'api/students/leaves?student_id=101&classroom_id=1&start_date=2-3-2025+08%3A10%3A09&end_date=2-3-2025+15%3A10%3A09&reason=test',
+  },
 ];
 
 /** The same requests aimed at user 2's data (student 102, classroom 2). */
@@ -21,7 +25,11 @@ const OTHERS: Array<{ name: string; method: string; path: string; body?: string 
   { name: 'notification list', method: 'GET', path: 'api/notifications?2&user_id=2' },
   { name: 'read mark', method: 'POST', path: 'api/view/notifications', body: 'announcement_id=1&student_id=102' },
   { name: 'leave list', method: 'GET', path: 'api/users/2/students/leaves' },
-  { name: 'leave filing', method: 'POST', path: 'api/students/leaves?student_id=102&classroom_id=2&start_date=2-3-2025&end_date=2-3-2025&reason=x' },
+  {
+    name: 'leave filing',
+    method: 'POST',
+    path: 'api/students/leaves?student_id=102&classroom_id=2&start_date=2-3-2025&end_date=2-3-2025&reason=x',
+  },
   { name: 'attendance of a student that does not exist', method: 'GET', path: '/api/student/attendance?student_id=999' },
   { name: 'user record of a user that does not exist', method: 'GET', path: 'api/users/999' },
 ];
@@ -35,12 +43,37 @@ const MALFORMED: Array<{ name: string; method: string; path: string; body?: stri
   { name: 'notifications without user_id', method: 'GET', path: 'api/notifications?1' },
   { name: 'notifications with an empty user_id', method: 'GET', path: 'api/notifications?1&user_id=' },
   { name: 'a read mark without a body', method: 'POST', path: 'api/view/notifications' },
-  { name: 'a read mark with a non-numeric announcement_id', method: 'POST', path: 'api/view/notifications', body: 'announcement_id=x&student_id=101' },
+  {
+    name: 'a read mark with a non-numeric announcement_id',
+    method: 'POST',
+    path: 'api/view/notifications',
+    body: 'announcement_id=x&student_id=101',
+  },
   { name: 'a read mark without student_id', method: 'POST', path: 'api/view/notifications', body: 'announcement_id=1' },
-  { name: 'a read mark with a JSON body that is not an object', method: 'POST', path: 'api/view/notifications', body: '"1"', contentType: 'application/json' },
-  { name: 'a read mark with broken JSON', method: 'POST', path: 'api/view/notifications', body: '{"announcement_id":', contentType: 'application/json' },
-  { name: 'a leave without student_id', method: 'POST', path: 'api/students/leaves?classroom_id=1&start_date=1-1-2025&end_date=1-1-2025&reason=x' },
-  { name: 'a leave with a non-numeric classroom_id', method: 'POST', path: 'api/students/leaves?student_id=101&classroom_id=A&start_date=1-1-2025&end_date=1-1-2025&reason=x' },
+  {
+    name: 'a read mark with a JSON body that is not an object',
+    method: 'POST',
+    path: 'api/view/notifications',
+    body: '"1"',
+    contentType: 'application/json',
+  },
+  {
+    name: 'a read mark with broken JSON',
+    method: 'POST',
+    path: 'api/view/notifications',
+    body: '{"announcement_id":',
+    contentType: 'application/json',
+  },
+  {
+    name: 'a leave without student_id',
+    method: 'POST',
+    path: 'api/students/leaves?classroom_id=1&start_date=1-1-2025&end_date=1-1-2025&reason=x',
+  },
+  {
+    name: 'a leave with a non-numeric classroom_id',
+    method: 'POST',
+    path: 'api/students/leaves?student_id=101&classroom_id=A&start_date=1-1-2025&end_date=1-1-2025&reason=x',
+  },
 ];
 
 describe('access rights', () => {
@@ -103,6 +136,9 @@ describe('access rights', () => {
   });
 
   it('none of these requests made the service fail', () => {
-    assert.deepEqual(t.logs.filter((l) => / 5\d\d \d+ms$/.test(l) || l.startsWith('error')), []);
+    assert.deepEqual(
+      t.logs.filter((l) => / 5\d\d \d+ms$/.test(l) || l.startsWith('error')),
+      [],
+    );
   });
 });

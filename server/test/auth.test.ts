@@ -90,7 +90,8 @@ describe('sign-in', () => {
     const login = t.server.accounts[2]!.login;
     // Node's client sends each character of a header value as one byte: pass the UTF-8 bytes that way.
     const utf8 = await rawRequest(t.base, {
-      method: 'POST', path: '/api/auth/token',
+      method: 'POST',
+      path: '/api/auth/token',
       headers: { login, password: Buffer.from(password, 'utf8').toString('latin1'), 'fcm-token': '' },
     });
     assert.equal(utf8.status, 200, utf8.body.toString());

@@ -42,7 +42,8 @@ describe('faulty mode', () => {
       const t = await startTestServer({ faults: { seed, rate: 0.5, kinds: ['status500', 'status401', 'html', 'truncated'] } });
       try {
         const seen: string[] = [];
-        for (let i = 0; i < 30; i++) seen.push(await outcome(t, 'api/check_version?current_version=1.0.0&device_type=android', { method: 'POST' }));
+        for (let i = 0; i < 30; i++)
+          seen.push(await outcome(t, 'api/check_version?current_version=1.0.0&device_type=android', { method: 'POST' }));
         return seen;
       } finally {
         await t.close();
@@ -68,7 +69,9 @@ describe('faulty mode', () => {
       lost: /^dropped/,
     };
     for (const kind of FAULT_KINDS) {
-      const t = await startTestServer({ faults: { seed: 1, rate: 1, kinds: [kind], paths: ['/api/students/leaves'], redirectTo: recorderUrl } });
+      const t = await startTestServer({
+        faults: { seed: 1, rate: 1, kinds: [kind], paths: ['/api/students/leaves'], redirectTo: recorderUrl },
+      });
       try {
         const { token } = await t.signIn(0);
         // Paths outside the list are served as usual.
@@ -78,7 +81,8 @@ describe('faulty mode', () => {
           return ((await list.json()) as { result: unknown[] }).result.length;
         };
         const before = await leaves();
-        const leave = 'api/students/leaves?student_id=101&classroom_id=1&start_date=3-11-2025%2008:10:09&end_date=3-11-2025%2015:10:09&reason=fever';
+        const leave =
+          'api/students/leaves?student_id=101&classroom_id=1&start_date=3-11-2025%2008:10:09&end_date=3-11-2025%2015:10:09&reason=fever';
         assert.match(await outcome(t, leave, { method: 'POST', headers: { 'access-token': token } }), expected[kind], kind);
         // The faulted request filed nothing, unless only its answer was lost.
         assert.equal(await leaves(), kind === 'lost' ? before + 1 : before, kind);
@@ -86,8 +90,12 @@ describe('faulty mode', () => {
           const res = await rawRequest(t.base, { method: 'POST', path: '/api/students/leaves?x=1' });
           assert.equal(res.headers.location, `${recorderUrl}/api/students/leaves?x=1`);
         }
-        assert.ok(t.logs.some((line) => line.startsWith(`fault ${kind} POST /api/students/leaves`)), kind);
-        if (kind === 'lost') assert.ok(!t.logs.some((line) => line.startsWith('POST /api/students/leaves')), 'a lost answer is logged as sent');
+        assert.ok(
+          t.logs.some((line) => line.startsWith(`fault ${kind} POST /api/students/leaves`)),
+          kind,
+        );
+        if (kind === 'lost')
+          assert.ok(!t.logs.some((line) => line.startsWith('POST /api/students/leaves')), 'a lost answer is logged as sent');
       } finally {
         await t.close();
       }

@@ -100,7 +100,10 @@ export function checkPdf(bytes: Buffer): { pages: number; text: string } {
   const head = /^xref\n0 (\d+)\n/.exec(s.slice(xrefAt));
   assert.ok(head, 'xref subsection');
   const count = Number(head[1]);
-  const entries = s.slice(xrefAt + head[0].length).split('\n').slice(0, count);
+  const entries = s
+    .slice(xrefAt + head[0].length)
+    .split('\n')
+    .slice(0, count);
   assert.match(entries[0]!, /^0000000000 65535 f $/);
   for (let id = 1; id < count; id++) {
     const m = /^(\d{10}) 00000 n $/.exec(entries[id]!);

@@ -47,7 +47,10 @@ describe('students with long lists (--large)', () => {
     const { studentId, days } = await attendanceOf(t, large());
     assert.equal(days.length, 10_000);
     const sorted = [...days].map((d) => d.date).sort();
-    assert.deepEqual(days.map((d) => d.date), sorted);
+    assert.deepEqual(
+      days.map((d) => d.date),
+      sorted,
+    );
     assert.equal(new Set(sorted).size, 10_000, 'every record its own date');
     const months = monthCounts(days);
     assert.deepEqual(months.at(-1), ['2026-11', 1_000]);
@@ -64,7 +67,10 @@ describe('students with long lists (--large)', () => {
     assert.equal(days.length, 100);
     assert.equal(days.at(-1)!.date, '2026-11-30');
     const at = days.map((d) => Date.parse(`${d.date}T00:00:00Z`) / 86_400_000);
-    assert.ok(at.slice(1).every((n, i) => n - at[i]! === 7), 'a week apart');
+    assert.ok(
+      at.slice(1).every((n, i) => n - at[i]! === 7),
+      'a week apart',
+    );
     assert.ok(monthCounts(days).length >= 20, `${monthCounts(days).length} months`);
   });
 

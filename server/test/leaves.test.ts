@@ -48,37 +48,79 @@ describe('leave records', () => {
       assert.match(l.end_date, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       assert.match(l.duration, /^\d+ days?$/);
     }
-    assert.deepEqual(leaves.map((l) => l.start_date), leaves.map((l) => l.start_date).sort());
+    assert.deepEqual(
+      leaves.map((l) => l.start_date),
+      leaves.map((l) => l.start_date).sort(),
+    );
   });
 
   it('accepts the request exactly as the app sends it, and the leave then shows in the list', async () => {
-    const path = 'api/students/leaves?student_id=101&classroom_id=1&start_date=3-11-2025+08%3A10%3A09&end_date=5-11-2025+15%3A10%3A09&reason=fever';
+    const path =
+      'api/students/leaves?student_id=101&classroom_id=1&start_date=3-11-2025+08%3A10%3A09&end_date=5-11-2025+15%3A10%3A09&reason=fever';
     const res = await t.call(path, { method: 'POST', headers: { 'access-token': token } });
     assert.equal(res.status, 200);
     const reply = await json(res);
     assert.equal(reply.status, 'success');
     assert.ok(reply.message.length > 0);
     const leaves = await list();
-    assert.deepEqual(leaves.filter((l) => l.start_date.startsWith('2025-11-03')), [
-      { start_date: '2025-11-03 08:10:09', end_date: '2025-11-05 15:10:09', duration: '3 days' },
-    ]);
-    assert.deepEqual(leaves.map((l) => l.start_date), leaves.map((l) => l.start_date).sort(), 'still in order');
+    assert.deepEqual(
+      leaves.filter((l) => l.start_date.startsWith('2025-11-03')),
+      [{ start_date: '2025-11-03 08:10:09', end_date: '2025-11-05 15:10:09', duration: '3 days' }],
+    );
+    assert.deepEqual(
+      leaves.map((l) => l.start_date),
+      leaves.map((l) => l.start_date).sort(),
+      'still in order',
+    );
   });
 
   // [name, start sent, end sent, record expected in the list]
   const durations: Array<[string, string, string, Leave]> = [
-    ['one day', wireStart(1, 12, 2025), wireEnd(1, 12, 2025), { start_date: '2025-12-01 08:10:09', end_date: '2025-12-01 15:10:09', duration: '1 day' }],
-    ['across February\'s end in a leap year', wireStart(27, 2, 2024), wireEnd(2, 3, 2024), { start_date: '2024-02-27 08:10:09', end_date: '2024-03-02 15:10:09', duration: '5 days' }],
-    ['across a year end', wireStart(30, 12, 2024), wireEnd(2, 1, 2025), { start_date: '2024-12-30 08:10:09', end_date: '2025-01-02 15:10:09', duration: '4 days' }],
-    ['ISO dates', '2024-06-10 08:00:00', '2024-06-11 15:00:00', { start_date: '2024-06-10 08:00:00', end_date: '2024-06-11 15:00:00', duration: '2 days' }],
-    ['the form\'s display text', '3/11/2024', '4/11/2024', { start_date: '2024-11-03 08:10:09', end_date: '2024-11-04 15:10:09', duration: '2 days' }],
-    ['dates without a time', '12-5-2024', '13-5-2024', { start_date: '2024-05-12 08:10:09', end_date: '2024-05-13 15:10:09', duration: '2 days' }],
+    [
+      'one day',
+      wireStart(1, 12, 2025),
+      wireEnd(1, 12, 2025),
+      { start_date: '2025-12-01 08:10:09', end_date: '2025-12-01 15:10:09', duration: '1 day' },
+    ],
+    [
+      "across February's end in a leap year",
+      wireStart(27, 2, 2024),
+      wireEnd(2, 3, 2024),
+      { start_date: '2024-02-27 08:10:09', end_date: '2024-03-02 15:10:09', duration: '5 days' },
+    ],
+    [
+      'across a year end',
+      wireStart(30, 12, 2024),
+      wireEnd(2, 1, 2025),
+      { start_date: '2024-12-30 08:10:09', end_date: '2025-01-02 15:10:09', duration: '4 days' },
+    ],
+    [
+      'ISO dates',
+      '2024-06-10 08:00:00',
+      '2024-06-11 15:00:00',
+      { start_date: '2024-06-10 08:00:00', end_date: '2024-06-11 15:00:00', duration: '2 days' },
+    ],
+    [
+      "the form's display text",
+      '3/11/2024',
+      '4/11/2024',
+      { start_date: '2024-11-03 08:10:09', end_date: '2024-11-04 15:10:09', duration: '2 days' },
+    ],
+    [
+      'dates without a time',
+      '12-5-2024',
+      '13-5-2024',
+      { start_date: '2024-05-12 08:10:09', end_date: '2024-05-13 15:10:09', duration: '2 days' },
+    ],
   ];
   for (const [name, start, end, expected] of durations) {
     it(`records the leave with its duration: ${name}`, async () => {
       const reply = await file({ ...own, start_date: start, end_date: end, reason: 'Family visit' });
       assert.equal(reply.status, 'success', reply.message);
-      assert.deepEqual((await list()).filter((l) => l.start_date === expected.start_date), [expected]);
+      assert.deepEqual(
+        (await list()).filter((l) => l.start_date === expected.start_date),
+        [expected],
+      );
     });
   }
 
@@ -91,9 +133,15 @@ describe('leave records', () => {
     ['a day that does not exist', { ...own, start_date: wireStart(31, 2, 2025), end_date: wireEnd(31, 2, 2025), reason: 'fever' }],
     ['a date that is not a date', { ...own, start_date: 'tomorrow', end_date: wireEnd(10, 11, 2025), reason: 'fever' }],
     ['days already covered by a leave', { ...own, start_date: wireStart(4, 11, 2025), end_date: wireEnd(6, 11, 2025), reason: 'again' }],
-    ['a classroom that is not the student\'s', { student_id: 101, classroom_id: 2, start_date: wireStart(10, 11, 2025), end_date: wireEnd(10, 11, 2025), reason: 'fever' }],
+    [
+      "a classroom that is not the student's",
+      { student_id: 101, classroom_id: 2, start_date: wireStart(10, 11, 2025), end_date: wireEnd(10, 11, 2025), reason: 'fever' },
+    ],
     ['more than 60 days', { ...own, start_date: wireStart(1, 1, 2020), end_date: wireEnd(1, 6, 2020), reason: 'travel' }],
-    ['a reason of more than 500 characters', { ...own, start_date: wireStart(10, 11, 2025), end_date: wireEnd(10, 11, 2025), reason: 'x'.repeat(501) }],
+    [
+      'a reason of more than 500 characters',
+      { ...own, start_date: wireStart(10, 11, 2025), end_date: wireEnd(10, 11, 2025), reason: 'x'.repeat(501) },
+    ],
   ];
   for (const [name, fields] of refusals) {
     it(`answers "fail" with a message and records nothing for ${name}`, async () => {
@@ -134,7 +182,8 @@ describe('a database file', () => {
       { method: 'POST', headers: { 'access-token': token } },
     );
     assert.equal((await json(filed)).status, 'success');
-    const attendance = (await json(await first.call('/api/student/attendance?student_id=101', { headers: { 'access-token': token } }))).data;
+    const attendance = (await json(await first.call('/api/student/attendance?student_id=101', { headers: { 'access-token': token } })))
+      .data;
     await first.close();
 
     // A different seed date would give other demo data if the file were seeded again.

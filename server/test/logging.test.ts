@@ -25,10 +25,18 @@ describe('request log', () => {
     secrets.push(token);
 
     requests.push(
-      ['api/auth/token', { method: 'POST', headers: { login: account.login, password: 'wrong-password-Zr2', 'fcm-token': pushToken } }, 'POST /api/auth/token 401'],
+      [
+        'api/auth/token',
+        { method: 'POST', headers: { login: account.login, password: 'wrong-password-Zr2', 'fcm-token': pushToken } },
+        'POST /api/auth/token 401',
+      ],
       [`api/users/${body.user_id}`, { headers: { 'access-token': token } }, `GET /api/users/${body.user_id} 200`],
       [`api/notifications?${body.user_id}&user_id=${body.user_id}`, { headers: { 'access-token': token } }, 'GET /api/notifications'],
-      [`api/students/leaves?student_id=104&classroom_id=4&start_date=2-6-2025&end_date=2-6-2025&reason=${reason}`, { method: 'POST', headers: { 'access-token': token } }, 'POST /api/students/leaves'],
+      [
+        `api/students/leaves?student_id=104&classroom_id=4&start_date=2-6-2025&end_date=2-6-2025&reason=${reason}`,
+        { method: 'POST', headers: { 'access-token': token } },
+        'POST /api/students/leaves',
+      ],
       ['api/users/1', { headers: { 'access-token': `${token}x` } }, 'GET /api/users/1 401'],
     );
     for (const [path, init] of requests) await t.call(path, init);

@@ -37,7 +37,7 @@ describe('announcements', () => {
   });
   after(() => t.close());
 
-  it('answers the app\'s bare-key query with a top-level array of complete records, oldest first', async () => {
+  it("answers the app's bare-key query with a top-level array of complete records, oldest first", async () => {
     // Sent byte for byte as the app writes it, with nothing re-encoded on the way.
     const raw = await rawRequest(t.base, { path: '/api/notifications?1&user_id=1', headers: { 'access-token': users[0]!.token } });
     assert.equal(raw.status, 200);
@@ -47,16 +47,26 @@ describe('announcements', () => {
       assert.ok(Number.isInteger(a.id) && Number.isInteger(a.student_id));
       assert.equal(a.user_id, 1);
       assert.equal(a.student_id, 101);
-      for (const key of ['title', 'body', 'student_name', 'campus', 'class'] as const) assert.ok(typeof a[key] === 'string' && a[key] !== '', key);
+      for (const key of ['title', 'body', 'student_name', 'campus', 'class'] as const)
+        assert.ok(typeof a[key] === 'string' && a[key] !== '', key);
       assert.equal(typeof a.is_read, 'boolean');
       assert.match(a.date, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(Z|[+-]\d{2}:\d{2})?$/);
     }
     const dates = items.map((a) => a.date);
     assert.deepEqual([...dates].sort(), dates, 'oldest first');
     assert.ok(items.some((a) => a.is_read) && items.some((a) => !a.is_read), 'read and unread');
-    assert.ok(items.some((a) => /https:\/\/\S+/.test(a.body)), 'an https link');
-    assert.ok(items.some((a) => /http:\/\/\S+/.test(a.body)), 'an http link');
-    assert.ok(items.some((a) => !/https?:\/\//.test(a.body)), 'one without links');
+    assert.ok(
+      items.some((a) => /https:\/\/\S+/.test(a.body)),
+      'an https link',
+    );
+    assert.ok(
+      items.some((a) => /http:\/\/\S+/.test(a.body)),
+      'an http link',
+    );
+    assert.ok(
+      items.some((a) => !/https?:\/\//.test(a.body)),
+      'one without links',
+    );
     // The same list without the bare key.
     const plain = await t.call('api/notifications?user_id=1', { headers: { 'access-token': users[0]!.token } });
     assert.deepEqual(await json(plain), items);

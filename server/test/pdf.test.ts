@@ -20,7 +20,10 @@ const long: PdfDocument = {
     })),
     {
       kind: 'table',
-      columns: [{ title: 'Row', width: 1 }, { title: 'Text', width: 4 }],
+      columns: [
+        { title: 'Row', width: 1 },
+        { title: 'Text', width: 4 },
+      ],
       rows: Array.from({ length: 30 }, (_, i) => [String(i + 1), `Cell text for row ${i + 1}`]),
     },
     { kind: 'note', text: 'Ends here: ၿမိဳ႕' },
@@ -95,16 +98,20 @@ describe('Myanmar text', () => {
     assert.throws(() => renderPdf(letter), /Myanmar font/);
   });
 
-  it('reads back as the same Myanmar text in a real PDF reader', { skip: !hasPdftotext() && 'pdftotext (poppler-utils) not installed' }, () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velisk-pdf-'));
-    try {
-      const file = join(dir, 'letter.pdf');
-      writeFileSync(file, renderPdf(letter, { myanmarFont: () => new MyanmarFont() }));
-      const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
-      assert.ok(text.includes('ကျောင်းဝတ်စုံကို တနင်္လာနေ့မှ သောကြာနေ့အထိ ဝတ်ဆင်ရပါမည်။'), text);
-      assert.match(text, /An English line after it\./);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  it(
+    'reads back as the same Myanmar text in a real PDF reader',
+    { skip: !hasPdftotext() && 'pdftotext (poppler-utils) not installed' },
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'velisk-pdf-'));
+      try {
+        const file = join(dir, 'letter.pdf');
+        writeFileSync(file, renderPdf(letter, { myanmarFont: () => new MyanmarFont() }));
+        const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+        assert.ok(text.includes('ကျောင်းဝတ်စုံကို တနင်္လာနေ့မှ သောကြာနေ့အထိ ဝတ်ဆင်ရပါမည်။'), text);
+        assert.match(text, /An English line after it\./);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

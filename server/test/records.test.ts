@@ -45,7 +45,7 @@ describe('student records', () => {
     assert.equal(studentIds.size, t.server.accounts.length, 'one student per account');
   });
 
-  it('writes photo addresses from this machine\'s own origin, whatever Host the request claims', async () => {
+  it("writes photo addresses from this machine's own origin, whatever Host the request claims", async () => {
     const { token } = await t.signIn(0);
     const port = new URL(t.base).port;
     const photoOf = async (host: string) => {
@@ -81,8 +81,14 @@ describe('student records', () => {
     const dates: string[] = data.map((r: { date: string }) => r.date);
     assert.deepEqual([...dates].sort(), dates, 'oldest first');
     assert.equal(new Set(dates).size, dates.length, 'one record per day');
-    assert.ok(dates.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && weekdayOf(d) >= 1 && weekdayOf(d) <= 5), 'weekdays only');
-    assert.ok(dates.every((d) => d <= SEED_DATE), 'no day after the seed date');
+    assert.ok(
+      dates.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d) && weekdayOf(d) >= 1 && weekdayOf(d) <= 5),
+      'weekdays only',
+    );
+    assert.ok(
+      dates.every((d) => d <= SEED_DATE),
+      'no day after the seed date',
+    );
     assert.ok(new Set(dates.map((d) => d.slice(0, 4))).size >= 2, 'two years');
     assert.ok(new Set(dates.map((d) => d.slice(0, 7))).size >= 6, 'several months');
     for (const r of data) {
@@ -92,9 +98,18 @@ describe('student records', () => {
       assert.ok(r.late === 'False' || /^(0\d|1[0-2]):[0-5]\d [AP]M$/.test(r.late), `late value ${r.late}`);
       if (!r.present) assert.equal(r.late, 'False', 'an absent day is not late');
     }
-    assert.ok(data.some((r: any) => r.present && r.late === 'False'), 'present days');
-    assert.ok(data.some((r: any) => !r.present), 'absent days');
-    assert.ok(data.some((r: any) => r.present && r.late !== 'False'), 'late days');
+    assert.ok(
+      data.some((r: any) => r.present && r.late === 'False'),
+      'present days',
+    );
+    assert.ok(
+      data.some((r: any) => !r.present),
+      'absent days',
+    );
+    assert.ok(
+      data.some((r: any) => r.present && r.late !== 'False'),
+      'late days',
+    );
   });
 
   it('marks the days of each recorded leave as absent', async () => {

@@ -187,7 +187,7 @@ describe('browser origins', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'access-token' },
     });
 
-  it('lets a loopback dev server or a listed origin call with the app\'s headers', async () => {
+  it("lets a loopback dev server or a listed origin call with the app's headers", async () => {
     for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'https://demo.velisk.example']) {
       const res = await preflight(origin);
       assert.equal(res.status, 204, origin);
@@ -220,17 +220,22 @@ describe('without a web build', () => {
 
 describe('command line', () => {
   it('starts from flags, prints the address and demo sign-ins, and stops cleanly on SIGTERM', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--app-version', '3.1.0', '--force-upgrade'], {
-      cwd: join(import.meta.dirname, '..'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--app-version', '3.1.0', '--force-upgrade'],
+      {
+        cwd: join(import.meta.dirname, '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr.on('data', (c: Buffer) => (out += c.toString()));
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
       const deadline = Date.now() + 20_000;
-      while (!/Listening on (http:\/\/\S+)/.test(out) && !/exited/.test(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      while (!/Listening on (http:\/\/\S+)/.test(out) && !/exited/.test(out) && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
       const url = /Listening on (http:\/\/\S+)/.exec(out)?.[1];
       assert.ok(url, out);
       assert.match(out, /aung\.min\.khant@student\.velisk\.example \/ Velisk-Grade5A/);

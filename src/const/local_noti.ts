@@ -10,9 +10,7 @@ const LOCAL_NOTIFICATION_ID = 0;
 
 type LocalNotificationService = Pick<PushService, 'initializeLocalNotifications' | 'showLocal'>;
 
-export async function initializeNotifications(
-  service: LocalNotificationService = push,
-): Promise<void> {
+export async function initializeNotifications(service: LocalNotificationService = push): Promise<void> {
   await service.initializeLocalNotifications({
     id: HIGH_IMPORTANCE_CHANNEL_ID,
     name: HIGH_IMPORTANCE_CHANNEL_NAME,
@@ -22,10 +20,7 @@ export async function initializeNotifications(
 }
 
 /** Shows the message's notification part in the tray; does not wait for the system. */
-export function showLocalNotification(
-  message: PushMessage,
-  service: LocalNotificationService = push,
-): void {
+export function showLocalNotification(message: PushMessage, service: LocalNotificationService = push): void {
   const title = message.notification?.title ?? '';
   const body = message.notification?.body ?? '';
   log('🔔 Showing local notification: ' + title);

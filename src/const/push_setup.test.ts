@@ -11,10 +11,7 @@ import { captureLogs } from '../utils/log';
 import { HIGH_IMPORTANCE_CHANNEL_ID, initializeNotifications } from './local_noti';
 import { getFbToken, installForegroundListener, setForegroundPresentation } from './push_setup';
 
-jest.mock(
-  'expo-notifications',
-  () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule,
-);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule);
 
 const TOKEN = 'fcm-token-0123456789abcdef';
 const PREVIOUS = 'token-from-last-run';
@@ -67,11 +64,7 @@ describe('foreground push messages', () => {
     // it must not count as a push message. The two listeners run in the order
     // they were subscribed, which varies with how fast the token comes.
     expect([...logs.lines].sort()).toEqual(
-      [
-        '📲 Foreground message received',
-        'Foreground message: Exam week',
-        '🔔 Showing local notification: Exam week',
-      ].sort(),
+      ['📲 Foreground message received', 'Foreground message: Exam week', '🔔 Showing local notification: Exam week'].sort(),
     );
   });
 
@@ -82,9 +75,7 @@ describe('foreground push messages', () => {
     system.pushFromFcm({ notification: { title: 'Second', body: 'two' } });
     await system.idle();
 
-    expect([...system.tray.values()]).toEqual([
-      expect.objectContaining({ identifier: '0', title: 'Second', body: 'two' }),
-    ]);
+    expect([...system.tray.values()]).toEqual([expect.objectContaining({ identifier: '0', title: 'Second', body: 'two' })]);
   });
 
   test.each([
@@ -136,10 +127,7 @@ describe('foreground push messages', () => {
   test('the channel is created at maximum importance with a badge', async () => {
     await startPush();
     expect([...system.channels.entries()]).toEqual([
-      [
-        'high_importance_channel',
-        expect.objectContaining({ name: 'High Importance Notifications', importance: 7, showBadge: true }),
-      ],
+      ['high_importance_channel', expect.objectContaining({ name: 'High Importance Notifications', importance: 7, showBadge: true })],
     ]);
   });
 });
@@ -148,9 +136,7 @@ describe('getFbToken', () => {
   test('asks for alert, badge and sound and stores the token under "fcmToken"', async () => {
     await getFbToken();
 
-    expect(system.permissionRequests).toEqual([
-      { ios: { allowAlert: true, allowBadge: true, allowSound: true } },
-    ]);
+    expect(system.permissionRequests).toEqual([{ ios: { allowAlert: true, allowBadge: true, allowSound: true } }]);
     expect(getFcmToken()).toBe(TOKEN);
     await MyPreferenceStorage.flush();
     await expect(AsyncStorage.getItem('fcmToken')).resolves.toBe(JSON.stringify(TOKEN));

@@ -3,15 +3,7 @@ import { Text } from 'react-native';
 
 import { messagesEn, type MessageKey } from './intl/messages_en';
 import { messagesMy } from './intl/messages_my';
-import {
-  AppLocalizationDelegate,
-  getCurrentMessageLocale,
-  S,
-  SContext,
-  SNotLoadedError,
-  useS,
-  type AccessorKey,
-} from './l10n';
+import { AppLocalizationDelegate, getCurrentMessageLocale, S, SContext, SNotLoadedError, useS, type AccessorKey } from './l10n';
 
 const KEYS = Object.keys(messagesEn) as MessageKey[];
 const ACCESSOR_KEYS = KEYS.filter((key): key is AccessorKey => key !== 'logout');

@@ -30,7 +30,6 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-
 interface ListHolder extends ChangeNotifier {
   initService(): void;
   readonly list: readonly { toJson(): object }[];

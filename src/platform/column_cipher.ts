@@ -4,14 +4,7 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { getRandomBytes } from 'expo-crypto';
 
-import {
-  NONCE_BYTES,
-  ProtectedValueError,
-  base64Decode,
-  base64Encode,
-  packSealed,
-  unpackSealed,
-} from './protected_value';
+import { NONCE_BYTES, ProtectedValueError, base64Decode, base64Encode, packSealed, unpackSealed } from './protected_value';
 import { getProtectedItem, setProtectedItem } from './secure_store';
 import { describeError } from '../utils/describe_error';
 import { sharedLoad } from '../utils/shared_load';
@@ -21,7 +14,6 @@ export { ProtectedValueError } from './protected_value';
 
 const KEY_NAME = 'accountDbKey';
 const KEY_BYTES = 32;
-
 
 async function loadKey(): Promise<Uint8Array> {
   const stored = await getProtectedItem(KEY_NAME);

@@ -350,7 +350,10 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
         aria-busy={loading}
         style={{ flex: 1, minHeight: 0, overflow: 'auto', touchAction: 'pan-x pan-y', backgroundColor: '#DCDCE0', position: 'relative' }}
       >
-        <div ref={pagesBox} style={{ padding: `${PAGE_GAP}px ${SIDE_MARGIN}px`, width: 'max-content', minWidth: '100%', boxSizing: 'border-box' }}>
+        <div
+          ref={pagesBox}
+          style={{ padding: `${PAGE_GAP}px ${SIDE_MARGIN}px`, width: 'max-content', minWidth: '100%', boxSizing: 'border-box' }}
+        >
           {first !== null &&
             doc !== null &&
             pageNumbers.map((number) => <PdfPage key={number} doc={doc} number={number} guess={first} scale={scale} observe={observe} />)}

@@ -30,7 +30,6 @@ export class ProtectedStorageError extends Error {
   }
 }
 
-
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const LOOKUP = new Map([...ALPHABET].map((char, index) => [char, index]));
 
@@ -78,10 +77,7 @@ export function packSealed(nonce: Uint8Array, ciphertext: Uint8Array): string {
 }
 
 /** Splits a stored value into nonce and ciphertext, or throws ProtectedValueError. */
-export function unpackSealed(
-  stored: string,
-  context: string,
-): { nonce: Uint8Array<ArrayBuffer>; ciphertext: Uint8Array<ArrayBuffer> } {
+export function unpackSealed(stored: string, context: string): { nonce: Uint8Array<ArrayBuffer>; ciphertext: Uint8Array<ArrayBuffer> } {
   if (!stored.startsWith(PROTECTED_PREFIX)) throw new ProtectedValueError(context, 'unknown format');
   let joined: Uint8Array<ArrayBuffer>;
   try {

@@ -4,10 +4,7 @@ import { getDeviceToken, onForegroundMessage, setForegroundPresentationOptions, 
 import type { PushMessage } from './push';
 import { fakeNotifications as system } from '../testing/fake_expo_notifications';
 
-jest.mock(
-  'expo-notifications',
-  () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule,
-);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule);
 
 beforeEach(() => {
   system.reset();
@@ -15,7 +12,11 @@ beforeEach(() => {
 
 describe('foreground messages', () => {
   test.each<[string, () => void, PushMessage]>([
-    ['an FCM notification', () => system.pushFromFcm({ notification: { title: 'T', body: 'B' } }), { notification: { title: 'T', body: 'B' } }],
+    [
+      'an FCM notification',
+      () => system.pushFromFcm({ notification: { title: 'T', body: 'B' } }),
+      { notification: { title: 'T', body: 'B' } },
+    ],
     ['an FCM notification without texts', () => system.pushFromFcm({ notification: {} }), { notification: {} }],
     ['an FCM data-only message with a "title" in its data', () => system.pushFromFcm({ data: { title: 'T' } }), {}],
     ['an APNs alert', () => system.pushFromApns({ title: 'T', body: 'B' }), { notification: { title: 'T', body: 'B' } }],

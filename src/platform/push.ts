@@ -36,10 +36,7 @@ function pushTrigger(notification: Notifications.Notification): PushTrigger | nu
   return null;
 }
 
-function notificationPart(
-  title: string | null | undefined,
-  body: string | null | undefined,
-): PushMessage['notification'] {
+function notificationPart(title: string | null | undefined, body: string | null | undefined): PushMessage['notification'] {
   const part: NonNullable<PushMessage['notification']> = {};
   if (title != null) part.title = title;
   if (body != null) part.body = body;
@@ -89,10 +86,7 @@ const NOT_PRESENTED: Notifications.NotificationBehavior = {
  * entries in the tray, the remote one never replaced. Everything else is one of
  * our own local notifications and is presented with the given options.
  */
-function foregroundBehavior(
-  notification: Notifications.Notification,
-  options: PresentationOptions,
-): Notifications.NotificationBehavior {
+function foregroundBehavior(notification: Notifications.Notification, options: PresentationOptions): Notifications.NotificationBehavior {
   if (pushTrigger(notification) !== null) return NOT_PRESENTED;
   return {
     shouldShowBanner: options.alert,

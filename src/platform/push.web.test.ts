@@ -8,10 +8,7 @@ import { captureLogs } from '../utils/log';
 import * as web from './push.web';
 
 // push_setup also loads the phone layer by default; it is not used here.
-jest.mock(
-  'expo-notifications',
-  () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule,
-);
+jest.mock('expo-notifications', () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -30,7 +30,6 @@ function flipLastByte(sealed: string): string {
   return `v1:${base64Encode(bytes)}`;
 }
 
-
 describe('WebCryptoBox', () => {
   test('seals and opens; a second box over the same key store (a reload) opens it too', async () => {
     const keys = memoryKeyStore();

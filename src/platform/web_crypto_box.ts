@@ -105,11 +105,7 @@ export class WebCryptoBox {
     }
     let plain: ArrayBuffer;
     try {
-      plain = await this.subtle().decrypt(
-        { name: 'AES-GCM', iv: nonce, additionalData: utf8Encode(context) },
-        key,
-        ciphertext,
-      );
+      plain = await this.subtle().decrypt({ name: 'AES-GCM', iv: nonce, additionalData: utf8Encode(context) }, key, ciphertext);
     } catch {
       throw new ProtectedValueError(context, 'does not decrypt (corrupt, or the key was lost)');
     }

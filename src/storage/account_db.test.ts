@@ -15,8 +15,7 @@ import { nodeSqlOpener } from '../testing/sqlite_node';
 // Native-only: random bytes (the key store's stand-in comes from jest.setup.ts). SQLite and
 // AES-GCM are real.
 jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) =>
-    new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
+  getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
 }));
 
 const CREATE =

@@ -3,12 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fakeSecureStoreModule as SecureStore, resetFakeSecureStore, secureStoreItems as secure } from '../testing/fake_secure_store';
 import { captureLogs } from '../utils/log';
 import * as storage from './mobile_storage';
-import {
-  MyPreferenceStorage,
-  PreferenceStoreNotReadyError,
-  PreferenceTypeError,
-  type PreferenceKey,
-} from './my_preference_storage';
+import { MyPreferenceStorage, PreferenceStoreNotReadyError, PreferenceTypeError, type PreferenceKey } from './my_preference_storage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -184,14 +179,8 @@ describe('credentials', () => {
     const logs = captureLogs();
     await restart();
     logs.stop();
-    expect([storage.getEmail(), storage.getPassword(), storage.getToken()]).toEqual([
-      'mg@school.example',
-      'pw-Secret-1',
-      undefined,
-    ]);
-    expect(logs.lines).toEqual([
-      'Preference store: "token" could not be read from protected storage and is treated as absent',
-    ]);
+    expect([storage.getEmail(), storage.getPassword(), storage.getToken()]).toEqual(['mg@school.example', 'pw-Secret-1', undefined]);
+    expect(logs.lines).toEqual(['Preference store: "token" could not be read from protected storage and is treated as absent']);
   });
 
   test('credentials left by an earlier installation are neither used nor kept', async () => {
@@ -272,9 +261,13 @@ describe('snapshot and restore of the login keys', () => {
     signIn();
     storage.saveLanguage('English');
     storage.restoreLoginState(snapshot);
-    expect([storage.getEmail(), storage.getPassword(), storage.getUserId(), storage.getToken(), storage.getLanguage()]).toEqual(
-      [undefined, undefined, undefined, undefined, undefined],
-    );
+    expect([storage.getEmail(), storage.getPassword(), storage.getUserId(), storage.getToken(), storage.getLanguage()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(storage.getTheme()).toBe(true);
     await restart();
     expect(Object.keys(disk()).sort()).toEqual(['protectedKeysStored', 'theme']);

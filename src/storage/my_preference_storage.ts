@@ -116,9 +116,7 @@ function enqueue(key: string, action: 'save' | 'remove', task: () => Promise<voi
   persistQueue = persistQueue.then(task).catch((error: unknown) => {
     persistFailures += 1;
     // Never the value; for credentials not even the platform's message.
-    const detail = PROTECTED_KEYS.includes(key as PreferenceKey)
-      ? ''
-      : `: ${describeError(error)}`;
+    const detail = PROTECTED_KEYS.includes(key as PreferenceKey) ? '' : `: ${describeError(error)}`;
     log(`Preference store: ${action} "${key}" failed${detail}`);
   });
 }

@@ -45,7 +45,11 @@ const SHAPES = {
     // The record holds "" for a record without a date.
     date: { type: 'text', absentAs: '' },
   },
-  information: { student_id: { type: 'int' }, type: { type: 'text' }, data: { type: { list: { name: { type: 'text' }, url: { type: 'text' } } } } },
+  information: {
+    student_id: { type: 'int' },
+    type: { type: 'text' },
+    data: { type: { list: { name: { type: 'text' }, url: { type: 'text' } } } },
+  },
   notification: {
     id: { type: 'int' },
     title: { type: 'text' },
@@ -65,8 +69,21 @@ const SHAPES = {
     status: { type: 'text' },
     data: { type: { object: { version: { type: 'text' }, need_update: { type: 'bool' }, url: { type: 'text' } } } },
   },
-  leaveRequest: { id: { type: 'int' }, classroom_id: { type: 'int' }, start_date: { type: 'text' }, end_date: { type: 'text' }, reason: { type: 'text' } },
-  accountRow: { id: { type: 'int' }, userId: { type: 'int' }, username: { type: 'text' }, password: { type: 'text' }, name: { type: 'text' }, token: { type: 'text' } },
+  leaveRequest: {
+    id: { type: 'int' },
+    classroom_id: { type: 'int' },
+    start_date: { type: 'text' },
+    end_date: { type: 'text' },
+    reason: { type: 'text' },
+  },
+  accountRow: {
+    id: { type: 'int' },
+    userId: { type: 'int' },
+    username: { type: 'text' },
+    password: { type: 'text' },
+    name: { type: 'text' },
+    token: { type: 'text' },
+  },
 } satisfies Record<string, Shape>;
 
 const EXPECTED_NAMES = { text: 'text', int: 'an integer', bool: 'a boolean' } as const;
@@ -82,7 +99,15 @@ function wrongKeys(value: JsonObject, shape: Shape, at = ''): string[] {
     const v = value[key];
     const path = at === '' ? key : `${at}.${key}`;
     if (v === undefined || v === null) continue;
-    if (type === 'text' ? typeof v !== 'string' : type === 'int' ? !(typeof v === 'number' && Number.isSafeInteger(v)) : type === 'bool' ? typeof v !== 'boolean' : false) {
+    if (
+      type === 'text'
+        ? typeof v !== 'string'
+        : type === 'int'
+          ? !(typeof v === 'number' && Number.isSafeInteger(v))
+          : type === 'bool'
+            ? typeof v !== 'boolean'
+            : false
+    ) {
       wrong.push(path);
     } else if (typeof type === 'object' && 'object' in type) {
       if (!isObject(v)) wrong.push(path);
@@ -136,7 +161,10 @@ function withoutNulls(value: unknown): unknown {
 function typeAt(shape: Shape, path: string): Field | 'object' {
   let current: Shape = shape;
   let field: Field | 'object' = 'object';
-  for (const part of path.replace(/\[\d+\]/g, '').split('.').filter(Boolean)) {
+  for (const part of path
+    .replace(/\[\d+\]/g, '')
+    .split('.')
+    .filter(Boolean)) {
     const entry = current[part];
     if (!entry) return 'object';
     field = entry.type;
@@ -164,11 +192,7 @@ const { json: plainJson } = fc.letrec<{ json: unknown; leaf: unknown }>((tie) =>
     fc.array(fc.tuple(fc.string({ maxLength: 5 }), tie('json')), { maxLength: 3 }).map((pairs) => Object.fromEntries(pairs)),
   ),
 }));
-const anyJson = fc.oneof(
-  { weight: 6, arbitrary: plainJson },
-  { weight: 2, arbitrary: hugeNumber },
-  { weight: 1, arbitrary: deep },
-);
+const anyJson = fc.oneof({ weight: 6, arbitrary: plainJson }, { weight: 2, arbitrary: hugeNumber }, { weight: 1, arbitrary: deep });
 
 function valid(type: Field): fc.Arbitrary<unknown> {
   if (type === 'text') return fc.string({ unit: 'binary', maxLength: 12 });
@@ -227,7 +251,11 @@ function body(shaped: fc.Arbitrary<unknown>): fc.Arbitrary<{ text: string; conte
 }
 
 const memberBody = (member: string, shape: Shape) =>
-  body(fc.tuple(fc.array(recordOf(shape), { maxLength: 3 }), extraMembers).map(([list, extra]) => ({ ...Object.fromEntries(extra), [member]: list })));
+  body(
+    fc
+      .tuple(fc.array(recordOf(shape), { maxLength: 3 }), extraMembers)
+      .map(([list, extra]) => ({ ...Object.fromEntries(extra), [member]: list })),
+  );
 
 // ---- running an endpoint on a generated reply ----
 
@@ -295,7 +323,9 @@ export const ENDPOINTS: Endpoint[] = [
     expect: (data) => {
       if (!Array.isArray(data)) return { fails: [''] };
       const wrong = firstWrongElement(data, SHAPES.notification, '');
-      return wrong.length > 0 ? { fails: wrong.map((key) => key.replace(/^\./, '')) } : { records: data.map((element) => kept(element as JsonObject, SHAPES.notification)) };
+      return wrong.length > 0
+        ? { fails: wrong.map((key) => key.replace(/^\./, '')) }
+        : { records: data.map((element) => kept(element as JsonObject, SHAPES.notification)) };
     },
   },
   objectEndpoint('createNotiRead', SHAPES.readResult, (api) => api.createNotiRead('tok', 1, 2)),
@@ -341,7 +371,8 @@ export function checkEndpoint(endpoint: Endpoint): void {
         }
         const expected = endpoint.expect(data);
         if ('fails' in expected) {
-          if (!(failure instanceof BadDataError)) throw new Error(`expected bad data at ${expected.fails.join(' or ')}, got ${String(failure ?? 'a record')}`);
+          if (!(failure instanceof BadDataError))
+            throw new Error(`expected bad data at ${expected.fails.join(' or ')}, got ${String(failure ?? 'a record')}`);
           expect(expected.fails).toContain(failure.key);
         } else {
           if (failure !== undefined) throw failure;
@@ -382,7 +413,8 @@ export function checkRecord(name: keyof typeof RECORDS): void {
         }
         const wrong = wrongKeys(value, shape);
         if (wrong.length > 0) {
-          if (!(failure instanceof DecodeError)) throw new Error(`expected a decode error at ${wrong.join(' or ')}, got ${String(failure ?? 'a record')}`);
+          if (!(failure instanceof DecodeError))
+            throw new Error(`expected a decode error at ${wrong.join(' or ')}, got ${String(failure ?? 'a record')}`);
           expect(wrong).toContain(failure.key);
           const type = typeAt(shape, failure.key);
           if (typeof type === 'string' && type !== 'object') expect(failure.expected).toBe(EXPECTED_NAMES[type]);

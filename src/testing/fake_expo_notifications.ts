@@ -79,10 +79,7 @@ class FakeNotificationSystem {
   }
 
   /** An FCM message arriving on Android while the app is in the foreground. */
-  pushFromFcm(message: {
-    notification?: { title?: string; body?: string };
-    data?: Record<string, string>;
-  }): void {
+  pushFromFcm(message: { notification?: { title?: string; body?: string }; data?: Record<string, string> }): void {
     const data = message.data ?? {};
     const part = message.notification;
     const identifier = `fcm-${++this.remoteCount}`;
@@ -104,8 +101,7 @@ class FakeNotificationSystem {
           remoteMessage: {
             data,
             messageId: identifier,
-            notification:
-              part === undefined ? null : { title: part.title ?? null, body: part.body ?? null },
+            notification: part === undefined ? null : { title: part.title ?? null, body: part.body ?? null },
           },
         },
       },
@@ -147,9 +143,7 @@ class FakeNotificationSystem {
     return { type: 'android', data: this.token.value as string };
   };
 
-  addNotificationReceivedListener = (
-    listener: (notification: Notification) => void,
-  ): EventSubscription => {
+  addNotificationReceivedListener = (listener: (notification: Notification) => void): EventSubscription => {
     const own = (notification: Notification) => listener(notification);
     this.listeners.add(own);
     return { remove: () => this.listeners.delete(own) };
@@ -169,10 +163,7 @@ class FakeNotificationSystem {
     if (this.showFailure !== null) throw this.showFailure;
     const identifier = request.identifier ?? `local-${Math.random()}`;
     const trigger = request.trigger;
-    const channelId =
-      trigger !== null && typeof trigger === 'object' && 'channelId' in trigger
-        ? (trigger.channelId ?? null)
-        : null;
+    const channelId = trigger !== null && typeof trigger === 'object' && 'channelId' in trigger ? (trigger.channelId ?? null) : null;
     const notification = {
       date: 0,
       request: {

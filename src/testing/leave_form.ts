@@ -9,7 +9,14 @@ import type { Reply, SeenRequest } from './test_server';
 export const LIST_PATH = '/api/users/7/students/leaves';
 export const FILE_PATH = '/api/students/leaves';
 export const OPEN_LIST = { initialRoute: { name: 'LeaveLists' as const, params: { userId: 7 } } };
-export const SIGNED_IN: StoredPreferences = { token: 'tok-1', userId: 7, stdId: 12, classId: 3, stdName: 'Aung Min Khant', className: 'Grade 5 A' };
+export const SIGNED_IN: StoredPreferences = {
+  token: 'tok-1',
+  userId: 7,
+  stdId: 12,
+  classId: 3,
+  stdName: 'Aung Min Khant',
+  className: 'Grade 5 A',
+};
 export const SEEDED = { start_date: '2025-01-06 08:10:09', end_date: '2025-01-07 15:10:09', duration: '2 days' };
 export const FILED = { start_date: '2025-11-03 08:10:09', end_date: '2025-11-05 15:10:09', duration: '3 days' };
 
@@ -91,7 +98,8 @@ async function layOutPicker() {
   for (const node of unmeasured) await fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
 }
 
-export const dayCell = (date: Date) => screen.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
+export const dayCell = (date: Date) =>
+  screen.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
 
 export async function openPicker(which: 'start' | 'end') {
   await tap(screen.getByTestId(`${which}-date`));

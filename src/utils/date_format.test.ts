@@ -189,9 +189,7 @@ describe('parseIsoDateTime', () => {
   });
 
   test('a date with a time of day falls in the same month as the bare date', () => {
-    expect(formatYearMonth(parseIsoDateTime('2024-12-05 08:30:00')!, 'en')).toBe(
-      formatYearMonth(parseIsoDateTime('2024-12-05')!, 'en'),
-    );
+    expect(formatYearMonth(parseIsoDateTime('2024-12-05 08:30:00')!, 'en')).toBe(formatYearMonth(parseIsoDateTime('2024-12-05')!, 'en'));
   });
 });
 

@@ -19,34 +19,8 @@ export interface DateTimeFields {
 export type DateLocale = 'en' | 'my';
 
 const MONTHS: Record<DateLocale, readonly string[]> = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  my: [
-    'ဇန်နဝါရီ',
-    'ဖေဖော်ဝါရီ',
-    'မတ်',
-    'ဧပြီ',
-    'မေ',
-    'ဇွန်',
-    'ဇူလိုင်',
-    'ဩဂုတ်',
-    'စက်တင်ဘာ',
-    'အောက်တိုဘာ',
-    'နိုဝင်ဘာ',
-    'ဒီဇင်ဘာ',
-  ],
+  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  my: ['ဇန်နဝါရီ', 'ဖေဖော်ဝါရီ', 'မတ်', 'ဧပြီ', 'မေ', 'ဇွန်', 'ဇူလိုင်', 'ဩဂုတ်', 'စက်တင်ဘာ', 'အောက်တိုဘာ', 'နိုဝင်ဘာ', 'ဒီဇင်ဘာ'],
 };
 
 const DAY_PERIODS: Record<DateLocale, readonly [string, string]> = {
@@ -81,8 +55,7 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
-const ISO =
-  /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const ISO = /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /**
  * Reads an ISO 8601 date or date-time ("2024-12-05", "2024-12-05T08:30:00",
@@ -220,11 +193,7 @@ function formatField(fields: DateTimeFields, letter: string, width: number, lang
  * letter run throws a RangeError, since it is a mistake in our own code.
  * `locale` is a locale name and defaults to the current message locale.
  */
-export function formatPattern(
-  fields: DateTimeFields,
-  pattern: string,
-  locale: string = getCurrentMessageLocale(),
-): string {
+export function formatPattern(fields: DateTimeFields, pattern: string, locale: string = getCurrentMessageLocale()): string {
   const lang = dateLocaleOf(locale);
   let text = '';
   for (const part of compilePattern(pattern)) {

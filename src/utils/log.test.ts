@@ -96,7 +96,11 @@ describe('credentials are hidden wherever they occur', () => {
     });
     expect(() => log('x')).not.toThrow();
     restore();
-    const odd = { [Symbol.toPrimitive]: () => { throw new Error('no text'); } };
+    const odd = {
+      [Symbol.toPrimitive]: () => {
+        throw new Error('no text');
+      },
+    };
     expect(() => log(odd as unknown as string)).not.toThrow();
   });
 

@@ -23,8 +23,7 @@ interface CommonProps {
   onAddAccount: () => void;
 }
 
-export type AccountCenterDialogProps = CommonProps &
-  ({ variant: 'login' } | { variant: 'profile'; onLogout: () => void });
+export type AccountCenterDialogProps = CommonProps & ({ variant: 'login' } | { variant: 'profile'; onLogout: () => void });
 
 export function AccountCenterDialog(props: AccountCenterDialogProps) {
   const { visible, onDismiss, accounts, signedInUserId, onSelect, onAddAccount, variant } = props;
@@ -63,17 +62,11 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
                   >
                     <Image source={require('../../assets/icons/acc_user.png')} style={styles.icon} />
                     <View style={styles.rowText}>
-                      <Text style={theme.text.bodyMedium}>
-                        {item.name ?? ''}
-                      </Text>
+                      <Text style={theme.text.bodyMedium}>{item.name ?? ''}</Text>
                       {signedIn ? <Text style={theme.text.labelSmall}>{SIGNED_IN}</Text> : null}
                     </View>
                     {signedIn ? (
-                      <Image
-                        source={require('../../assets/icons/signed_in_icon.png')}
-                        style={styles.signedIn}
-                        testID="signed-in-icon"
-                      />
+                      <Image source={require('../../assets/icons/signed_in_icon.png')} style={styles.signedIn} testID="signed-in-icon" />
                     ) : null}
                   </Pressable>
                 );
@@ -91,9 +84,7 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
       ) : (
         <View style={styles.buttons}>
           <Button
-            icon={({ size }) => (
-              <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />
-            )}
+            icon={({ size }) => <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />}
             textColor={theme.ink}
             labelStyle={[theme.text.bodyMedium, WRAPPING_LABEL]}
             style={styles.button}

@@ -61,7 +61,9 @@ describe('drawn icons', () => {
       </>,
     );
     logs.stop();
-    expect(screen.getByTestId('first', { includeHiddenElements: true }).props.style).toEqual(expect.arrayContaining([{ width: 30, height: 30 }]));
+    expect(screen.getByTestId('first', { includeHiddenElements: true }).props.style).toEqual(
+      expect.arrayContaining([{ width: 30, height: 30 }]),
+    );
     expect(logs.lines.filter((line) => line.includes('"no-such-icon"'))).toHaveLength(1);
     expect(JSON.stringify(screen.toJSON())).not.toContain('"d":');
   });

@@ -70,7 +70,19 @@ export interface ListScreenProps<T> {
  * pull-to-refresh, which closes at once and turns the body into the spinner until the load ends.
  * On web, where the pull gesture does nothing, the app bar offers the same reload.
  */
-export function ListScreen<T>({ load, rows, emptyText, renderItem, keyOf, typeOf, header, extraData, contentStyle, bounce, testID }: ListScreenProps<T>) {
+export function ListScreen<T>({
+  load,
+  rows,
+  emptyText,
+  renderItem,
+  keyOf,
+  typeOf,
+  header,
+  extraData,
+  contentStyle,
+  bounce,
+  testID,
+}: ListScreenProps<T>) {
   const theme = useAppTheme();
   const names = useA11yNames();
   const showsList = !load.loading && !load.failed && rows.length > 0;

@@ -16,9 +16,7 @@ export function useRefreshButton(active: boolean, onRefresh: () => void): void {
   const label = useA11yNames().refresh;
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => (
-        <IconButton icon="refresh" iconColor={color} disabled={!active} onPress={onRefresh} accessibilityLabel={label} />
-      ),
+      headerRight: () => <IconButton icon="refresh" iconColor={color} disabled={!active} onPress={onRefresh} accessibilityLabel={label} />,
     });
   }, [navigation, active, onRefresh, color, label]);
 }

@@ -27,13 +27,19 @@ export function Screen({ children, scroll = false, contentStyle, statusBarColor,
   );
   return (
     <View style={[styles.fill, { paddingBottom: bottomBar ? 0 : insets.bottom }]}>
-      {statusBarColor === undefined ? <View style={{ height: insets.top }} /> : <View style={{ height: insets.top, backgroundColor: statusBarColor }} />}
+      {statusBarColor === undefined ? (
+        <View style={{ height: insets.top }} />
+      ) : (
+        <View style={{ height: insets.top, backgroundColor: statusBarColor }} />
+      )}
       <View style={styles.fill}>
         {body}
         {overlay}
       </View>
       {bottomBar ? (
-        <View style={{ backgroundColor: bottomBar.color, paddingBottom: bottomBar.clearInset ? insets.bottom : 0 }}>{bottomBar.content}</View>
+        <View style={{ backgroundColor: bottomBar.color, paddingBottom: bottomBar.clearInset ? insets.bottom : 0 }}>
+          {bottomBar.content}
+        </View>
       ) : null}
     </View>
   );

@@ -26,7 +26,15 @@ export interface SettingsDialogProps {
 }
 
 /** Theme switch and language choice; closed by tapping outside or by the back key. */
-export function SettingsDialog({ visible, onDismiss, version, dark, onToggleTheme, selectedLanguage, onSelectLanguage }: SettingsDialogProps) {
+export function SettingsDialog({
+  visible,
+  onDismiss,
+  version,
+  dark,
+  onToggleTheme,
+  selectedLanguage,
+  onSelectLanguage,
+}: SettingsDialogProps) {
   const s = useS();
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
@@ -67,12 +75,12 @@ export function SettingsDialog({ visible, onDismiss, version, dark, onToggleThem
               {(['English', 'Myanmar'] as const).map((language) => (
                 <View key={language} style={styles.radioRow}>
                   <RadioButton.Android
-                  value={language}
-                  color={theme.accent}
-                  accessibilityLabel={language}
-                  // Paper's own checked state does not reach a browser.
-                  aria-checked={selectedLanguage === language}
-                />
+                    value={language}
+                    color={theme.accent}
+                    accessibilityLabel={language}
+                    // Paper's own checked state does not reach a browser.
+                    aria-checked={selectedLanguage === language}
+                  />
                   <Text style={languageText} onPress={() => onSelectLanguage(language)}>
                     {language}
                   </Text>

@@ -80,7 +80,14 @@ export function StudentInfoCardWidget({ data }: { data: UserDetailData }) {
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white', borderWidth: 1, borderRadius: 12, paddingVertical: 8, paddingHorizontal: 16 },
   // A value too long for the label's line goes under it, still at the right.
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', paddingVertical: 8, columnGap: 12 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    paddingVertical: 8,
+    columnGap: 12,
+  },
   label: { maxWidth: '100%' },
   value: { flexGrow: 1, maxWidth: '100%', textAlign: 'right' },
 });

@@ -24,7 +24,8 @@ export function StudentPhoto({ image, size = 120 }: { image: string; size?: numb
           style={round}
           resizeMode="cover"
           onError={() => setFailed(address)}
-          role="img" accessibilityLabel={names.student_photo}
+          role="img"
+          accessibilityLabel={names.student_photo}
           testID="student-photo-image"
         />
       ) : null}

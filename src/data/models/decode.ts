@@ -52,12 +52,7 @@ export function expectObject(value: unknown): JsonObject {
   return value;
 }
 
-function read<T>(
-  json: JsonObject,
-  key: string,
-  expected: string,
-  accepts: (value: unknown) => value is T,
-): T | undefined {
+function read<T>(json: JsonObject, key: string, expected: string, accepts: (value: unknown) => value is T): T | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (!accepts(value)) throw new DecodeError(key, expected, describeJson(value));

@@ -22,7 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => logs.stop());
 
-
 const leaveRequest = new LeaveRequestModel({
   studentId: 12,
   classroomId: 3,
@@ -64,9 +63,7 @@ describe('versionCheck', () => {
     expect(header(request, 'content-type')).toBeUndefined();
     expect(model.data?.needUpdate).toBe(true);
     expect(model.data?.url).toBe('https://store/x');
-    expect(logs.lines).toContain(
-      '<<<<<{"status":"ok","data":{"version":"1.0.4","need_update":true,"url":"https://store/x"}}>>>>>',
-    );
+    expect(logs.lines).toContain('<<<<<{"status":"ok","data":{"version":"1.0.4","need_update":true,"url":"https://store/x"}}>>>>>');
   });
 
   test('a value written into the path stands as given while the parameter is encoded', async () => {
@@ -126,11 +123,39 @@ describe('login', () => {
 describe('list operations', () => {
   // operation, expected address, reply, a key of the records, its values in reply order
   test.each<[string, (api: ApiService) => Promise<{ toJson(): JsonObject }[]>, string, unknown, string, unknown[]]>([
-    ['getUserList', (api) => api.getUserList('tok', 7), '/api/users/7', { user_data: [{ student_id: 2 }, { student_id: 1 }] }, 'student_id', [2, 1]],
-    ['getStudentAttendanceList', (api) => api.getStudentAttendanceList('tok', 5), '/api/student/attendance?student_id=5', { data: [{ date: '2024-12-03' }, { date: '2024-11-28' }] }, 'date', ['2024-12-03', '2024-11-28']],
-    ['getSchInfoList', (api) => api.getSchInfoList('tok', 5), '/api/student/information?student_id=5', { message: [{ type: 'Policies' }, { type: 'Other' }] }, 'type', ['Policies', 'Other']],
+    [
+      'getUserList',
+      (api) => api.getUserList('tok', 7),
+      '/api/users/7',
+      { user_data: [{ student_id: 2 }, { student_id: 1 }] },
+      'student_id',
+      [2, 1],
+    ],
+    [
+      'getStudentAttendanceList',
+      (api) => api.getStudentAttendanceList('tok', 5),
+      '/api/student/attendance?student_id=5',
+      { data: [{ date: '2024-12-03' }, { date: '2024-11-28' }] },
+      'date',
+      ['2024-12-03', '2024-11-28'],
+    ],
+    [
+      'getSchInfoList',
+      (api) => api.getSchInfoList('tok', 5),
+      '/api/student/information?student_id=5',
+      { message: [{ type: 'Policies' }, { type: 'Other' }] },
+      'type',
+      ['Policies', 'Other'],
+    ],
     ['getNotiLists', (api) => api.getNotiLists(9, 'tok'), '/api/notifications?9&user_id=9', [{ id: 2 }, { id: 1 }], 'id', [2, 1]],
-    ['getLeaveLists', (api) => api.getLeaveLists(9, 'tok'), '/api/users/9/students/leaves', { result: [{ duration: '2' }, { duration: '1' }] }, 'duration', ['2', '1']],
+    [
+      'getLeaveLists',
+      (api) => api.getLeaveLists(9, 'tok'),
+      '/api/users/9/students/leaves',
+      { result: [{ duration: '2' }, { duration: '1' }] },
+      'duration',
+      ['2', '1'],
+    ],
   ])('%s: GET with the access token, records in reply order', async (_name, call, url, body, key, values) => {
     server.answer(() => ({ json: body }));
     const records = await call(service);
@@ -144,7 +169,13 @@ describe('list operations', () => {
     ['the member missing', (api) => api.getUserList('tok', 7), { data: [] }, 'user_data', 'a list of objects'],
     ['the member not a list', (api) => api.getSchInfoList('tok', 5), { message: { type: 'x' } }, 'message', 'a list of objects'],
     ['an element that is not an object', (api) => api.getLeaveLists(9, 'tok'), { result: [{}, 'x'] }, 'result[1]', 'an object'],
-    ['a field of the wrong type', (api) => api.getUserList('tok', 7), { user_data: [{ classroom: { id: '3' } }] }, 'user_data[0].classroom.id', 'an integer'],
+    [
+      'a field of the wrong type',
+      (api) => api.getUserList('tok', 7),
+      { user_data: [{ classroom: { id: '3' } }] },
+      'user_data[0].classroom.id',
+      'an integer',
+    ],
     ['an object where a top-level list is expected', (api) => api.getNotiLists(9, 'tok'), { result: [] }, '', 'a JSON list of objects'],
     ['a text id in a notification', (api) => api.getNotiLists(9, 'tok'), [{ id: 1 }, { id: '2' }], '[1].id', 'an integer'],
   ])('%s is bad data naming the key', async (_name, call, body, key, expected) => {
@@ -202,9 +233,7 @@ describe('createLeave', () => {
     server.answer(() => ({ status: 200, json: { status: 'refused', message: 'too late' } }));
     const refused = await service.createLeave(leaveRequest, 'tok');
     expect(refused.status).toBe('refused');
-    expect(logs.lines.filter((line) => line.startsWith('<<<<<'))).toEqual([
-      '<<<<<{"status":"refused","message":"too late"}>>>>>',
-    ]);
+    expect(logs.lines.filter((line) => line.startsWith('<<<<<'))).toEqual(['<<<<<{"status":"refused","message":"too late"}>>>>>']);
   });
 
   test('status 422 with a JSON body fails with the body as received, not decoded into a record', async () => {

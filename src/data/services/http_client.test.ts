@@ -23,7 +23,6 @@ beforeEach(() => {
   client = new HttpClient({ baseUrl: server.baseUrl, fetch: nodeFetch() });
 });
 
-
 describe('request address', () => {
   // Each row: path, query parameters, and the address after "https://host".
   test.each<[string, string, QueryParams | undefined, string]>([
@@ -31,14 +30,31 @@ describe('request address', () => {
     ['no leading slash', 'api/users/7', undefined, '/api/users/7'],
     ['runs of slashes folded', 'api//users///7//', undefined, '/api/users/7/'],
     ['"?" already in the path', 'api/notifications?9', [['user_id', 9]], '/api/notifications?9&user_id=9'],
-    ['no "?" in the path', 'api/students/leaves', [['student_id', 12], ['reason', 'x']], '/api/students/leaves?student_id=12&reason=x'],
+    [
+      'no "?" in the path',
+      'api/students/leaves',
+      [
+        ['student_id', 12],
+        ['reason', 'x'],
+      ],
+      '/api/students/leaves?student_id=12&reason=x',
+    ],
     ['"." and ".." removed', 'api/./users/../students/./leaves', undefined, '/api/students/leaves'],
     ['".." above the root', '../../api/x', undefined, '/api/x'],
     ['space and ampersand', 'q', [['reason', 'a b&c']], '/q?reason=a+b%26c'],
-    ['absent value writes the key alone', 'q', [['a', undefined], ['b', null], ['c', '']], '/q?a&b&c='],
+    [
+      'absent value writes the key alone',
+      'q',
+      [
+        ['a', undefined],
+        ['b', null],
+        ['c', ''],
+      ],
+      '/q?a&b&c=',
+    ],
     ['keys encoded too', 'q', [['a key=', 'v']], '/q?a+key%3D=v'],
     ['non-ASCII as UTF-8 bytes', 'q', [['r', 'ဖျား é 😀']], '/q?r=%E1%80%96%E1%80%BB%E1%80%AC%E1%80%B8+%C3%A9+%F0%9F%98%80'],
-    ['unreserved kept, the rest encoded', 'q', [['r', "-._~*'()!/?:+%"]], "/q?r=-._~%2A%27%28%29%21%2F%3F%3A%2B%25"],
+    ['unreserved kept, the rest encoded', 'q', [['r', "-._~*'()!/?:+%"]], '/q?r=-._~%2A%27%28%29%21%2F%3F%3A%2B%25'],
     ['numbers and booleans', 'q', { n: -3, f: 1.5, t: true }, '/q?n=-3&f=1.5&t=true'],
     ['empty query adds nothing', 'q', [], '/q'],
   ])('%s', async (_name, path, query, expected) => {
@@ -112,9 +128,7 @@ describe('replies', () => {
 
   test('a header value the platform refuses is not repeated in the error or the log', async () => {
     const logs = captureLogs();
-    const error = await failureOf(
-      client.request({ method: 'POST', path: 'x', headers: [['password', 'sec\nret']] }),
-    );
+    const error = await failureOf(client.request({ method: 'POST', path: 'x', headers: [['password', 'sec\nret']] }));
     logs.stop();
     expect(isApiError(error) && error.kind).toBe('connection');
     expect(String((error as Error).message)).not.toMatch(/sec|ret/);
@@ -260,7 +274,9 @@ describe('redirects', () => {
 
   test('a redirect that hops to another origin after a good one is refused there', async () => {
     server.answer((request) =>
-      request.url === '/a' ? { status: 302, headers: { location: '/b' }, raw: '' } : { status: 302, headers: { location: elsewhere.baseUrl }, raw: '' },
+      request.url === '/a'
+        ? { status: 302, headers: { location: '/b' }, raw: '' }
+        : { status: 302, headers: { location: elsewhere.baseUrl }, raw: '' },
     );
     const error = await apiFailureOf(client.request({ method: 'GET', path: 'a', headers: credentials }));
     expect((error as StatusError).refusedRedirect).toBe('other origin');
@@ -296,7 +312,9 @@ describe('redirects', () => {
     });
 
     test('a request without credentials is left to the platform, and must end on the base origin', async () => {
-      server.answer((request) => (request.url === '/a' ? { status: 302, headers: { location: '/b' }, raw: '' } : { json: { at: request.url } }));
+      server.answer((request) =>
+        request.url === '/a' ? { status: 302, headers: { location: '/b' }, raw: '' } : { json: { at: request.url } },
+      );
       expect((await client.request({ method: 'POST', path: 'a' })).data).toEqual({ at: '/b' });
       expect(seenModes).toEqual(['follow']);
 
@@ -343,7 +361,10 @@ describe('time limit', () => {
     expect(DEFAULT_TIMEOUT_MS).toBe(30_000);
     expect(new HttpClient({ baseUrl: 'https://host/' }).timeoutMs).toBe(30_000);
     const timer = manualTimer();
-    void new HttpClient({ baseUrl: server.baseUrl, fetch: nodeFetch(), startTimer: timer.start, timeoutMs: 1234 }).request({ method: 'GET', path: 'x' });
+    void new HttpClient({ baseUrl: server.baseUrl, fetch: nodeFetch(), startTimer: timer.start, timeoutMs: 1234 }).request({
+      method: 'GET',
+      path: 'x',
+    });
     expect(timer.timers.map((t) => t.ms)).toEqual([1234]);
   });
 
@@ -380,7 +401,9 @@ describe('time limit', () => {
   test('a platform that ignores the abort still cannot hold the caller', async () => {
     const timer = manualTimer();
     const deaf: FetchLike = () => new Promise(() => undefined);
-    const pending = apiFailureOf(new HttpClient({ baseUrl: server.baseUrl, fetch: deaf, startTimer: timer.start }).request({ method: 'GET', path: 'x' }));
+    const pending = apiFailureOf(
+      new HttpClient({ baseUrl: server.baseUrl, fetch: deaf, startTimer: timer.start }).request({ method: 'GET', path: 'x' }),
+    );
     timer.timers[0]!.fire();
     expect((await pending).kind).toBe('connection');
   });

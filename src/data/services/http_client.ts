@@ -300,7 +300,9 @@ export class HttpClient {
     }
 
     log(`<-- ${status} ${statusText} ${method} ${url} (${elapsed} ms)`);
-    log(`Headers: ${responseHeaders.map(([name, value]) => `${name}: ${HIDDEN_HEADERS.has(name.toLowerCase()) ? '<hidden>' : value}`).join('; ')}`);
+    log(
+      `Headers: ${responseHeaders.map(([name, value]) => `${name}: ${HIDDEN_HEADERS.has(name.toLowerCase()) ? '<hidden>' : value}`).join('; ')}`,
+    );
     log(logBody ? `Body: ${text}` : 'Body: <not logged>');
 
     let data: unknown = text;

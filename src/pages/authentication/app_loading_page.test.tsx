@@ -49,7 +49,9 @@ describe('version gate', () => {
     expect(checks).toHaveLength(1);
     const [request] = checks;
     expect(request.method).toBe('POST');
-    expect(request.url).toMatch(/^\/api\/check_version\?current_version=[^&]*&device_type=android&current_version=[^&]*&device_type=android$/);
+    expect(request.url).toMatch(
+      /^\/api\/check_version\?current_version=[^&]*&device_type=android&current_version=[^&]*&device_type=android$/,
+    );
     expect(request.headers.map(([name]) => name)).not.toContain('access-token');
   });
 
@@ -101,7 +103,9 @@ describe('version gate', () => {
 
   test('a stored token makes the dashboard the child, whether or not the service would accept it', async () => {
     await freshDevice({ token: 'expired-token', userId: 3 });
-    service.server.answer((request) => (request.url.startsWith('/api/check_version') ? { json: { data: { need_update: false } } } : { status: 401, json: {} }));
+    service.server.answer((request) =>
+      request.url.startsWith('/api/check_version') ? { json: { data: { need_update: false } } } : { status: 401, json: {} },
+    );
     await renderApp();
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
     expect(screen.queryByText('Login Teams Mail')).toBeNull();

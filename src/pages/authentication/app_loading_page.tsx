@@ -10,7 +10,6 @@ import { openLink } from '../../platform/link_opener';
 import { log } from '../../utils/log';
 import { UpgradePage } from './upgrade_page';
 
-
 /** Only an explicit "need_update": false lets the user through. */
 export function versionAccepted(result: VersionCheckModel | undefined): boolean {
   return result?.data?.needUpdate === false;

@@ -245,7 +245,15 @@ describe('sign-in with the form', () => {
     ['a record without campus', () => ({ json: { user_data: [{ ...USER_RECORD.user_data[0], campus: undefined }] } })],
   ])('a user record failure (%s) leaves the previous account signed in, unmixed', async (_name, reply) => {
     routes['/api/users/7'] = reply;
-    const previous = { email: 'old@b.example', password: 'old-pass', userId: 3, token: 'old-token', language: 'English', stdId: 30, className: 'Grade 2' };
+    const previous = {
+      email: 'old@b.example',
+      password: 'old-pass',
+      userId: 3,
+      token: 'old-token',
+      language: 'English',
+      stdId: 30,
+      className: 'Grade 2',
+    };
     // Signed in already: this is the login screen that "Accounts" opens.
     await freshDevice(previous);
     await renderApp({ initialRoute: { name: 'Login' } });
@@ -294,7 +302,9 @@ describe('sign-in with the form', () => {
     expect(decodeURIComponent(escape(header(login, 'password') ?? ''))).toBe(password);
     expect(store.getEmail()).toBe(name);
     expect(store.getPassword()).toBe(password);
-    await waitFor(async () => expect((await AccountDatabase.getAllAccounts()).map((row) => [row.username, row.password])).toEqual([[name, password]]));
+    await waitFor(async () =>
+      expect((await AccountDatabase.getAllAccounts()).map((row) => [row.username, row.password])).toEqual([[name, password]]),
+    );
   });
 
   test('tapping "login" again while a sign-in runs sends one request', async () => {
@@ -507,4 +517,3 @@ describe('settings', () => {
     expect(store.getLanguage()).toBe('Myanmar');
   });
 });
-

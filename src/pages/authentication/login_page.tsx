@@ -146,85 +146,94 @@ export function LoginPage() {
         </Pressable>
       }
     >
-        <Pressable
-          style={styles.settings}
-          onPress={() => setSettingsOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={s.setting}
-        >
-          <Text style={theme.text.bodyMedium}>{s.setting}</Text>
-          <View style={styles.cog}>
-            <Icon source="cog" size={22} color={theme.accent} />
-          </View>
-        </Pressable>
-        <Image source={require('../../../assets/logo_update.png')} style={styles.logo} resizeMode="contain" role="img" accessibilityLabel={SCHOOL_NAME} />
-
-        <View style={styles.form}>
-          <Text style={theme.text.bodyLarge}>{s.login_teams_mail}</Text>
-          <TextInput
-            mode="outlined"
-            value={loginName}
-            onChangeText={setLoginName}
-            placeholder="Enter Student Team Mail "
-            outlineColor={errors.name ? RED : theme.accent}
-            activeOutlineColor={errors.name ? RED : theme.accent}
-            error={errors.name !== undefined}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            accessibilityLabel={s.login_teams_mail}
-            theme={inputTheme}
-          />
-          {errors.name ? <HelperText type="error" style={styles.error}>{errors.name}</HelperText> : null}
-
-          {runner.busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel={names.signing_in} /> : null}
-
-          <Text style={[theme.text.bodyLarge, styles.passwordLabel]}>{s.password}</Text>
-          <TextInput
-            ref={passwordField}
-            mode="outlined"
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Enter Password"
-            secureTextEntry={!passwordShown}
-            outlineColor={errors.password ? RED : theme.accent}
-            activeOutlineColor={errors.password ? RED : theme.accent}
-            error={errors.password !== undefined}
-            autoCapitalize="none"
-            autoCorrect={false}
-            // Enter signs in, as the button does.
-            returnKeyType="go"
-            onSubmitEditing={submit}
-            accessibilityLabel={s.password}
-            theme={inputTheme}
-            right={
-              <TextInput.Icon
-                icon={passwordShown ? 'eye' : 'eye-off'}
-                onPress={() => setPasswordShown((shown) => !shown)}
-                accessibilityLabel={passwordShown ? names.hide_password : names.show_password}
-              />
-            }
-          />
-          {errors.password ? <HelperText type="error" style={styles.error}>{errors.password}</HelperText> : null}
-
-          <Button
-            mode="contained"
-            buttonColor={theme.accent}
-            textColor={theme.ink}
-            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
-            style={styles.loginButton}
-            onPress={submit}
-            accessibilityLabel={s.login}
-          >
-            {s.login}
-          </Button>
+      <Pressable style={styles.settings} onPress={() => setSettingsOpen(true)} accessibilityRole="button" accessibilityLabel={s.setting}>
+        <Text style={theme.text.bodyMedium}>{s.setting}</Text>
+        <View style={styles.cog}>
+          <Icon source="cog" size={22} color={theme.accent} />
         </View>
+      </Pressable>
+      <Image
+        source={require('../../../assets/logo_update.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        role="img"
+        accessibilityLabel={SCHOOL_NAME}
+      />
 
-        {/* The school's name once more: the first logo has already said it. */}
-        <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" aria-hidden />
+      <View style={styles.form}>
+        <Text style={theme.text.bodyLarge}>{s.login_teams_mail}</Text>
+        <TextInput
+          mode="outlined"
+          value={loginName}
+          onChangeText={setLoginName}
+          placeholder="Enter Student Team Mail "
+          outlineColor={errors.name ? RED : theme.accent}
+          activeOutlineColor={errors.name ? RED : theme.accent}
+          error={errors.name !== undefined}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          accessibilityLabel={s.login_teams_mail}
+          theme={inputTheme}
+        />
+        {errors.name ? (
+          <HelperText type="error" style={styles.error}>
+            {errors.name}
+          </HelperText>
+        ) : null}
+
+        {runner.busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel={names.signing_in} /> : null}
+
+        <Text style={[theme.text.bodyLarge, styles.passwordLabel]}>{s.password}</Text>
+        <TextInput
+          ref={passwordField}
+          mode="outlined"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Enter Password"
+          secureTextEntry={!passwordShown}
+          outlineColor={errors.password ? RED : theme.accent}
+          activeOutlineColor={errors.password ? RED : theme.accent}
+          error={errors.password !== undefined}
+          autoCapitalize="none"
+          autoCorrect={false}
+          // Enter signs in, as the button does.
+          returnKeyType="go"
+          onSubmitEditing={submit}
+          accessibilityLabel={s.password}
+          theme={inputTheme}
+          right={
+            <TextInput.Icon
+              icon={passwordShown ? 'eye' : 'eye-off'}
+              onPress={() => setPasswordShown((shown) => !shown)}
+              accessibilityLabel={passwordShown ? names.hide_password : names.show_password}
+            />
+          }
+        />
+        {errors.password ? (
+          <HelperText type="error" style={styles.error}>
+            {errors.password}
+          </HelperText>
+        ) : null}
+
+        <Button
+          mode="contained"
+          buttonColor={theme.accent}
+          textColor={theme.ink}
+          labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
+          style={styles.loginButton}
+          onPress={submit}
+          accessibilityLabel={s.login}
+        >
+          {s.login}
+        </Button>
+      </View>
+
+      {/* The school's name once more: the first logo has already said it. */}
+      <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" aria-hidden />
 
       <SettingsDialog
         visible={settingsOpen && isFocused}
@@ -259,7 +268,16 @@ const styles = StyleSheet.create({
   passwordLabel: { marginTop: 8 },
   loginButton: { marginTop: 20, borderRadius: 8 },
   logo2: { width: 220, height: 60, alignSelf: 'center', marginTop: 28 },
-  plus: { position: 'absolute', right: 20, bottom: 20, width: 52, height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  plus: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 52,
+    height: 52,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Ink, as on the login button: white on the accent colour is too faint to make out.
   plusText: { fontSize: 30, color: INK, fontWeight: '700' },
 });

@@ -8,7 +8,6 @@ import { useAppTheme } from '../../theme/theme_context';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { Screen } from '../../widgets/screen';
 
-
 export interface UpgradePageProps {
   loading: boolean;
   error: boolean;

@@ -69,7 +69,13 @@ describe('unread count', () => {
     ['English', 'Notification, 2 unread'],
     ['Myanmar', 'အသိပေးချက်, မဖတ်ရသေးသော 2 ခု'],
   ])('in %s the bell says how many are unread, with the digits the badge shows', async (language, name) => {
-    notifications = () => ({ json: [{ id: 1, is_read: false }, { id: 2, is_read: false }, { id: 3, is_read: true }] });
+    notifications = () => ({
+      json: [
+        { id: 1, is_read: false },
+        { id: 2, is_read: false },
+        { id: 3, is_read: true },
+      ],
+    });
     await openDashboard({ ...SIGNED_IN, language });
     await waitFor(() => expect(badgeText()).toBe('2'));
     expect(await screen.findByRole('button', { name })).toBeTruthy();
@@ -106,7 +112,13 @@ describe('unread count', () => {
     notifications = () => ({ json: [{ id: 1, is_read: false }] });
     const { registry } = await openDashboard();
     await waitFor(() => expect(badgeText()).toBe('1'));
-    notifications = () => ({ json: [{ id: 1, is_read: true }, { id: 2, is_read: false }, { id: 3, is_read: false }] });
+    notifications = () => ({
+      json: [
+        { id: 1, is_read: true },
+        { id: 2, is_read: false },
+        { id: 3, is_read: false },
+      ],
+    });
     await act(() => registry.get(NotificationNotifier).getNotiLists(7, 'tok-7'));
     expect(badgeText()).toBe('2');
   });
@@ -187,7 +199,11 @@ describe('navigation', () => {
   test('the bell opens the announcements of the stored user', async () => {
     await openDashboard();
     await userEvent.press(screen.getByLabelText('Notification, 0 unread'));
-    await waitFor(() => expect(service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications')).length).toBeGreaterThanOrEqual(2));
-    expect(service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications')).at(-1)?.url).toBe('/api/notifications?7&user_id=7');
+    await waitFor(() =>
+      expect(service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications')).length).toBeGreaterThanOrEqual(2),
+    );
+    expect(service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications')).at(-1)?.url).toBe(
+      '/api/notifications?7&user_id=7',
+    );
   });
 });

@@ -44,7 +44,16 @@ export function unreadNotifications(list: readonly NotificationListModel[]): Not
   return [...list].reverse().filter((record) => record.isRead === false);
 }
 
-function Tile({ icon, caption, captionStyle, maxLines, width, height, onPress, label }: {
+function Tile({
+  icon,
+  caption,
+  captionStyle,
+  maxLines,
+  width,
+  height,
+  onPress,
+  label,
+}: {
   icon: ImageSourcePropType;
   caption: string;
   captionStyle: TextStyle;
@@ -64,7 +73,12 @@ function Tile({ icon, caption, captionStyle, maxLines, width, height, onPress, l
       accessibilityLabel={label.trim()}
     >
       <Image source={icon} style={styles.tileIcon} resizeMode="contain" />
-      <Text style={[captionStyle, styles.caption]} numberOfLines={maxLines} ellipsizeMode="tail" testID={maxLines === undefined ? undefined : 'tile-caption'}>
+      <Text
+        style={[captionStyle, styles.caption]}
+        numberOfLines={maxLines}
+        ellipsizeMode="tail"
+        testID={maxLines === undefined ? undefined : 'tile-caption'}
+      >
         {caption}
       </Text>
     </Pressable>
@@ -142,7 +156,12 @@ export function HomePage() {
         clearInset: platformName === 'android',
         content: (
           <View style={styles.bottomBar}>
-            <Pressable onPress={() => navigation.push('Profile')} style={styles.userEntry} accessibilityRole="button" accessibilityLabel={s.user}>
+            <Pressable
+              onPress={() => navigation.push('Profile')}
+              style={styles.userEntry}
+              accessibilityRole="button"
+              accessibilityLabel={s.user}
+            >
               <Image source={require('../../../assets/icons/home_user_icon.png')} style={styles.userIcon} />
               <Text style={theme.text.bodySmall}>{s.user}</Text>
             </Pressable>
@@ -150,56 +169,56 @@ export function HomePage() {
         ),
       }}
     >
-        <View style={styles.bellRow}>
-          <Pressable
-            onPress={() => navigation.push('NotificationList', { userId: userId.current })}
-            accessibilityRole="button"
-            accessibilityLabel={`${s.notification}, ${withCount(names.unread_count, unread.length)}`}
-            style={styles.bell}
-          >
-            <Image source={require('../../../assets/icons/notification 1.png')} style={styles.bellIcon} />
-            <SlideIn style={styles.badgeCorner}>
-              <Badge visible size={22} style={[styles.badge, { backgroundColor: RED }]} testID="unread-badge">
-                {String(unread.length)}
-              </Badge>
-            </SlideIn>
-          </Pressable>
-        </View>
+      <View style={styles.bellRow}>
+        <Pressable
+          onPress={() => navigation.push('NotificationList', { userId: userId.current })}
+          accessibilityRole="button"
+          accessibilityLabel={`${s.notification}, ${withCount(names.unread_count, unread.length)}`}
+          style={styles.bell}
+        >
+          <Image source={require('../../../assets/icons/notification 1.png')} style={styles.bellIcon} />
+          <SlideIn style={styles.badgeCorner}>
+            <Badge visible size={22} style={[styles.badge, { backgroundColor: RED }]} testID="unread-badge">
+              {String(unread.length)}
+            </Badge>
+          </SlideIn>
+        </Pressable>
+      </View>
 
-        <View style={styles.tileRow}>
-          <Tile
-            icon={require('../../../assets/icons/leave_icon.png')}
-            caption={s.student_leave}
-            captionStyle={theme.text.bodyLarge}
-            width={tileWidth}
-            height={height}
-            label={s.student_leave}
-            onPress={() => navigation.push('LeaveLists', { userId: userId.current })}
-          />
-          <Tile
-            icon={require('../../../assets/icons/sch_info_icon.png')}
-            caption={s.school_information}
-            captionStyle={theme.text.bodyMedium}
-            maxLines={2}
-            width={tileWidth}
-            height={height}
-            label={s.school_information}
-            onPress={() => navigation.push('SchoolInformation')}
-          />
-        </View>
-        <View style={styles.tileRow}>
-          <Tile
-            icon={require('../../../assets/icons/std_attendance_icon.png')}
-            caption={s.student_attendance}
-            captionStyle={theme.text.bodyMedium}
-            maxLines={2}
-            width={tileWidth}
-            height={height}
-            label={s.student_attendance.replace('\n', ' ')}
-            onPress={() => navigation.push('StudentAttendance')}
-          />
-          <View style={{ width: tileWidth }} />
-        </View>
+      <View style={styles.tileRow}>
+        <Tile
+          icon={require('../../../assets/icons/leave_icon.png')}
+          caption={s.student_leave}
+          captionStyle={theme.text.bodyLarge}
+          width={tileWidth}
+          height={height}
+          label={s.student_leave}
+          onPress={() => navigation.push('LeaveLists', { userId: userId.current })}
+        />
+        <Tile
+          icon={require('../../../assets/icons/sch_info_icon.png')}
+          caption={s.school_information}
+          captionStyle={theme.text.bodyMedium}
+          maxLines={2}
+          width={tileWidth}
+          height={height}
+          label={s.school_information}
+          onPress={() => navigation.push('SchoolInformation')}
+        />
+      </View>
+      <View style={styles.tileRow}>
+        <Tile
+          icon={require('../../../assets/icons/std_attendance_icon.png')}
+          caption={s.student_attendance}
+          captionStyle={theme.text.bodyMedium}
+          maxLines={2}
+          width={tileWidth}
+          height={height}
+          label={s.student_attendance.replace('\n', ' ')}
+          onPress={() => navigation.push('StudentAttendance')}
+        />
+        <View style={{ width: tileWidth }} />
+      </View>
     </Screen>
   );
 }

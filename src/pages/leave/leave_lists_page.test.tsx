@@ -69,7 +69,7 @@ describe('shortLeaveDate', () => {
 });
 
 describe('loading the records', () => {
-  test('shows the heading and the cards newest first, with the service\'s own duration', async () => {
+  test("shows the heading and the cards newest first, with the service's own duration", async () => {
     await openList([
       leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days'),
       leave('2025-03-10 08:10:09', '2025-03-10 15:10:09', '1 day'),
@@ -143,7 +143,12 @@ describe('failures', () => {
   const bad: [string, () => Reply][] = [
     ['"result" that is not an array', () => ({ json: { result: { start_date: '2025-01-06' } } })],
     ['no "result"', () => ({ json: { data: [] } })],
-    ['a "duration" as a number', () => ({ json: { result: [leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days'), { ...leave('a', 'b', ''), duration: 2 }] } })],
+    [
+      'a "duration" as a number',
+      () => ({
+        json: { result: [leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days'), { ...leave('a', 'b', ''), duration: 2 }] },
+      }),
+    ],
     ['status 401', () => ({ status: 401, json: { status: 'error', message: 'The access token is unknown' } })],
     ['status 422', () => ({ status: 422, json: { result: [] } })],
     ['status 500', () => ({ status: 500, json: { result: [] } })],
@@ -186,7 +191,12 @@ describe('pull-to-refresh', () => {
     expect(screen.getByRole('button', { name: 'New Leave Submit' })).toBeTruthy();
     await waitFor(() => expect(service.sent(LIST_PATH)).toHaveLength(2));
     next.release({
-      json: { result: [leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days'), leave('2025-02-03 08:10:09', '2025-02-03 15:10:09', '1 day')] },
+      json: {
+        result: [
+          leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days'),
+          leave('2025-02-03 08:10:09', '2025-02-03 15:10:09', '1 day'),
+        ],
+      },
     });
     await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(2));
     expect(cardValues()[0]).toEqual(['2025/02/03', '2025/02/03', '1 day']);

@@ -106,7 +106,9 @@ describe('the date pickers', () => {
     const sent = filed();
     const request = requestAt(sent);
     expect(sent.slice(1)).toHaveLength(0);
-    expect(request.url).toBe(`${FILE_PATH}?student_id=12&classroom_id=3&start_date=3-11-2025+08%3A10%3A09&end_date=12-10-2025+15%3A10%3A09&reason=fever`);
+    expect(request.url).toBe(
+      `${FILE_PATH}?student_id=12&classroom_id=3&start_date=3-11-2025+08%3A10%3A09&end_date=12-10-2025+15%3A10%3A09&reason=fever`,
+    );
     expect(request.body).toBe('');
     expect(header(request, 'access-token')).toBe('tok-1');
     expect(logs.lines).toEqual(

@@ -18,14 +18,26 @@ describe('parseTextWithUrls', () => {
     ['a leading link: nothing in front', 'https://a.example/x is new', [link('https://a.example/x'), plain(' is new')]],
     ['a trailing link: nothing after', 'See http://a.example', [plain('See '), link('http://a.example')]],
     ['only a link', 'https://a.example', [link('https://a.example')]],
-    ['a full stop after the link is the sentence\'s', 'See https://school.example/term.', [plain('See '), link('https://school.example/term'), plain('.')]],
-    ['a bracket around the link is the text\'s', '(https://a.example/map) and more', [plain('('), link('https://a.example/map'), plain(') and more')]],
+    [
+      "a full stop after the link is the sentence's",
+      'See https://school.example/term.',
+      [plain('See '), link('https://school.example/term'), plain('.')],
+    ],
+    [
+      "a bracket around the link is the text's",
+      '(https://a.example/map) and more',
+      [plain('('), link('https://a.example/map'), plain(') and more')],
+    ],
     [
       'several marks and an unmatched bracket all go',
       'Forms (at https://a.example/f?x=1)!?, soon',
       [plain('Forms (at '), link('https://a.example/f?x=1'), plain(')!?, soon')],
     ],
-    ['a bracket opened inside the link stays', 'https://en.example/wiki/Rain_(film).', [link('https://en.example/wiki/Rain_(film)'), plain('.')]],
+    [
+      'a bracket opened inside the link stays',
+      'https://en.example/wiki/Rain_(film).',
+      [link('https://en.example/wiki/Rain_(film)'), plain('.')],
+    ],
     [
       'each mark of the set',
       'a https://a.example/1, b https://a.example/2; c https://a.example/3: d https://a.example/4]',
@@ -43,7 +55,11 @@ describe('parseTextWithUrls', () => {
     ],
     ['marks inside the address stay', 'https://a.example/a.b,c;d:e!f?g', [link('https://a.example/a.b,c;d:e!f?g')]],
     ['a scheme followed only by marks is not a link', 'http://... later', [plain('http://... later')]],
-    ['a capital scheme is not a link', 'Visit HTTP://A.EXAMPLE or Https://a.example', [plain('Visit HTTP://A.EXAMPLE or Https://a.example')]],
+    [
+      'a capital scheme is not a link',
+      'Visit HTTP://A.EXAMPLE or Https://a.example',
+      [plain('Visit HTTP://A.EXAMPLE or Https://a.example')],
+    ],
     ['a scheme alone is not a link', 'http:// is a scheme', [plain('http:// is a scheme')]],
     [
       'two links split by a line break',
@@ -79,7 +95,13 @@ describe('the detail screen', () => {
 
   test('shows title, date text and the whole body, with no time and no read state', async () => {
     const logs = captureLogs();
-    await openDetail({ id: 3, title: 'Winter break', body: 'School ends at 12:00 on Friday.', date: '2024-05-03T17:08:00', is_read: false });
+    await openDetail({
+      id: 3,
+      title: 'Winter break',
+      body: 'School ends at 12:00 on Friday.',
+      date: '2024-05-03T17:08:00',
+      is_read: false,
+    });
     expect(await screen.findByText('Winter break')).toBeTruthy();
     logs.stop();
     expect(screen.getByText('03.05.2024')).toBeTruthy();

@@ -47,12 +47,7 @@ export function NotificationDetailPage({ route }: RouteProps<'NotificationDetail
             span.url === undefined ? (
               span.text
             ) : (
-              <Text
-                key={index}
-                style={styles.link}
-                accessibilityRole="link"
-                onPress={() => void openIfPossible(span.url as string)}
-              >
+              <Text key={index} style={styles.link} accessibilityRole="link" onPress={() => void openIfPossible(span.url as string)}>
                 {span.text}
               </Text>
             ),

@@ -19,7 +19,6 @@ const OPEN_LIST = { initialRoute: { name: 'NotificationList' as const, params: {
 let listReply: (request: SeenRequest) => Reply | Promise<Reply>;
 let readReply: (request: SeenRequest) => Reply;
 
-
 function record(id: number, title: string, extra: Record<string, unknown> = {}) {
   return { id, title, body: `Body of ${title}`, date: '2024-05-03T17:08:00', is_read: false, ...extra };
 }
@@ -134,14 +133,27 @@ describe('one row', () => {
   });
 
   test('an absent or null title and body show as empty text, never "null"', async () => {
-    await openList([{ id: 1, date: '2024-05-03T17:08:00' }, { id: 2, title: null, body: null, date: '2024-05-03T17:08:00' }]);
+    await openList([
+      { id: 1, date: '2024-05-03T17:08:00' },
+      { id: 2, title: null, body: null, date: '2024-05-03T17:08:00' },
+    ]);
     await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(2));
     expect(screen.queryByText(/null|undefined/)).toBeNull();
     expect(screen.getAllByText('03.05.2024')).toHaveLength(2);
   });
 
   test('absent and malformed dates show no date and no time; the other rows still render', async () => {
-    const bad = [undefined, null, '', '2024-05-03', 'yesterday', '2024-05T17:08:00', '03/05/2024T17:08', '2024-02-30T10:00:00', '2024-5-3T17:08:00'];
+    const bad = [
+      undefined,
+      null,
+      '',
+      '2024-05-03',
+      'yesterday',
+      '2024-05T17:08:00',
+      '03/05/2024T17:08',
+      '2024-02-30T10:00:00',
+      '2024-5-3T17:08:00',
+    ];
     const list = bad.map((date, i) => {
       const json: Record<string, unknown> = record(i + 1, `Bad ${i}`, { date });
       if (date === undefined) delete json.date;
@@ -173,9 +185,10 @@ describe('pull-to-refresh', () => {
     await openList([record(1, 'A')]);
     await screen.findByText('A');
     let release: () => void = () => undefined;
-    listReply = () => new Promise<Reply>((resolve) => {
-      release = () => resolve({ json: [record(1, 'A'), record(2, 'B')] });
-    });
+    listReply = () =>
+      new Promise<Reply>((resolve) => {
+        release = () => resolve({ json: [record(1, 'A'), record(2, 'B')] });
+      });
     expect(pullIndicator().refreshing).toBe(false);
     await act(async () => {
       pullIndicator().onRefresh?.();
@@ -222,7 +235,11 @@ describe('tapping a row', () => {
   });
 
   test.each([
-    ['another status', { status: 'fail', message: 'Announcement 12 does not exist for this student' }, 'Announcement 12 does not exist for this student'],
+    [
+      'another status',
+      { status: 'fail', message: 'Announcement 12 does not exist for this student' },
+      'Announcement 12 does not exist for this student',
+    ],
     ['"Success" in other letters', { status: 'Success', message: 'Not quite' }, 'Not quite'],
     ['no status', { message: 'Try later' }, 'Try later'],
   ])('%s shows the message in a snack bar and no detail', async (_name, json, text) => {

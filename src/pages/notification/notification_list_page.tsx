@@ -45,7 +45,11 @@ export function notificationDateTexts(date: string | undefined): { date: string;
   return { date: dayText, time: formatTimeJm(fields) };
 }
 
-function NotificationRow({ record, disabled, onPress }: {
+function NotificationRow({
+  record,
+  disabled,
+  onPress,
+}: {
   record: NotificationListModel;
   disabled: boolean;
   onPress: (record: NotificationListModel) => void;

@@ -71,19 +71,26 @@ beforeEach(() => {
   routes = {
     '/api/auth/token': (request) => {
       const id = Number(/^user(\d)@/.exec(header(request, 'login') ?? '')?.[1]);
-      return header(request, 'password') === `pass-${id}` ? { json: loginReply(id) } : { status: 401, json: { error: 'invalid_credentials' } };
+      return header(request, 'password') === `pass-${id}`
+        ? { json: loginReply(id) }
+        : { status: 401, json: { error: 'invalid_credentials' } };
     },
     '/api/users/2': () => ({ json: studentRecord(2, 'Hnin Ei Phyu') }),
     '/api/users/3': () => ({ json: studentRecord(3, 'Kaung Htet Zaw') }),
   };
 });
 
-
 const NAMES = ['Aung Min Khant', 'Hnin Ei Phyu', 'Kaung Htet Zaw'];
 
 async function storeAccounts(count: number) {
   for (let i = 1; i <= count; i += 1) {
-    await AccountDatabase.insertAccount({ name: NAMES[i - 1]!, password: `pass-${i}`, token: `token-${i}`, userId: i, username: `user${i}@b.example` });
+    await AccountDatabase.insertAccount({
+      name: NAMES[i - 1]!,
+      password: `pass-${i}`,
+      token: `token-${i}`,
+      userId: i,
+      username: `user${i}@b.example`,
+    });
   }
 }
 
@@ -346,9 +353,18 @@ describe('switching accounts', () => {
 
     await waitFor(() => expect(pause.waited).toEqual([100]));
     const [login] = sent('/api/auth/token');
-    expect([header(login, 'login'), header(login, 'password'), header(login, 'fcm-token')]).toEqual(['user2@b.example', 'pass-2', 'push-arrived-later']);
+    expect([header(login, 'login'), header(login, 'password'), header(login, 'fcm-token')]).toEqual([
+      'user2@b.example',
+      'pass-2',
+      'push-arrived-later',
+    ]);
     expect(header(sent('/api/users/2')[0], 'access-token')).toBe('fresh-token-2');
-    expect([store.getEmail(), store.getPassword(), store.getUserId(), store.getToken()]).toEqual(['user2@b.example', 'pass-2', 2, 'fresh-token-2']);
+    expect([store.getEmail(), store.getPassword(), store.getUserId(), store.getToken()]).toEqual([
+      'user2@b.example',
+      'pass-2',
+      2,
+      'fresh-token-2',
+    ]);
     expect([store.getStudentId(), store.getStudentName(), store.getClassroomName(), store.getImage()]).toEqual([
       102,
       'Hnin Ei Phyu',
@@ -404,7 +420,13 @@ describe('switching accounts', () => {
     holdSwitchPause().release();
     await freshDevice(SIGNED_IN);
     await storeAccounts(1);
-    await AccountDatabase.insertAccount({ name: 'Old row', password: 'pass-3', token: 'old-token-3', userId: -1, username: 'user3@b.example' });
+    await AccountDatabase.insertAccount({
+      name: 'Old row',
+      password: 'pass-3',
+      token: 'old-token-3',
+      userId: -1,
+      username: 'user3@b.example',
+    });
     const { registry } = await renderApp();
     await screen.findByTestId('unread-badge');
     await tap(screen.getByLabelText('User'));
@@ -424,14 +446,23 @@ describe('switching accounts', () => {
   });
 
   test.each<[string, () => void]>([
-    ['a password changed on the service', () => (routes['/api/auth/token'] = () => ({ status: 401, json: { error: 'invalid_credentials' } }))],
+    [
+      'a password changed on the service',
+      () => (routes['/api/auth/token'] = () => ({ status: 401, json: { error: 'invalid_credentials' } })),
+    ],
     ['a service failure', () => (routes['/api/auth/token'] = () => ({ status: 500, json: {} }))],
-    ['a token element without a token', () => (routes['/api/auth/token'] = () => ({ json: { user_id: 2, access_token: [{ expire_at: 'x' }] } }))],
+    [
+      'a token element without a token',
+      () => (routes['/api/auth/token'] = () => ({ json: { user_id: 2, access_token: [{ expire_at: 'x' }] } })),
+    ],
     ['an empty token', () => (routes['/api/auth/token'] = () => ({ json: { user_id: 2, access_token: [{ token: '' }] } }))],
     ['no token list', () => (routes['/api/auth/token'] = () => ({ json: { user_id: 2 } }))],
     ['an empty user record list', () => (routes['/api/users/2'] = () => ({ json: { user_data: [] } }))],
     ['a user record reply of status 500', () => (routes['/api/users/2'] = () => ({ status: 500, json: {} }))],
-    ['a user record without campus', () => (routes['/api/users/2'] = () => ({ json: { user_data: [{ ...studentRecord(2, 'x').user_data[0], campus: undefined }] } }))],
+    [
+      'a user record without campus',
+      () => (routes['/api/users/2'] = () => ({ json: { user_data: [{ ...studentRecord(2, 'x').user_data[0], campus: undefined }] } })),
+    ],
   ])('%s: "Not Successful !!! ", the phone exactly as before, the dialog open and working again', async (_name, breakIt) => {
     holdSwitchPause().release();
     await openProfile(SIGNED_IN, 2);

@@ -167,7 +167,14 @@ export function ProfilePage() {
           <Text style={theme.text.bodyMedium}>{LOGOUT_REFUSAL_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.refusalActions}>
-          <Button mode="contained" buttonColor={theme.accent} textColor={theme.ink} labelStyle={WRAPPING_LABEL} onPress={closeRefusal} accessibilityLabel="OK">
+          <Button
+            mode="contained"
+            buttonColor={theme.accent}
+            textColor={theme.ink}
+            labelStyle={WRAPPING_LABEL}
+            onPress={closeRefusal}
+            accessibilityLabel="OK"
+          >
             OK
           </Button>
         </Dialog.Actions>

@@ -65,7 +65,9 @@ const headerOf = (element: ReturnType<typeof groups>[number]) => ({
   text: within(element).getByRole('header').props.children,
 });
 const documentNames = (element: ReturnType<typeof groups>[number]) =>
-  within(element).queryAllByTestId('school-document').map((row) => row.props.accessibilityLabel as string);
+  within(element)
+    .queryAllByTestId('school-document')
+    .map((row) => row.props.accessibilityLabel as string);
 
 // Under Jest the pull indicator renders without its props; the list's scroll view still holds them.
 const pullIndicator = (): RefreshControlProps =>
@@ -195,7 +197,8 @@ describe('pull-to-refresh', () => {
     let release: () => void = () => undefined;
     listReply = () =>
       new Promise<Reply>((resolve) => {
-        release = () => resolve({ json: { message: [group('Policies', [doc('Handbook', '/documents/a.pdf')]), group('Announcement', [])] } });
+        release = () =>
+          resolve({ json: { message: [group('Policies', [doc('Handbook', '/documents/a.pdf')]), group('Announcement', [])] } });
       });
     expect(pullIndicator().refreshing).toBe(false);
     await act(async () => {

@@ -70,4 +70,3 @@ export function flattenSections(groups: ReadonlyMap<string, readonly StdAttendan
   }
   return rows;
 }
-

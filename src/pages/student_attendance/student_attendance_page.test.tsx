@@ -78,25 +78,43 @@ const areaLines = (lines: string[]) => lines.filter((line) => line.startsWith('M
 
 describe('groupByMonth', () => {
   test.each([
-    ['months in order of first appearance, records in input order, nothing sorted', ['2024-12-03', '2024-11-28', '2024-12-01'], [
-      ['2024 December', ['2024-12-03', '2024-12-01']],
-      ['2024 November', ['2024-11-28']],
-    ]],
-    ['the same month of two years gives two groups', ['2023-12-05', '2024-12-05'], [
-      ['2023 December', ['2023-12-05']],
-      ['2024 December', ['2024-12-05']],
-    ]],
-    ['a time of day, after a space or a "T", leaves the day in its month', ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05'], [
-      ['2024 December', ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05']],
-    ]],
-    ['a zoned time lands in the month of its UTC date', ['2024-11-30T23:30:00-05:00', '2024-12-01T03:00:00+07:00', '2024-12-31T23:00:00Z'], [
-      ['2024 December', ['2024-11-30T23:30:00-05:00', '2024-12-31T23:00:00Z']],
-      ['2024 November', ['2024-12-01T03:00:00+07:00']],
-    ]],
-    ['unreadable dates go last, under one heading, in input order', ['', 'yesterday', '2024-12-05', '2024-02-30', '05.12.2024', '2024-13-01'], [
-      ['2024 December', ['2024-12-05']],
-      [UNKNOWN_DATE, ['', 'yesterday', '2024-02-30', '05.12.2024', '2024-13-01']],
-    ]],
+    [
+      'months in order of first appearance, records in input order, nothing sorted',
+      ['2024-12-03', '2024-11-28', '2024-12-01'],
+      [
+        ['2024 December', ['2024-12-03', '2024-12-01']],
+        ['2024 November', ['2024-11-28']],
+      ],
+    ],
+    [
+      'the same month of two years gives two groups',
+      ['2023-12-05', '2024-12-05'],
+      [
+        ['2023 December', ['2023-12-05']],
+        ['2024 December', ['2024-12-05']],
+      ],
+    ],
+    [
+      'a time of day, after a space or a "T", leaves the day in its month',
+      ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05'],
+      [['2024 December', ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05']]],
+    ],
+    [
+      'a zoned time lands in the month of its UTC date',
+      ['2024-11-30T23:30:00-05:00', '2024-12-01T03:00:00+07:00', '2024-12-31T23:00:00Z'],
+      [
+        ['2024 December', ['2024-11-30T23:30:00-05:00', '2024-12-31T23:00:00Z']],
+        ['2024 November', ['2024-12-01T03:00:00+07:00']],
+      ],
+    ],
+    [
+      'unreadable dates go last, under one heading, in input order',
+      ['', 'yesterday', '2024-12-05', '2024-02-30', '05.12.2024', '2024-13-01'],
+      [
+        ['2024 December', ['2024-12-05']],
+        [UNKNOWN_DATE, ['', 'yesterday', '2024-02-30', '05.12.2024', '2024-13-01']],
+      ],
+    ],
     ['no records, no groups', [], []],
   ])('%s', (_name, dates, expected) => {
     expect(grouped(groupByMonth(records(dates)))).toEqual(expected);
@@ -158,7 +176,8 @@ describe('opening the screen', () => {
   });
 
   test('without a stored token and id it sends "zzz" and 0, and the refusal shows "Something wrong"', async () => {
-    attendanceReply = (request) => (header(request, 'access-token') === 'zzz' ? { status: 401, json: { status: 'error' } } : { json: { data: [] } });
+    attendanceReply = (request) =>
+      header(request, 'access-token') === 'zzz' ? { status: 401, json: { status: 'error' } } : { json: { data: [] } };
     await freshDevice({});
     const logs = captureLogs();
     await renderApp(OPEN_SCREEN);
@@ -171,9 +190,10 @@ describe('opening the screen', () => {
 
   test('the spinner shows until the reply', async () => {
     let release: () => void = () => undefined;
-    attendanceReply = () => new Promise<Reply>((resolve) => {
-      release = () => resolve({ json: { data: [day('2024-12-03')] } });
-    });
+    attendanceReply = () =>
+      new Promise<Reply>((resolve) => {
+        release = () => resolve({ json: { data: [day('2024-12-03')] } });
+      });
     await freshDevice(STORED);
     await renderApp(OPEN_SCREEN);
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
@@ -237,9 +257,10 @@ describe('month sections', () => {
     await openSection('2025 January');
     expect(cards()).toHaveLength(2);
     let release: () => void = () => undefined;
-    attendanceReply = () => new Promise<Reply>((resolve) => {
-      release = () => resolve({ json: { data: [...reply, day('2025-02-03')] } });
-    });
+    attendanceReply = () =>
+      new Promise<Reply>((resolve) => {
+        release = () => resolve({ json: { data: [...reply, day('2025-02-03')] } });
+      });
     expect(pullIndicator().refreshing).toBe(false);
     await act(async () => {
       pullIndicator().onRefresh?.();
@@ -433,7 +454,9 @@ describe('many records', () => {
     // A month of 1,000 records, each at its own time of day, after 9,000 daily records.
     const daily = days('2000-01-01', 9000);
     const busy = Array.from({ length: 1000 }, (_, i) =>
-      day(`2025-01-${String(1 + Math.floor(i / 40)).padStart(2, '0')}T${String(Math.floor((i % 40) / 2)).padStart(2, '0')}:${i % 2 === 0 ? '00' : '30'}:00`),
+      day(
+        `2025-01-${String(1 + Math.floor(i / 40)).padStart(2, '0')}T${String(Math.floor((i % 40) / 2)).padStart(2, '0')}:${i % 2 === 0 ? '00' : '30'}:00`,
+      ),
     );
     await openScreen([...daily, ...busy]);
     await screen.findByRole('button', { name: '2025 January' });
