@@ -78,6 +78,10 @@ const SCREENS: ScreenCase[] = [
       await page.getByTestId('notification-body').filter({ visible: true }).waitFor();
     },
   },
+  { name: 'attendance', from: 'dashboard', open: (page, t) => openTile(page, t.student_attendance, 'attendance-month') },
+  { name: 'school information', from: 'dashboard', open: (page, t) => openTile(page, t.school_information, 'school-group') },
+  { name: 'document', from: 'dashboard', open: openDocument },
+  { name: 'leave records', from: 'dashboard', open: (page, t) => openTile(page, t.student_leave, 'leave-card') },
   { name: 'profile', from: 'dashboard', open: (page, t) => openProfile(page, t) },
   {
     name: 'profile: settings',
@@ -109,6 +113,20 @@ async function openAccountCenter(page: Page, t: Texts) {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   }
+}
+
+/** A dashboard tile, named by its caption with its line break and padding folded. */
+async function openTile(page: Page, caption: string, shown: string) {
+  const words = caption.trim().split(/\s+/).join('\\s+');
+  await button(page, new RegExp(`^${words}$`)).click();
+  await page.getByTestId(shown).first().waitFor({ timeout: 20000 });
+}
+
+/** The first document of the school information that has somewhere to open. */
+async function openDocument(page: Page, t: Texts) {
+  await openTile(page, t.school_information, 'school-group');
+  await page.locator('[data-testid="school-document"]:not([aria-disabled="true"])').first().click();
+  await button(page, t.zoom_in).waitFor({ timeout: 20000 });
 }
 
 async function openProfile(page: Page, t: Texts) {

@@ -60,6 +60,17 @@ async function announcementsOf(service: DemoService, account: (typeof ACCOUNTS)[
   return (await reply.json()) as { id: number; title: string; is_read: boolean }[];
 }
 
+/** Picks a day of next month in one of the leave form's date pickers. */
+async function chooseDay(page: Page, which: 'start' | 'end', day: number) {
+  const now = new Date();
+  const date = new Date(now.getFullYear(), now.getMonth() + 1, day);
+  await page.getByTestId(`${which}-date`).click();
+  await page.getByTestId('react-native-paper-dates-next-month').click();
+  await page.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+}
+
 const loginFieldFocused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Login Teams Mail');
 
 describe("the browser's back button", () => {
@@ -217,6 +228,51 @@ describe("the browser's back button", () => {
       await page.goBack();
       await settlesAt(page, cdp, 5);
       await badge(page).waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test("the leave form's date picker and confirmation close first, then the form; a document goes back to its list", async () => {
+    const page = await open();
+    try {
+      await signIn(page, ACCOUNTS[0]);
+      await button(page, 'Student Leave').click();
+      await page.getByTestId('leave-card').first().waitFor({ timeout: 20000 });
+      await button(page, 'New Leave Submit').click();
+      await page.getByTestId('start-date').waitFor();
+      await settlesAt(page, cdp, 3);
+
+      await page.getByTestId('start-date').click();
+      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      await page.goBack();
+      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+      await settlesAt(page, cdp, 3);
+      await page.getByTestId('start-date').waitFor();
+
+      await chooseDay(page, 'start', 20);
+      await chooseDay(page, 'end', 21);
+      await shown(page, 'Reason Of Leave').fill('Dental appointment');
+      await button(page, 'Submit').click();
+      await page.getByRole('dialog', { name: 'Are you sure ?' }).waitFor();
+      await page.goBack();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await settlesAt(page, cdp, 3);
+
+      await page.goBack();
+      await settlesAt(page, cdp, 2);
+      await page.getByTestId('leave-card').first().waitFor();
+      assert.equal(await page.getByTestId('start-date').count(), 0);
+
+      await page.goBack();
+      await settlesAt(page, cdp, 1);
+      await button(page, 'School Information').click();
+      await page.locator('[data-testid="school-document"]:not([aria-disabled="true"])').first().click();
+      await button(page, 'Zoom in').waitFor({ timeout: 20000 });
+      await settlesAt(page, cdp, 3);
+      await page.goBack();
+      await settlesAt(page, cdp, 2);
+      await page.getByTestId('school-group').first().waitFor();
     } finally {
       await phone.close();
     }

@@ -19,6 +19,12 @@ export const A11Y_NAMES = {
   signing_in: { en: 'Signing in', my: 'အကောင့်ဝင်နေသည်' },
   switching_accounts: { en: 'Switching accounts', my: 'အကောင့်ပြောင်းနေသည်' },
   student_photo: { en: 'Student photo', my: 'ကျောင်းသားဓာတ်ပုံ' },
+  policies_icon: { en: 'Policies icon', my: 'မူဝါဒ သင်္ကေတ' },
+  announcement_icon: { en: 'Announcement icon', my: 'ကြေညာချက် သင်္ကေတ' },
+  key_information_icon: { en: 'Key information icon', my: 'အဓိကအချက်အလက် သင်္ကေတ' },
+  document: { en: 'Document', my: 'စာရွက်စာတမ်း' },
+  zoom_in: { en: 'Zoom in', my: 'ချဲ့ရန်' },
+  zoom_out: { en: 'Zoom out', my: 'ချုံ့ရန်' },
 } as const;
 
 export type A11yNameKey = keyof typeof A11Y_NAMES;

@@ -7,3 +7,6 @@ export type BackKeyListener = () => boolean;
 export function addBackKeyListener(listener: BackKeyListener): { remove: () => void } {
   return BackHandler.addEventListener('hardwareBackPress', listener);
 }
+
+/** A platform modal (a date picker, say) gets the phone's back key through its own onRequestClose. */
+export function useModalBackKey(_active: boolean, _onBack: () => void): void {}

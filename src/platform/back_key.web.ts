@@ -1,3 +1,5 @@
+import { useEffect, useEffectEvent } from 'react';
+
 /** A listener returns true when it has taken the back press. */
 export type BackKeyListener = () => boolean;
 
@@ -21,4 +23,20 @@ export function pressBackKey(): boolean {
     if (listeners[i]()) return true;
   }
   return false;
+}
+
+/**
+ * A modal the app does not draw itself (a date picker) knows the phone's back key but not the
+ * browser's back button: while it is open, the browser's back closes it as the key would.
+ */
+export function useModalBackKey(active: boolean, onBack: () => void): void {
+  const close = useEffectEvent(onBack);
+  useEffect(() => {
+    if (!active) return;
+    const back = addBackKeyListener(() => {
+      close();
+      return true;
+    });
+    return () => back.remove();
+  }, [active]);
 }

@@ -16,6 +16,7 @@ import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useSta
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
 import type { PdfViewProps } from './pdf_view_types';
 
@@ -171,6 +172,7 @@ function PdfPage({ doc, number, guess, scale, observe }: PageProps) {
 /** The document: fetched, then its pages at the zoom chosen; failures go to `onFailure`. */
 export function PdfPages({ address, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
+  const names = useA11yNames();
   const scroller = useRef<HTMLDivElement>(null);
   const pagesBox = useRef<HTMLDivElement>(null);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
@@ -346,7 +348,7 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
       <div
         ref={scroller}
         role="document"
-        aria-label="Document"
+        aria-label={names.document}
         aria-busy={loading}
         style={{ flex: 1, minHeight: 0, overflow: 'auto', touchAction: 'pan-x pan-y', backgroundColor: '#DCDCE0', position: 'relative' }}
       >
@@ -361,7 +363,7 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
       </div>
       {loading ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+          <ActivityIndicator color={theme.accent} accessibilityLabel={names.loading} />
         </View>
       ) : (
         <View style={styles.zoomBar}>
@@ -370,7 +372,7 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
             mode="contained"
             containerColor={theme.accent}
             iconColor={theme.ink}
-            accessibilityLabel="Zoom out"
+            accessibilityLabel={names.zoom_out}
             disabled={zoom <= MIN_ZOOM}
             onPress={() => zoomTo(zoom / ZOOM_STEP)}
           />
@@ -379,7 +381,7 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
             mode="contained"
             containerColor={theme.accent}
             iconColor={theme.ink}
-            accessibilityLabel="Zoom in"
+            accessibilityLabel={names.zoom_in}
             disabled={zoom >= MAX_ZOOM}
             onPress={() => zoomTo(zoom * ZOOM_STEP)}
           />

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PdfProps } from 'react-native-pdf';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
 import type { PdfViewProps } from './pdf_view_types';
 
@@ -18,6 +19,7 @@ let fileCount = 0;
  */
 export function PdfView({ address, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
+  const names = useA11yNames();
   const [shown, setShown] = useState<{ file: string; Pdf: ComponentType<PdfProps> } | null>(null);
   const fail = useEffectEvent(() => onFailure());
 
@@ -56,7 +58,7 @@ export function PdfView({ address, onFailure }: PdfViewProps) {
   if (shown === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={theme.accent} accessibilityLabel={names.loading} />
       </View>
     );
   }

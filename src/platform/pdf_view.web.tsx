@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
 import type { PdfViewProps } from './pdf_view_types';
 
@@ -13,6 +14,7 @@ type Viewer = typeof import('./pdf_pages.web').PdfPages;
  */
 export function PdfView({ address, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
+  const names = useA11yNames();
   const [viewer, setViewer] = useState<{ PdfPages: Viewer } | null>(null);
   const fail = useEffectEvent(() => onFailure());
 
@@ -34,7 +36,7 @@ export function PdfView({ address, onFailure }: PdfViewProps) {
   if (viewer === null) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+        <ActivityIndicator color={theme.accent} accessibilityLabel={names.loading} />
       </View>
     );
   }

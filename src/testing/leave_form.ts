@@ -81,13 +81,15 @@ export async function openForm(preferences: StoredPreferences = SIGNED_IN) {
   const view = await renderApp(OPEN_LIST);
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   await tap(screen.getByRole('button', { name: 'New Leave Submit' }));
-  await screen.findByPlaceholderText('Choose Start Date ...');
+  // The date fields are only the look of the buttons around them, hidden from readers.
+  await screen.findByPlaceholderText('Choose Start Date ...', { includeHiddenElements: true });
   return view;
 }
 
-export const fieldText = (which: 'start' | 'end') => screen.getByTestId(`${which}-date-text`).props.value as string;
+export const fieldText = (which: 'start' | 'end') =>
+  screen.getByTestId(`${which}-date-text`, { includeHiddenElements: true }).props.value as string;
 export const reasonField = () => screen.getByLabelText('Reason Of Leave');
-export const formShown = () => screen.queryByPlaceholderText('Choose Start Date ...') !== null;
+export const formShown = () => screen.queryByPlaceholderText('Choose Start Date ...', { includeHiddenElements: true }) !== null;
 export const dialogShown = () => screen.queryByText(CONFIRM_TITLE) !== null;
 
 /** The calendar measures itself before it draws its days; under Jest we give it a size. */

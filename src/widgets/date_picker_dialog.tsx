@@ -3,6 +3,7 @@ import { MD3LightTheme, ThemeProvider, useTheme, type MD3Theme } from 'react-nat
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { DATE_PICKER_MY, type PickerLocale } from '../const/date_picker_texts';
+import { useModalBackKey } from '../platform/back_key';
 import { regularFamily } from '../theme/font_families';
 import { fieldsOfDate, formatLongDate } from '../utils/date_format';
 
@@ -33,6 +34,8 @@ export function DatePickerDialog({ visible, title, locale, initialDate, firstDat
   const [choice, setChoice] = useState<{ openedOn: Date; date: Date } | null>(null);
   const chosen = choice !== null && choice.openedOn === initialDate ? choice.date : initialDate;
   const validRange = useMemo(() => ({ startDate: firstDate, endDate: lastDate }), [firstDate, lastDate]);
+  // In a browser its back button closes the picker, as the phone's back key does.
+  useModalBackKey(visible, () => onClose(null));
   const paper = useTheme();
   // The picker also draws labels in type roles the app leaves to Paper, whose system face has
   // no Myanmar glyphs in a browser: those get the app's family, which falls back to a Myanmar face.

@@ -161,7 +161,7 @@ describe('failures', () => {
     await renderApp(OPEN_LIST);
     expect(await screen.findByText('Something wrong')).toBeTruthy();
     await tap(screen.getByRole('button', { name: 'New Leave Submit' }));
-    expect(await screen.findByPlaceholderText('Choose Start Date ...')).toBeTruthy();
+    expect(await screen.findByPlaceholderText('Choose Start Date ...', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each(bad)('%s on a reload shows "Something wrong" and the holder keeps its list', async (_name, reply) => {
@@ -212,7 +212,7 @@ describe('the new-leave button', () => {
     const { registry } = await renderApp(OPEN_LIST);
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     await tap(screen.getByRole('button', { name: 'New Leave Submit' }));
-    expect(await screen.findByPlaceholderText('Choose Start Date ...')).toBeTruthy();
+    expect(await screen.findByPlaceholderText('Choose Start Date ...', { includeHiddenElements: true })).toBeTruthy();
     const notified = new Promise<void>((resolve) => registry.get(LeaveNotifier).addListener(resolve));
     first.release({ json: { result: [leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days')] } });
     await act(() => notified);

@@ -59,7 +59,7 @@ describe('opening the form', () => {
     expect(classroom.props.value).toBe('Grade 5 A');
     expect(name.props.editable).toBe(false);
     expect(classroom.props.editable).toBe(false);
-    expect(screen.getByTestId('start-date-text').props.editable).toBe(false);
+    expect(screen.getByTestId('start-date-text', { includeHiddenElements: true }).props.editable).toBe(false);
     expect(fieldText('start')).toBe('');
     expect(fieldText('end')).toBe('');
     expect(reasonField().props.value).toBe('');

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LeaveRequestModel } from '../../data/models/leave_request_model';
+import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
 import { useHolder, useWatch } from '../../notifiers/holders';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
@@ -15,9 +16,9 @@ import { GREY, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { fieldsOfDate, formatPattern } from '../../utils/date_format';
 import { log } from '../../utils/log';
+import { AppDialog } from '../../widgets/app_dialog';
 import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { showSnackBar } from '../../widgets/snack_bar_host';
-import { useEscapeKey } from '../../widgets/use_escape_key';
 
 export const CHECK_START = 'Please choose start date';
 export const CHECK_END = 'Please choose end date';
@@ -71,6 +72,7 @@ interface FieldErrors {
 export function LeaveRequestPage() {
   const s = useS();
   const theme = useAppTheme();
+  const names = useA11yNames();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<RootNavigation>();
@@ -129,7 +131,6 @@ export function LeaveRequestPage() {
   const dismissDialog = useCallback(() => {
     if (!submitting.current) closeDialog();
   }, [closeDialog]);
-  useEscapeKey(dialogOpen, dismissDialog);
 
   const openPicker = (which: Which) => setPicker({ which, today: new Date() });
 
@@ -218,11 +219,13 @@ export function LeaveRequestPage() {
         accessibilityValue={{ text: value?.display ?? '' }}
         testID={`${which}-date`}
       >
-        <View pointerEvents="none">
+        {/* Only the look of a field: the button around it is the control, named and valued for readers. */}
+        <View pointerEvents="none" aria-hidden>
           <TextInput
             mode="outlined"
             value={value?.display ?? ''}
             editable={false}
+            focusable={false}
             placeholder={hint}
             placeholderTextColor={GREY}
             outlineColor={outline(error !== undefined)}
@@ -230,7 +233,7 @@ export function LeaveRequestPage() {
             error={error !== undefined}
             style={which === 'start' ? theme.text.bodyLarge : undefined}
             theme={inputTheme}
-            right={<TextInput.Icon icon="calendar" />}
+            right={<TextInput.Icon icon="calendar" focusable={false} />}
             testID={`${which}-date-text`}
           />
         </View>
@@ -267,7 +270,7 @@ export function LeaveRequestPage() {
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]} keyboardShouldPersistTaps="handled">
         {loading ? (
           <View style={[styles.busy, { width, height }]}>
-            <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+            <ActivityIndicator color={theme.accent} accessibilityLabel={names.loading} />
           </View>
         ) : null}
         <Text style={[theme.text.headlineMedium, styles.notice]}>{s.student_leave_limit_time}</Text>
@@ -326,43 +329,41 @@ export function LeaveRequestPage() {
         </View>
       </ScrollView>
 
-      <Portal>
-        <Dialog
-          visible={dialogOpen}
-          onDismiss={dismissDialog}
-          dismissable={!loading}
-          dismissableBackButton={!loading}
-          style={styles.dialog}
-          testID="confirm-dialog"
-        >
-          <Dialog.Title style={theme.text.titleLarge}>{CONFIRM_TITLE}</Dialog.Title>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button
-              mode="contained"
-              buttonColor={LIGHT_GREY}
-              textColor={theme.ink}
-              labelStyle={theme.text.bodyLarge}
-              // The label's framing spaces widen it on the phone; a browser folds them away.
-              style={styles.noButton}
-              onPress={closeDialog}
-              accessibilityLabel="No"
-            >
-              {NO_BUTTON}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.accent}
-              textColor={theme.ink}
-              labelStyle={theme.text.bodyLarge}
-              onPress={confirm}
-              disabled={loading}
-              accessibilityLabel="Confirm"
-            >
-              Confirm
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={dialogOpen}
+        onDismiss={dismissDialog}
+        label={CONFIRM_TITLE}
+        dismissable={!loading}
+        style={styles.dialog}
+        testID="confirm-dialog"
+      >
+        <Dialog.Title style={theme.text.titleLarge}>{CONFIRM_TITLE}</Dialog.Title>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button
+            mode="contained"
+            buttonColor={LIGHT_GREY}
+            textColor={theme.ink}
+            labelStyle={theme.text.bodyLarge}
+            // The label's framing spaces widen it on the phone; a browser folds them away.
+            style={styles.noButton}
+            onPress={closeDialog}
+            accessibilityLabel="No"
+          >
+            {NO_BUTTON}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.accent}
+            textColor={theme.ink}
+            labelStyle={theme.text.bodyLarge}
+            onPress={confirm}
+            disabled={loading}
+            accessibilityLabel="Confirm"
+          >
+            Confirm
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
 
       <DatePickerDialog
         visible={picker !== null}

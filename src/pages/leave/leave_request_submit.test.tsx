@@ -129,7 +129,7 @@ describe('a failed request', () => {
       restore();
     }
     await tap(screen.getByRole('button', { name: 'New Leave Submit' }));
-    await screen.findByPlaceholderText('Choose Start Date ...');
+    await screen.findByPlaceholderText('Choose Start Date ...', { includeHiddenElements: true });
     await fillForm();
     await submit();
     expect(await screen.findByText(LEAVE_NOT_CONFIRMED)).toBeTruthy();

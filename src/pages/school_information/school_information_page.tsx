@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { getConfig } from '../../config';
 import { NO_TOKEN } from '../../const/app_texts';
 import type { Message, SchInfoData } from '../../data/models/school_information_model';
+import { useA11yNames, type A11yNameKey } from '../../generated/a11y_names';
 import { useWatch } from '../../notifiers/holders';
 import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
 import type { RootNavigation } from '../../routes';
@@ -22,10 +23,10 @@ const ANNOUNCEMENT_ICON: ImageSourcePropType = require('../../../assets/icons/an
 const KEY_INFO_ICON: ImageSourcePropType = require('../../../assets/icons/key_info_icon_update.png');
 
 /** The header icon of a group, by its type compared exactly; anything else is key information. */
-export function groupIcon(type: string | undefined): { source: ImageSourcePropType; label: string } {
-  if (type === 'Policies') return { source: POLICIES_ICON, label: 'Policies icon' };
-  if (type === 'Announcement') return { source: ANNOUNCEMENT_ICON, label: 'Announcement icon' };
-  return { source: KEY_INFO_ICON, label: 'Key information icon' };
+export function groupIcon(type: string | undefined): { source: ImageSourcePropType; label: A11yNameKey } {
+  if (type === 'Policies') return { source: POLICIES_ICON, label: 'policies_icon' };
+  if (type === 'Announcement') return { source: ANNOUNCEMENT_ICON, label: 'announcement_icon' };
+  return { source: KEY_INFO_ICON, label: 'key_information_icon' };
 }
 
 // A document without a path has nowhere to open.
@@ -33,11 +34,12 @@ const hasPath = (document: SchInfoData) => documentAddress('', document.url) !==
 
 function GroupRow({ group, onOpen }: { group: Message; onOpen: (document: SchInfoData) => void }) {
   const theme = useAppTheme();
+  const names = useA11yNames();
   const icon = groupIcon(group.type);
   return (
     <View style={styles.group} testID="school-group">
       <View style={styles.header}>
-        <Image source={icon.source} accessibilityLabel={icon.label} style={styles.headerIcon} resizeMode="contain" />
+        <Image source={icon.source} role="img" accessibilityLabel={names[icon.label]} style={styles.headerIcon} resizeMode="contain" />
         <Text style={[theme.text.titleLarge, styles.headerText]} accessibilityRole="header">
           {group.type ?? ''}
         </Text>

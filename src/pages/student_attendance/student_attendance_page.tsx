@@ -60,9 +60,7 @@ function MonthHeader({ month, open, onToggle }: { month: string; open: boolean; 
         style={styles.header}
       >
         <Image source={require('../../../assets/icons/calendar.png')} style={styles.calendar} />
-        <Text style={[theme.text.titleMedium, styles.month]} numberOfLines={1} ellipsizeMode="tail">
-          {month}
-        </Text>
+        <Text style={[theme.text.titleMedium, styles.month]}>{month}</Text>
         {/* Stays as it is whether the section is open or not. */}
         <Image source={require('../../../assets/icons/dropdown_down.png')} style={styles.dropdown} />
       </Pressable>
