@@ -14,7 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/sign_in_texts';
-import { openOwnChromium, startDemoService, type DemoService, type OwnChromium } from './support';
+import { itemAt, openOwnChromium, startDemoService, type DemoService, type OwnChromium } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant', userId: 1, studentId: 101 },
@@ -327,7 +327,7 @@ async function signedInAccount(phone: Phone): Promise<(typeof ACCOUNTS)[number]>
   await page.reload();
   assert.equal(await openApp(page), 'dashboard');
   const token = (await tokenSent).headers()['access-token'];
-  const owner = ACCOUNTS.find((account) => account.userId === phone.traffic.owners.get(token));
+  const owner = ACCOUNTS.find((account) => account.userId === phone.traffic.owners.get(token ?? ''));
   assert.ok(owner, 'the app sends a token the service never gave it');
   assert.deepEqual(
     await storedAccount(page),
@@ -351,9 +351,12 @@ const FLOWS: Flow[] = [
     name: 'open the app and sign in with the form',
     run: async ({ page }, seenTexts) => {
       assert.equal(await openApp(page), 'login');
-      await signInWithForm(page, ACCOUNTS[0], seenTexts);
+      await signInWithForm(page, itemAt(ACCOUNTS, 0, 'account'), seenTexts);
       await page.waitForFunction(() => localStorage.getItem('image') !== null);
-      assert.deepEqual(await storedAccount(page), { userId: ACCOUNTS[0].userId, stdId: ACCOUNTS[0].studentId });
+      assert.deepEqual(await storedAccount(page), {
+        userId: itemAt(ACCOUNTS, 0, 'account').userId,
+        stdId: itemAt(ACCOUNTS, 0, 'account').studentId,
+      });
     },
   },
   {
@@ -413,13 +416,13 @@ const FLOWS: Flow[] = [
         await loginScreen(page).last().waitFor();
         const before = await storedAccount(page);
         try {
-          await signInWithForm(page, ACCOUNTS[1], seenTexts);
+          await signInWithForm(page, itemAt(ACCOUNTS, 1, 'account'), seenTexts);
         } catch (error) {
           // Whatever failed, the first account is still the one stored.
           assert.deepEqual(await storedAccount(page), before);
           throw error;
         }
-        await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), ACCOUNTS[1].studentId);
+        await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), itemAt(ACCOUNTS, 1, 'account').studentId);
         return;
       }
     },
@@ -430,10 +433,10 @@ const FLOWS: Flow[] = [
       await forgetSession(page);
       for (let attempt = 0; attempt < 15; attempt += 1) {
         await openAccountCenter(page);
-        await page.getByRole('button', { name: ACCOUNTS[0].name, exact: true }).click();
+        await page.getByRole('button', { name: itemAt(ACCOUNTS, 0, 'account').name, exact: true }).click();
         const seen = await outcome(page, [['dashboard', dashboard(page)], ...failureTexts(page, [STORED_LOGIN_FAILED.trim()])]);
         if (seen === 'dashboard') {
-          await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), ACCOUNTS[0].studentId);
+          await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), itemAt(ACCOUNTS, 0, 'account').studentId);
           return;
         }
         seenTexts.add(seen);
@@ -541,7 +544,9 @@ const FLOWS: Flow[] = [
       assert.ok(ending, 'the leave was never accepted');
       // One request per confirmation: nothing sent again behind the user's back.
       assert.equal(traffic.filings - filingsBefore, confirms);
-      const filed = (await serviceLeaves(phone, ACCOUNTS[0].userId)).filter((leave) => leave.start_date?.startsWith(wireDay(start)));
+      const filed = (await serviceLeaves(phone, itemAt(ACCOUNTS, 0, 'account').userId)).filter((leave) =>
+        leave.start_date?.startsWith(wireDay(start)),
+      );
       // Accepted, or refused because an earlier try went through unanswered: there, and once.
       assert.equal(filed.length, 1, `${filed.length} leaves from ${wireDay(start)} after "${ending}"`);
       if (ending !== 'accepted') {
@@ -556,7 +561,8 @@ const FLOWS: Flow[] = [
     name: 'profile: a switch to the other stored account, and a restart after each try',
     run: async (phone, seenTexts) => {
       const { page } = phone;
-      const [from, to] = ACCOUNTS;
+      const from = itemAt(ACCOUNTS, 0, 'account');
+      const to = itemAt(ACCOUNTS, 1, 'account');
       await button(page, 'User').click();
       await page.getByTestId('student-info-card').filter({ visible: true }).getByText(from.name, { exact: true }).waitFor();
       for (let attempt = 0; attempt < 15; attempt += 1) {

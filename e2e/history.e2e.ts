@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant' },
@@ -55,7 +55,7 @@ async function announcementsOf(service: DemoService, account: (typeof ACCOUNTS)[
   });
   const session = (await signIn.json()) as { user_id: number; access_token: { token: string }[] };
   const reply = await fetch(`${service.url}/api/notifications?${session.user_id}&user_id=${session.user_id}`, {
-    headers: { 'access-token': session.access_token[0].token },
+    headers: { 'access-token': itemAt(session.access_token, 0, 'access token').token },
   });
   return (await reply.json()) as { id: number; title: string; is_read: boolean }[];
 }
@@ -118,7 +118,7 @@ describe("the browser's back button", () => {
   });
 
   test('the dashboard stays; the list and the announcement go back one screen each; forward opens nothing again', async () => {
-    const account = ACCOUNTS[0];
+    const account = itemAt(ACCOUNTS, 0, 'account');
     const titles = (await announcementsOf(service, account)).map((record) => record.title);
     const page = await open();
     try {
@@ -164,7 +164,7 @@ describe("the browser's back button", () => {
   test("the app bar's back and the browser's back agree; with a dialog open, back closes the dialog first", async () => {
     const page = await open();
     try {
-      await signIn(page, ACCOUNTS[0]);
+      await signIn(page, itemAt(ACCOUNTS, 0, 'account'));
       await button(page, 'User').click();
       await button(page, 'Account Center').waitFor();
       await settlesAt(page, cdp, 2);
@@ -197,7 +197,7 @@ describe("the browser's back button", () => {
   test('a login screen pushed to add an account stays, and so does a dashboard pushed by a switch', async () => {
     const page = await open();
     try {
-      await signIn(page, ACCOUNTS[0]);
+      await signIn(page, itemAt(ACCOUNTS, 0, 'account'));
       await phone.waitForLog((line) => line === 'Account database: account stored');
       await button(page, 'User').click();
       await button(page, 'Account Center').click();
@@ -212,7 +212,7 @@ describe("the browser's back button", () => {
 
       // Signing in replaces the pushed login screen with a dashboard: stack and history keep their depth.
       phone.consoleLines.length = 0;
-      await signIn(page, ACCOUNTS[1]);
+      await signIn(page, itemAt(ACCOUNTS, 1, 'account'));
       await phone.waitForLog((line) => line === 'Account database: account stored');
       await settlesAt(page, cdp, 3);
       await page.goBack();
@@ -221,7 +221,7 @@ describe("the browser's back button", () => {
 
       await button(page, 'User').click();
       await button(page, 'Account Center').click();
-      await button(page, new RegExp(`^${ACCOUNTS[0].name}`)).click();
+      await button(page, new RegExp(`^${itemAt(ACCOUNTS, 0, 'account').name}`)).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await settlesAt(page, cdp, 5);
       await badge(page).waitFor();
@@ -279,7 +279,7 @@ describe("the browser's back button", () => {
   });
 
   test('a reload in the middle of a screen, or an address edited to name another user, starts as start-up decides', async () => {
-    const account = ACCOUNTS[0];
+    const account = itemAt(ACCOUNTS, 0, 'account');
     const page = await open();
     try {
       await signIn(page, account);

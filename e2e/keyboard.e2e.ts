@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const ACCOUNT = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
 
@@ -60,7 +60,7 @@ async function tabRound(page: Page): Promise<{ name: string; top: number; bottom
       return { name, top: rect.top + scrolled, bottom: rect.bottom + scrolled, left: rect.left, key: path.join('.') };
     });
     if (now === null) continue;
-    if (visited.length > 0 && now.key === visited[0].key) return visited.map(({ key: _key, ...rest }) => rest);
+    if (visited.length > 0 && now.key === itemAt(visited, 0, 'stop').key) return visited.map(({ key: _key, ...rest }) => rest);
     visited.push(now);
   }
   assert.fail(`Tab never came round: ${visited.map((one) => one.name).join(' | ')}`);
@@ -70,7 +70,7 @@ async function tabRound(page: Page): Promise<{ name: string; top: number; bottom
 function inReadingOrder(stops: { top: number; bottom: number; left: number }[]): boolean {
   return stops.every((stop, i) => {
     if (i === 0) return true;
-    const before = stops[i - 1];
+    const before = itemAt(stops, i - 1, 'stop');
     const sameRow = stop.top < before.bottom && before.top < stop.bottom;
     return sameRow ? before.left < stop.left : before.top < stop.top;
   });
@@ -136,7 +136,9 @@ describe('keyboard', () => {
         if (screen === 'profile') await page.getByTestId('student-info-card').filter({ visible: true }).waitFor();
         const stops = await tabRound(page);
         assert.deepEqual(
-          stops.slice(0, firstStops.length).map((stop, i) => (stop.name.startsWith(firstStops[i]) ? firstStops[i] : stop.name)),
+          stops
+            .slice(0, firstStops.length)
+            .map((stop, i) => (stop.name.startsWith(itemAt(firstStops, i)) ? itemAt(firstStops, i) : stop.name)),
           firstStops,
           `${screen}: ${stops.map((stop) => stop.name).join(' | ')}`,
         );

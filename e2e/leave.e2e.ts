@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DATE_PICKER_MY } from '../src/const/date_picker_texts';
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const LOGIN = 'aung.min.khant@student.velisk.example';
 const PASSWORD = 'Velisk-Grade5A';
@@ -232,7 +232,7 @@ describe('leave', () => {
     // The records, asked for again after the failure, show it at the top.
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('start-date').waitFor({ state: 'detached' });
-    assert.ok((await cardsTopDown(page))[0].includes(cardDate(day)));
+    assert.ok(itemAt(await cardsTopDown(page), 0, 'card').includes(cardDate(day)));
   });
 
   test('in Myanmar the picker shows its own labels and the chosen day in Myanmar', async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant' },
@@ -63,15 +63,15 @@ describe('login screen', () => {
     phone = await openPhone(service.url);
     try {
       const { page } = phone;
-      await signIn(page, ACCOUNTS[0].login, ACCOUNTS[0].password);
+      await signIn(page, itemAt(ACCOUNTS, 0, 'account').login, itemAt(ACCOUNTS, 0, 'account').password);
       await page.getByTestId('unread-badge').waitFor();
       // Writes reach the disk in the background, in order: the student fields come last.
       await page.waitForFunction(() => localStorage.getItem('image') !== null);
       const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-      assert.ok(!stored.includes(ACCOUNTS[0].password), 'the password is stored in plain text');
+      assert.ok(!stored.includes(itemAt(ACCOUNTS, 0, 'account').password), 'the password is stored in plain text');
       assert.match(stored, /protected\.token/);
       const logs = phone.consoleLines.join('\n');
-      assert.ok(!logs.includes(ACCOUNTS[0].password), 'the password reached the log');
+      assert.ok(!logs.includes(itemAt(ACCOUNTS, 0, 'account').password), 'the password reached the log');
     } finally {
       await phone.close();
     }
@@ -81,9 +81,9 @@ describe('login screen', () => {
     phone = await openPhone(service.url);
     try {
       const { page } = phone;
-      await signIn(page, ACCOUNTS[0].login, 'not-the-password');
+      await signIn(page, itemAt(ACCOUNTS, 0, 'account').login, 'not-the-password');
       await page.getByText('Email or Password is Incorrect.').waitFor();
-      assert.equal(await page.getByLabel('Login Teams Mail').inputValue(), ACCOUNTS[0].login);
+      assert.equal(await page.getByLabel('Login Teams Mail').inputValue(), itemAt(ACCOUNTS, 0, 'account').login);
       assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), 'not-the-password');
       assert.equal(await page.getByTestId('unread-badge').count(), 0);
     } finally {
@@ -105,11 +105,11 @@ describe('login screen', () => {
           await openAnotherLogin(page);
         }
         phone.consoleLines.length = 0;
-        await signIn(page, ACCOUNTS[i].login, ACCOUNTS[i].password);
+        await signIn(page, itemAt(ACCOUNTS, i, 'account').login, itemAt(ACCOUNTS, i, 'account').password);
         await page.getByTestId('unread-badge').waitFor();
         await phone.waitForLog((line) => line === 'Account database: account stored');
         phone.consoleLines.length = 0;
-        await forgetSession(page, ACCOUNTS[i].name);
+        await forgetSession(page, itemAt(ACCOUNTS, i, 'account').name);
         // The stored accounts arrive after the first frame.
         await phone.waitForLog((line) => line === `******** ${i + 1}`);
         await openAccountCenter(page);
@@ -123,7 +123,7 @@ describe('login screen', () => {
           ACCOUNTS.slice(0, i + 1).map((account) => account.name),
         );
         // The mark sits on the account that signed in last.
-        const current = page.getByRole('button', { name: `${ACCOUNTS[i].name} Signed In`, exact: true });
+        const current = page.getByRole('button', { name: `${itemAt(ACCOUNTS, i, 'account').name} Signed In`, exact: true });
         assert.match((await current.textContent()) ?? '', /Signed In/);
         await tapOutside(page);
       }
@@ -134,7 +134,7 @@ describe('login screen', () => {
 
       // One tap on a stored account signs in with it.
       await openAccountCenter(page);
-      await page.getByRole('button', { name: ACCOUNTS[0].name, exact: true }).click();
+      await page.getByRole('button', { name: itemAt(ACCOUNTS, 0, 'account').name, exact: true }).click();
       await page.getByTestId('unread-badge').waitFor();
     } finally {
       await phone.close();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 // A demo account of the seeded school with announcements, read and unread.
 const LOGIN = 'aung.min.khant@student.velisk.example';
@@ -23,7 +23,7 @@ async function announcementsOf(service: DemoService): Promise<Announcement[]> {
   const session = (await signIn.json()) as { user_id: number; access_token: { token: string }[] };
   const userId = session.user_id;
   const reply = await fetch(`${service.url}/api/notifications?${userId}&user_id=${userId}`, {
-    headers: { 'access-token': session.access_token[0].token },
+    headers: { 'access-token': itemAt(session.access_token, 0, 'access token').token },
   });
   assert.equal(reply.status, 200);
   return (await reply.json()) as Announcement[];
@@ -81,7 +81,7 @@ describe('announcements', () => {
     const { page } = phone;
     await badge(page).click();
     const newestFirst = [...initial].reverse().map((a) => a.title);
-    await row(page, newestFirst[0]).waitFor();
+    await row(page, itemAt(newestFirst, 0, 'announcement')).waitFor();
     const shown = await rowTitles(page, new Set(newestFirst));
     assert.ok(shown.length >= 5, `only ${shown.length} rows shown`);
     assert.deepEqual(shown, newestFirst.slice(0, shown.length));

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant' },
@@ -23,7 +23,7 @@ async function unreadCountOf(service: DemoService, account: (typeof ACCOUNTS)[nu
   assert.equal(signIn.status, 200);
   const session = (await signIn.json()) as { user_id: number; access_token: { token: string }[] };
   const reply = await fetch(`${service.url}/api/notifications?${session.user_id}&user_id=${session.user_id}`, {
-    headers: { 'access-token': session.access_token[0].token },
+    headers: { 'access-token': itemAt(session.access_token, 0, 'access token').token },
   });
   const list = (await reply.json()) as { is_read: boolean }[];
   return list.filter((record) => record.is_read === false).length;
@@ -78,17 +78,20 @@ async function signInAccounts(phone: PhoneBrowser, count: number) {
   const { page } = phone;
   for (let i = 0; i < count; i += 1) {
     if (i > 0) {
-      await openProfile(page, ACCOUNTS[i - 1].name);
+      await openProfile(page, itemAt(ACCOUNTS, i - 1, 'account').name);
       await openAccountCenter(page, namesOf(i));
       await button(page, 'Add Account').click();
     }
     phone.consoleLines.length = 0;
-    await fillLogin(page, ACCOUNTS[i]);
+    await fillLogin(page, itemAt(ACCOUNTS, i, 'account'));
     await page.getByTestId('unread-badge').filter({ visible: true }).waitFor({ timeout: 20000 });
     await phone.waitForLog((line) => line === 'Account database: account stored');
   }
   // The student fields are the last writes to reach the disk.
-  await page.waitForFunction((name) => localStorage.getItem('stdName') === JSON.stringify(name), ACCOUNTS[count - 1].name);
+  await page.waitForFunction(
+    (name) => localStorage.getItem('stdName') === JSON.stringify(name),
+    itemAt(ACCOUNTS, count - 1, 'account').name,
+  );
 }
 
 // Protected values are sealed afresh on every write, so only the ordinary keys compare as text.
@@ -119,33 +122,36 @@ describe('profile and account switching', () => {
   });
 
   test('switching from the profile opens a dashboard with the other account and a profile with its student', async () => {
-    const unread = [await unreadCountOf(service, ACCOUNTS[0]), await unreadCountOf(service, ACCOUNTS[1])];
+    const unread = [
+      await unreadCountOf(service, itemAt(ACCOUNTS, 0, 'account')),
+      await unreadCountOf(service, itemAt(ACCOUNTS, 1, 'account')),
+    ];
     const phone = await openPhone(service.url);
     try {
       const { page } = phone;
       await signInAccounts(phone, 2);
-      await dashboardShows(page, unread[1]);
+      await dashboardShows(page, itemAt(unread, 1));
 
       const photo = page.waitForResponse((response) => response.url().endsWith('/images/students/102.png'));
-      await openProfile(page, ACCOUNTS[1].name);
+      await openProfile(page, itemAt(ACCOUNTS, 1, 'account').name);
       assert.equal((await photo).status(), 200);
       await openAccountCenter(page, namesOf(2));
-      const current = accountRow(page, ACCOUNTS[1].name);
+      const current = accountRow(page, itemAt(ACCOUNTS, 1, 'account').name);
       assert.match((await current.textContent()) ?? '', /Signed In/);
       assert.equal(await current.getAttribute('aria-disabled'), 'true');
 
       phone.consoleLines.length = 0;
-      await accountRow(page, ACCOUNTS[0].name).click();
-      await dashboardShows(page, unread[0]);
+      await accountRow(page, itemAt(ACCOUNTS, 0, 'account').name).click();
+      await dashboardShows(page, itemAt(unread, 0));
       await button(page, 'Account Logout').waitFor({ state: 'hidden' });
-      await openProfile(page, ACCOUNTS[0].name);
+      await openProfile(page, itemAt(ACCOUNTS, 0, 'account').name);
       await page.getByText(FIRST_STUDENT_CODE, { exact: true }).filter({ visible: true }).waitFor();
       const logs = phone.consoleLines.join('\n');
-      assert.ok(!logs.includes(ACCOUNTS[0].password), 'the password reached the log');
+      assert.ok(!logs.includes(itemAt(ACCOUNTS, 0, 'account').password), 'the password reached the log');
 
       // The app bar's back arrow leaves the new profile for the new dashboard.
       await appBarBack(page);
-      await dashboardShows(page, unread[0]);
+      await dashboardShows(page, itemAt(unread, 0));
     } finally {
       await phone.close();
     }
@@ -156,7 +162,7 @@ describe('profile and account switching', () => {
     try {
       const { page } = phone;
       await signInAccounts(phone, 1);
-      await openProfile(page, ACCOUNTS[0].name);
+      await openProfile(page, itemAt(ACCOUNTS, 0, 'account').name);
       const before = await ordinaryStorage(page);
       // Escape closes a dialog as a tap outside it does.
       await openAccountCenter(page, namesOf(1));
@@ -173,20 +179,24 @@ describe('profile and account switching', () => {
       await button(page, 'OK').click();
       await page.getByText('Alert !', { exact: true }).waitFor({ state: 'hidden' });
       assert.deepEqual(await ordinaryStorage(page), before);
-      await page.getByTestId('student-info-card').filter({ visible: true }).getByText(ACCOUNTS[0].name).waitFor();
+      await page
+        .getByTestId('student-info-card')
+        .filter({ visible: true })
+        .getByText(itemAt(ACCOUNTS, 0, 'account').name)
+        .waitFor();
 
       // The first account went in through the form; two more through the profile.
       await appBarBack(page);
       for (const next of [1, 2]) {
-        await openProfile(page, ACCOUNTS[next - 1].name);
+        await openProfile(page, itemAt(ACCOUNTS, next - 1, 'account').name);
         await openAccountCenter(page, namesOf(next));
         await button(page, 'Add Account').click();
         phone.consoleLines.length = 0;
-        await fillLogin(page, ACCOUNTS[next]);
+        await fillLogin(page, itemAt(ACCOUNTS, next, 'account'));
         await page.getByTestId('unread-badge').filter({ visible: true }).waitFor({ timeout: 20000 });
         await phone.waitForLog((line) => line === 'Account database: account stored');
       }
-      await openProfile(page, ACCOUNTS[2].name);
+      await openProfile(page, itemAt(ACCOUNTS, 2, 'account').name);
       await openAccountCenter(page, namesOf(3));
       await button(page, 'Add Account').click();
       await page.getByText('Account limit has been reached !!!').waitFor();
@@ -198,12 +208,12 @@ describe('profile and account switching', () => {
   });
 
   test('a switch that fails at sign-in or at the student record keeps the phone as it was', async () => {
-    const unread = await unreadCountOf(service, ACCOUNTS[1]);
+    const unread = await unreadCountOf(service, itemAt(ACCOUNTS, 1, 'account'));
     const phone = await openPhone(service.url);
     try {
       const { page } = phone;
       await signInAccounts(phone, 2);
-      await openProfile(page, ACCOUNTS[1].name);
+      await openProfile(page, itemAt(ACCOUNTS, 1, 'account').name);
       const before = await ordinaryStorage(page);
 
       // A password changed on the service, then a student record the service cannot give.
@@ -211,29 +221,29 @@ describe('profile and account switching', () => {
         route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"invalid_credentials"}' }),
       );
       await openAccountCenter(page, namesOf(2));
-      await accountRow(page, ACCOUNTS[0].name).click();
+      await accountRow(page, itemAt(ACCOUNTS, 0, 'account').name).click();
       await page.getByText('Not Successful !!!').waitFor();
       await storageBecomes(page, before);
       await page.unroute('**/api/auth/token');
       await page.route('**/api/users/*', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
       const failed = page.waitForResponse((response) => /\/api\/users\/\d+$/.test(response.url()));
-      await accountRow(page, ACCOUNTS[0].name).click();
+      await accountRow(page, itemAt(ACCOUNTS, 0, 'account').name).click();
       await failed;
       // The sign-in itself went through and stored its fields; the failure puts them back.
       await storageBecomes(page, before);
-      await accountRow(page, ACCOUNTS[0].name).waitFor();
+      await accountRow(page, itemAt(ACCOUNTS, 0, 'account').name).waitFor();
       await page.unroute('**/api/users/*');
 
       // After a restart the previous account is still the one signed in, token and student alike.
       await page.reload();
       await dashboardShows(page, unread);
-      await openProfile(page, ACCOUNTS[1].name);
+      await openProfile(page, itemAt(ACCOUNTS, 1, 'account').name);
 
       // And the dialog works again.
       await openAccountCenter(page, namesOf(2));
-      await accountRow(page, ACCOUNTS[0].name).click();
+      await accountRow(page, itemAt(ACCOUNTS, 0, 'account').name).click();
       await page.getByTestId('unread-badge').filter({ visible: true }).waitFor({ timeout: 20000 });
-      await page.waitForFunction((name) => localStorage.getItem('stdName') === JSON.stringify(name), ACCOUNTS[0].name);
+      await page.waitForFunction((name) => localStorage.getItem('stdName') === JSON.stringify(name), itemAt(ACCOUNTS, 0, 'account').name);
     } finally {
       await phone.close();
     }

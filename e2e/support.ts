@@ -76,6 +76,13 @@ export interface PhoneBrowser {
 
 export const PHONE = { width: 390, height: 844 };
 
+/** The item at index, or a failure naming the index when the list is shorter. */
+export function itemAt<T>(items: readonly T[], index: number, what = 'item'): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`Expected ${what} ${index + 1}, but the list has ${items.length}`);
+  return item;
+}
+
 /** `beforeLoad` runs before the first navigation, e.g. to watch every request from the start. */
 export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (context: BrowserContext) => unknown): Promise<PhoneBrowser> {
   const browser = await chromium.launch({

@@ -20,7 +20,9 @@ export function addBackKeyListener(listener: BackKeyListener): { remove: () => v
 /** Offers one back press to the listeners; true when one of them took it. */
 export function pressBackKey(): boolean {
   for (let i = listeners.length - 1; i >= 0; i -= 1) {
-    if (listeners[i]()) return true;
+    // A listener may remove others while it runs; skip the places they left.
+    const listener = listeners[i];
+    if (listener !== undefined && listener()) return true;
   }
   return false;
 }

@@ -19,13 +19,13 @@ function focusablesIn(frame: HTMLElement): HTMLElement[] {
 /** Tab and Shift+Tab go round the dialog's controls instead of leaving it. */
 function keepTabInside(frame: HTMLElement, event: KeyboardEvent): void {
   const controls = focusablesIn(frame);
-  if (controls.length === 0) {
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (first === undefined || last === undefined) {
     event.preventDefault();
     frame.focus();
     return;
   }
-  const first = controls[0];
-  const last = controls[controls.length - 1];
   const focused = document.activeElement;
   if (!frame.contains(focused) || (event.shiftKey && (focused === first || focused === frame)) || (!event.shiftKey && focused === last)) {
     event.preventDefault();

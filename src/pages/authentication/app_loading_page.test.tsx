@@ -4,7 +4,7 @@ import { screen, waitFor, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { freshDevice, renderApp, serveTestFile, useServer } from '../../testing/app_harness';
-import { startTestServer } from '../../testing/test_server';
+import { requestAt, startTestServer } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 
 const service = serveTestFile(() => ({ json: {} }));
@@ -47,7 +47,7 @@ describe('version gate', () => {
     await waitFor(() => expect(service.server.requests.length).toBeGreaterThan(0));
     const checks = service.server.requests.filter((seen) => seen.url.includes('check_version'));
     expect(checks).toHaveLength(1);
-    const [request] = checks;
+    const request = requestAt(checks);
     expect(request.method).toBe('POST');
     expect(request.url).toMatch(
       /^\/api\/check_version\?current_version=[^&]*&device_type=android&current_version=[^&]*&device_type=android$/,

@@ -16,7 +16,7 @@ import * as store from '../../storage/mobile_storage';
 import { MyPreferenceStorage } from '../../storage/my_preference_storage';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
-import { header, nodeFetch, startTestServer, type Reply, type SeenRequest } from '../../testing/test_server';
+import { header, nodeFetch, requestAt, startTestServer, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 
 const USER_RECORD = {
@@ -40,7 +40,7 @@ const LOGIN_REPLY = { user_id: 7, access_token: [{ token: 'tok-7-secret', fcm_to
 let routes: Record<string, (request: SeenRequest) => Reply>;
 
 function route(request: SeenRequest): Reply {
-  const path = request.url.split('?')[0];
+  const path = request.url.split('?')[0] ?? '';
   if (path === '/api/check_version') return { json: { data: { need_update: false } } };
   const handler = routes[path];
   return handler ? handler(request) : { json: [] };
@@ -113,7 +113,7 @@ describe('sign-in with the form', () => {
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
     logs.stop();
 
-    const [login] = sent('/api/auth/token');
+    const login = requestAt(sent('/api/auth/token'));
     expect(login.method).toBe('POST');
     expect(login.body).toBe('');
     const names = login.headers.map(([name]) => name);
@@ -121,7 +121,7 @@ describe('sign-in with the form', () => {
     expect(header(login, 'login')).toBe('aung@student.example');
     expect(header(login, 'password')).toBe('pa ss');
     expect(header(login, 'fcm-token')).toBe('push-token-1');
-    expect(header(sent('/api/users/7')[0], 'access-token')).toBe('tok-7-secret');
+    expect(header(requestAt(sent('/api/users/7')), 'access-token')).toBe('tok-7-secret');
 
     expect(store.getEmail()).toBe('aung@student.example');
     expect(store.getPassword()).toBe('pa ss');
@@ -170,7 +170,7 @@ describe('sign-in with the form', () => {
     await enterCredentials('a@b.example', 'x');
     await pressLogin();
     await screen.findByTestId('unread-badge');
-    expect(header(sent('/api/auth/token')[0], 'fcm-token')).toBe('');
+    expect(header(requestAt(sent('/api/auth/token')), 'fcm-token')).toBe('');
   });
 
   test.each<[string, Reply, string]>([
@@ -297,7 +297,7 @@ describe('sign-in with the form', () => {
     await typeCredentials(name, password);
     await pressLogin();
     await screen.findByTestId('unread-badge');
-    const [login] = sent('/api/auth/token');
+    const login = requestAt(sent('/api/auth/token'));
     expect(decodeURIComponent(escape(header(login, 'login') ?? ''))).toBe(name);
     expect(decodeURIComponent(escape(header(login, 'password') ?? ''))).toBe(password);
     expect(store.getEmail()).toBe(name);
@@ -352,7 +352,7 @@ describe('sign-in with the form', () => {
     expect(sent('/api/auth/token')).toHaveLength(0);
     await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
-    expect(header(sent('/api/auth/token')[0], 'login')).toBe('aung@student.example');
+    expect(header(requestAt(sent('/api/auth/token')), 'login')).toBe('aung@student.example');
   });
 
   test('Enter with the fields empty shows the same messages as the button and sends nothing', async () => {
@@ -450,7 +450,7 @@ describe('account center', () => {
     expect(screen.queryByTestId('unread-badge')).toBeNull();
     endPause();
     expect(await screen.findByTestId('unread-badge')).toBeTruthy();
-    const [login] = sent('/api/auth/token');
+    const login = requestAt(sent('/api/auth/token'));
     expect(header(login, 'login')).toBe('user2@b.example');
     expect(header(login, 'password')).toBe('pass-2');
     expect(store.getUserId()).toBe(2);

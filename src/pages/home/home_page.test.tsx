@@ -6,7 +6,7 @@ import { BackHandler } from 'react-native';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import * as store from '../../storage/mobile_storage';
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
-import { header, type Reply, type SeenRequest } from '../../testing/test_server';
+import { header, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 import { tileHeight, unreadNotifications } from './home_page';
 import { NotificationListModel } from '../../data/models/notification_list_model';
@@ -60,7 +60,7 @@ describe('unread count', () => {
     });
     await openDashboard();
     await waitFor(() => expect(badgeText()).toBe('2'));
-    const [request] = service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications'));
+    const request = requestAt(service.server.requests.filter((seen) => seen.url.startsWith('/api/notifications')));
     expect(request.url).toBe('/api/notifications?7&user_id=7');
     expect(header(request, 'access-token')).toBe('tok-7');
   });
@@ -153,7 +153,7 @@ describe('opening', () => {
     // As the platform does: the newest handler first, until one takes the key.
     const pressBack = () =>
       act(() => {
-        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]()) return;
+        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]?.()) return;
       });
     try {
       await openDashboard();

@@ -162,6 +162,6 @@ describe('the detail screen', () => {
     await openDetail({ title: 'Long', body });
     const links = await screen.findAllByRole('link');
     expect(links).toHaveLength(count);
-    expect(links[count - 1].props.children).toBe(`https://s.example/item/${count - 1}`);
+    expect(links[count - 1]!.props.children).toBe(`https://s.example/item/${count - 1}`);
   });
 });

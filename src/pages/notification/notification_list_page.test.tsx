@@ -8,7 +8,7 @@ import { setClientOptionsForTests } from '../../data/services/api_service';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
-import { header, nodeFetch, type Reply, type SeenRequest } from '../../testing/test_server';
+import { header, nodeFetch, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 import { READ_GREY, READ_MARK_DELAY_MS, UNREAD_GREEN } from './notification_list_page';
 
@@ -24,7 +24,7 @@ function record(id: number, title: string, extra: Record<string, unknown> = {}) 
 }
 
 function route(request: SeenRequest): Reply | Promise<Reply> {
-  const path = request.url.split('?')[0];
+  const path = request.url.split('?')[0] ?? '';
   if (path === LIST_PATH) return listReply(request);
   if (path === READ_PATH) return readReply(request);
   return { status: 404, json: {} };
@@ -64,7 +64,8 @@ describe('loading the list', () => {
     await openList([record(1, 'A')]);
     await screen.findByText('A');
     logs.stop();
-    const [request, ...more] = sent(LIST_PATH);
+    const [, ...more] = sent(LIST_PATH);
+    const request = requestAt(sent(LIST_PATH));
     expect(more).toHaveLength(0);
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/notifications?7&user_id=7');
@@ -75,7 +76,7 @@ describe('loading the list', () => {
   test('without a stored token the request carries "zzz"', async () => {
     await openList([record(1, 'A')], {});
     await screen.findByText('A');
-    expect(header(sent(LIST_PATH)[0], 'access-token')).toBe('zzz');
+    expect(header(requestAt(sent(LIST_PATH)), 'access-token')).toBe('zzz');
   });
 
   test('an empty reply shows "Empty Notification !" and no rows', async () => {
@@ -209,7 +210,8 @@ describe('tapping a row', () => {
     await openList([record(12, 'Exams', { body: 'Read https://school.example/exams now' })], stored);
     await tap(await screen.findByRole('button', { name: rowNamed('Exams') }));
     expect(await screen.findByTestId('notification-body')).toHaveTextContent('Read https://school.example/exams now');
-    const [mark, ...more] = sent(READ_PATH);
+    const [, ...more] = sent(READ_PATH);
+    const mark = requestAt(sent(READ_PATH));
     expect(more).toHaveLength(0);
     expect(mark.method).toBe('POST');
     expect(mark.body).toBe('announcement_id=12&student_id=345');
@@ -229,7 +231,7 @@ describe('tapping a row', () => {
     await openList([{ title: 'No id' }], {});
     await tap(await screen.findByRole('button', { name: rowNamed('No id') }));
     await screen.findByTestId('notification-body');
-    const [mark] = sent(READ_PATH);
+    const mark = requestAt(sent(READ_PATH));
     expect(mark.body).toBe('announcement_id=0&student_id=0');
     expect(header(mark, 'access-token')).toBe('zzz');
   });

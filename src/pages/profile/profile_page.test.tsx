@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { messagesMy } from '../../generated/intl/messages_my';
-import { header, type Reply, type SeenRequest } from '../../testing/test_server';
+import { header, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
@@ -56,7 +56,7 @@ const loginReply = (userId: number) => ({ user_id: userId, access_token: [{ toke
 let routes: Record<string, (request: SeenRequest) => Reply>;
 
 function route(request: SeenRequest): Reply {
-  const path = request.url.split('?')[0];
+  const path = request.url.split('?')[0] ?? '';
   if (path === '/api/check_version') return { json: { data: { need_update: false } } };
   if (path === '/api/notifications') return { json: [] };
   const handler = routes[path];
@@ -80,7 +80,7 @@ beforeEach(() => {
   };
 });
 
-const NAMES = ['Aung Min Khant', 'Hnin Ei Phyu', 'Kaung Htet Zaw'];
+const NAMES = ['Aung Min Khant', 'Hnin Ei Phyu', 'Kaung Htet Zaw'] as const;
 
 async function storeAccounts(count: number) {
   for (let i = 1; i <= count; i += 1) {
@@ -352,13 +352,13 @@ describe('switching accounts', () => {
     await tap(accountRow(NAMES[1]));
 
     await waitFor(() => expect(pause.waited).toEqual([100]));
-    const [login] = sent('/api/auth/token');
+    const login = requestAt(sent('/api/auth/token'));
     expect([header(login, 'login'), header(login, 'password'), header(login, 'fcm-token')]).toEqual([
       'user2@b.example',
       'pass-2',
       'push-arrived-later',
     ]);
-    expect(header(sent('/api/users/2')[0], 'access-token')).toBe('fresh-token-2');
+    expect(header(requestAt(sent('/api/users/2')), 'access-token')).toBe('fresh-token-2');
     expect([store.getEmail(), store.getPassword(), store.getUserId(), store.getToken()]).toEqual([
       'user2@b.example',
       'pass-2',
@@ -382,7 +382,7 @@ describe('switching accounts', () => {
     // The earlier dashboard and this profile stay beneath, the profile with the fields it read.
     expect(rowValue('student_name')).toBe('Aung Min Khant');
     const notifications = sent('/api/notifications');
-    expect(header(notifications[notifications.length - 1], 'access-token')).toBe('fresh-token-2');
+    expect(header(requestAt(notifications, notifications.length - 1), 'access-token')).toBe('fresh-token-2');
     // Already listed: no second row.
     expect((await AccountDatabase.getAllAccounts()).map((row) => row.userId)).toEqual([1, 2, 3]);
     for (const line of logs.lines) {
