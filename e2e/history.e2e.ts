@@ -236,7 +236,7 @@ describe("the browser's back button", () => {
   test("the leave form's date picker and confirmation close first, then the form; a document goes back to its list", async () => {
     const page = await open();
     try {
-      await signIn(page, ACCOUNTS[0]);
+      await signIn(page, itemAt(ACCOUNTS, 0, 'account'));
       await button(page, 'Student Leave').click();
       await page.getByTestId('leave-card').first().waitFor({ timeout: 20000 });
       await button(page, 'New Leave Submit').click();
