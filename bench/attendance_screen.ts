@@ -16,7 +16,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/support';
 
 const ROOT = path.resolve(__dirname, '..');
 const WEB_ROOT = path.join(tmpdir(), 'school-app-bench-web');
@@ -79,15 +81,6 @@ async function startService(): Promise<{ url: string; stop: () => Promise<void> 
         child.kill('SIGTERM');
       }),
   };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim() !== '') return found.stdout.trim();
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
 /** A signed-in phone on the dashboard. */
@@ -248,17 +241,7 @@ function ratioRow(name: string, slow: Timing[], fast: Timing[], goal?: number, m
 async function main(): Promise<void> {
   if (!options['no-build'] || !existsSync(path.join(WEB_ROOT, 'index.html'))) build();
   const service = await startService();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const short = await signedIn(browser, service.url, ACCOUNTS.short);
     const large = await signedIn(browser, service.url, ACCOUNTS.large);

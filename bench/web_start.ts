@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/support';
+import { launchChromium } from '../e2e/support';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(os.tmpdir(), 'school-web-start-bench');
@@ -227,17 +227,7 @@ async function main() {
     exportWeb(path.join(ROOT, 'bench', 'blank'), blankOut);
   }
   const [app, blank] = await Promise.all([serve(appOut), serve(blankOut)]);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const scenarios = [
       {

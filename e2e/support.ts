@@ -63,6 +63,21 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+// Without the background-networking flags Chromium keeps calling hosts this machine cannot reach.
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Debian's (or CHROMIUM_PATH's) Chromium under Playwright, as the browser tests and benchmarks use it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+}
+
 export interface PhoneBrowser {
   browser: Browser;
   context: BrowserContext;
@@ -85,17 +100,7 @@ export function itemAt<T>(items: readonly T[], index: number, what = 'item'): T 
 
 /** `beforeLoad` runs before the first navigation, e.g. to watch every request from the start. */
 export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (context: BrowserContext) => unknown): Promise<PhoneBrowser> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
   // Anything the service's content security policy blocks is written to the console, so a test sees it.
   await context.addInitScript(() => {

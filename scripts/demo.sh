@@ -9,7 +9,7 @@ echo "Building the web app (about a minute)..."
 # Metro's cache is keyed on every EXPO_PUBLIC_* setting (metro.config.js), so no earlier
 # build's address can come back; the check below makes sure.
 unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL
-npx expo export --platform web --output-dir dist > /tmp/school-web-export.log 2>&1 || {
+npx expo export --platform web --output-dir dist --clear > /tmp/school-web-export.log 2>&1 || {
   cat /tmp/school-web-export.log
   exit 1
 }
