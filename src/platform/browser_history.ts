@@ -1,15 +1,6 @@
-/** The parts of the navigation container's ref that the history layer uses. */
-export interface NavigationHandle {
-  isReady(): boolean;
-  getRootState(): { routes: readonly unknown[] } | undefined;
-  canGoBack(): boolean;
-  goBack(): void;
-}
+import type { BrowserHistoryHooks, NavigationHandle } from './browser_history_types';
 
-export interface BrowserHistoryHooks {
-  onReady: () => void;
-  onStateChange: () => void;
-}
+export type * from './browser_history_types';
 
 const NONE: BrowserHistoryHooks = { onReady: () => undefined, onStateChange: () => undefined };
 

@@ -1,6 +1,9 @@
 import { useEffect, useMemo } from 'react';
 
 import { pressBackKey } from './back_key.web';
+import type { BrowserHistoryHooks, NavigationHandle } from './browser_history_types';
+
+export type * from './browser_history_types';
 
 // Each entry of ours records how many screens it stands for; 0 is the guard beneath the first.
 const DEPTH_KEY = 'screens';
@@ -106,19 +109,6 @@ export class BrowserHistory {
     // The first screen has nothing beneath it; the guard keeps the app open.
     if (this.stack.canGoBack()) this.stack.goBack();
   }
-}
-
-/** The parts of the navigation container's ref that the history layer uses. */
-export interface NavigationHandle {
-  isReady(): boolean;
-  getRootState(): { routes: readonly unknown[] } | undefined;
-  canGoBack(): boolean;
-  goBack(): void;
-}
-
-export interface BrowserHistoryHooks {
-  onReady: () => void;
-  onStateChange: () => void;
 }
 
 /** Ties the browser's history to the app's navigation container. */
