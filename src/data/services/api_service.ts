@@ -122,31 +122,22 @@ export class ApiService {
     return reply;
   }
 
-  async getUserList(token: string, userId: number): Promise<UserData[]> {
-    const response = await this.send({
-      method: 'GET',
-      path: `api/users/${userId}`,
-      headers: [['access-token', token]],
-    });
-    return memberList(response, 'user_data', UserData.fromJson);
+  /** A signed-in GET whose reply holds its records in the list under `member`. */
+  private async getMemberList<T>(path: string, token: string, member: string, fromJson: (json: unknown) => T): Promise<T[]> {
+    const response = await this.send({ method: 'GET', path, headers: [['access-token', token]] });
+    return memberList(response, member, fromJson);
   }
 
-  async getStudentAttendanceList(token: string, studentId: number): Promise<StdAttendanceData[]> {
-    const response = await this.send({
-      method: 'GET',
-      path: `/api/student/attendance?student_id=${studentId}`,
-      headers: [['access-token', token]],
-    });
-    return memberList(response, 'data', StdAttendanceData.fromJson);
+  getUserList(token: string, userId: number): Promise<UserData[]> {
+    return this.getMemberList(`api/users/${userId}`, token, 'user_data', UserData.fromJson);
   }
 
-  async getSchInfoList(token: string, studentId: number): Promise<Message[]> {
-    const response = await this.send({
-      method: 'GET',
-      path: `/api/student/information?student_id=${studentId}`,
-      headers: [['access-token', token]],
-    });
-    return memberList(response, 'message', Message.fromJson);
+  getStudentAttendanceList(token: string, studentId: number): Promise<StdAttendanceData[]> {
+    return this.getMemberList(`/api/student/attendance?student_id=${studentId}`, token, 'data', StdAttendanceData.fromJson);
+  }
+
+  getSchInfoList(token: string, studentId: number): Promise<Message[]> {
+    return this.getMemberList(`/api/student/information?student_id=${studentId}`, token, 'message', Message.fromJson);
   }
 
   async getNotiLists(userId: number, token: string): Promise<NotificationListModel[]> {
@@ -176,13 +167,8 @@ export class ApiService {
     return recordOf(response, NotificationReadResultModel.fromJson);
   }
 
-  async getLeaveLists(userId: number, token: string): Promise<Result[]> {
-    const response = await this.send({
-      method: 'GET',
-      path: `api/users/${userId}/students/leaves`,
-      headers: [['access-token', token]],
-    });
-    return memberList(response, 'result', Result.fromJson);
+  getLeaveLists(userId: number, token: string): Promise<Result[]> {
+    return this.getMemberList(`api/users/${userId}/students/leaves`, token, 'result', Result.fromJson);
   }
 
   async createLeave(request: LeaveRequestModel, token: string): Promise<ResultModel> {
