@@ -1,6 +1,6 @@
 import { delay } from '../utils/delay';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { ACCOUNT_LIMIT_REACHED, STORED_LOGIN_FAILED } from '../const/sign_in_texts';
 import type { AccountCenterModel } from '../data/models/account_center_model';
@@ -12,6 +12,7 @@ import type { RootNavigation } from '../routes';
 import { getFcmToken } from '../storage/mobile_storage';
 import { ACCOUNT_LIMIT } from './account_center_dialog';
 import { showSnackBar } from './snack_bar_host';
+import { useMounted } from './use_mounted';
 
 /** How long a switch waits before the new dashboard opens. */
 export const SWITCH_DELAY_MS = 100;
@@ -41,14 +42,7 @@ export function useSignInRunner(): SignInRunner {
   const accountDatabase = useHolder(AccountDatabaseNotifier);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const run = useCallback<SignInRunner['run']>(
     async (input, failureText, then) => {
@@ -75,7 +69,7 @@ export function useSignInRunner(): SignInRunner {
         running.current = false;
       }
     },
-    [auth, accountDatabase],
+    [auth, accountDatabase, mounted],
   );
 
   const switchTo = useCallback<SignInRunner['switchTo']>(
@@ -90,7 +84,7 @@ export function useSignInRunner(): SignInRunner {
           navigation.push('Home');
         },
       ),
-    [run, navigation],
+    [run, navigation, mounted],
   );
 
   const addAccount = useCallback<SignInRunner['addAccount']>(

@@ -27,6 +27,7 @@ import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useBackGuard } from '../../widgets/use_back_guard';
+import { useMounted } from '../../widgets/use_mounted';
 import { useSignInRunner } from '../../widgets/use_sign_in_runner';
 import { signInFailureText } from './sign_in_failure';
 
@@ -67,14 +68,13 @@ export function LoginPage() {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
   const [appVersion, setAppVersion] = useState({ version: '', platformName: '' });
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const passwordField = useRef<NativeTextInput>(null);
 
   const accounts = accountDatabase.list;
   log(`******** ${accounts.length}`);
 
   useEffect(() => {
-    mounted.current = true;
     getInstalledVersion()
       .then((version) => {
         if (mounted.current) setAppVersion({ version, platformName: DEVICE_TYPE });
@@ -82,10 +82,7 @@ export function LoginPage() {
       .catch(() => undefined);
     auth.initService();
     leave.initService();
-    return () => {
-      mounted.current = false;
-    };
-  }, [auth, leave]);
+  }, [auth, leave, mounted]);
 
   // After the first frame: the stored language, then the account list.
   useEffect(() => {

@@ -19,6 +19,7 @@ import { log } from '../../utils/log';
 import { AppDialog } from '../../widgets/app_dialog';
 import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { showSnackBar } from '../../widgets/snack_bar_host';
+import { useMounted } from '../../widgets/use_mounted';
 
 export const CHECK_START = 'Please choose start date';
 export const CHECK_END = 'Please choose end date';
@@ -97,14 +98,7 @@ export function LeaveRequestPage() {
   const [picker, setPicker] = useState<{ which: Which; today: Date } | null>(null);
   // The state lags a render behind: a second quick "Confirm" must already see the first.
   const submitting = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // While a request is on its way the form stays, so that its answer has somewhere to land.
   useEffect(

@@ -16,6 +16,7 @@ import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
 import { ListScreen, useListLoad } from '../../widgets/list_screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
+import { useMounted } from '../../widgets/use_mounted';
 
 export const EMPTY_NOTIFICATION = 'Empty Notification !';
 
@@ -104,13 +105,7 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
   const [busy, setBusy] = useState(false);
   // The state alone lags a render behind: a second quick tap must already see the first.
   const busyNow = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   // After the first frame.
   useEffect(() => {
@@ -145,7 +140,7 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
         setBusy(false);
       }
     },
-    [navigation, notifier, stored, userId],
+    [navigation, notifier, open, stored, userId],
   );
 
   return (
