@@ -1,11 +1,11 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon } from 'react-native-paper';
+import { Dialog, Icon } from 'react-native-paper';
 
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { useS } from '../generated/l10n';
-import { WRAPPING_LABEL } from '../platform/text_breaks';
 import { useAppTheme } from '../theme/theme_context';
 import { accountListHeight, type AccountCenterVariant } from './dialog_sizes';
+import { AppButton } from './app_button';
 import { AppDialog } from './app_dialog';
 
 export const ACCOUNT_LIMIT = 3;
@@ -77,32 +77,24 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
       </Dialog.Content>
       {props.variant === 'login' ? (
         <Dialog.Actions>
-          <Button icon="plus" textColor={theme.ink} labelStyle={WRAPPING_LABEL} onPress={onAddAccount} accessibilityLabel="Accounts">
-            Accounts
-          </Button>
+          <AppButton label="Accounts" icon="plus" onPress={onAddAccount} />
         </Dialog.Actions>
       ) : (
         <View style={styles.buttons}>
-          <Button
+          <AppButton
+            label={s.add_account}
             icon={({ size }) => <Image source={require('../../assets/icons/add_account_icon.png')} style={{ width: size, height: size }} />}
-            textColor={theme.ink}
-            labelStyle={[theme.text.bodyMedium, WRAPPING_LABEL]}
+            textRole="bodyMedium"
             style={styles.button}
             onPress={onAddAccount}
-            accessibilityLabel={s.add_account}
-          >
-            {s.add_account}
-          </Button>
-          <Button
+          />
+          <AppButton
+            label={s.account_logout}
             icon={({ size }) => <Icon source="cog" size={size} color={theme.accent} />}
-            textColor={theme.ink}
-            labelStyle={[theme.text.bodyMedium, WRAPPING_LABEL]}
+            textRole="bodyMedium"
             style={styles.button}
             onPress={props.onLogout}
-            accessibilityLabel={s.account_logout}
-          >
-            {s.account_logout}
-          </Button>
+          />
         </View>
       )}
     </AppDialog>

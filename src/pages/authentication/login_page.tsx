@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Icon, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Icon, TextInput } from 'react-native-paper';
 
 import { DEVICE_TYPE } from '../../const/app_texts';
 import { LATIN_ONLY_CREDENTIALS, LOGIN_FAILED } from '../../const/sign_in_texts';
@@ -16,13 +16,13 @@ import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '
 import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
 import { canSendInHeader } from '../../platform/header_text';
-import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import type { RootNavigation } from '../../routes';
 import { getLanguage, getUserId } from '../../storage/mobile_storage';
 import { INK, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
+import { AppButton } from '../../widgets/app_button';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
@@ -216,17 +216,7 @@ export function LoginPage() {
           </HelperText>
         ) : null}
 
-        <Button
-          mode="contained"
-          buttonColor={theme.accent}
-          textColor={theme.ink}
-          labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
-          style={styles.loginButton}
-          onPress={submit}
-          accessibilityLabel={s.login}
-        >
-          {s.login}
-        </Button>
+        <AppButton label={s.login} fill={theme.accent} textRole="bodyLarge" style={styles.loginButton} onPress={submit} />
       </View>
 
       {/* The school's name once more: the first logo has already said it. */}

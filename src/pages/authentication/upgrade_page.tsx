@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { SOMETHING_WRONG } from '../../const/app_texts';
 import { useA11yNames } from '../../generated/a11y_names';
-import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import { useAppTheme } from '../../theme/theme_context';
+import { AppButton } from '../../widgets/app_button';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { Screen } from '../../widgets/screen';
 
@@ -55,16 +55,7 @@ export function UpgradePage({ loading, error, onUpgrade }: UpgradePageProps) {
             role="img"
             accessibilityLabel="Google Play and App Store"
           />
-          <Button
-            mode="contained"
-            buttonColor={theme.accent}
-            textColor={theme.ink}
-            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
-            onPress={onUpgrade}
-            accessibilityLabel="Upgrade Now"
-          >
-            Upgrade Now
-          </Button>
+          <AppButton label="Upgrade Now" fill={theme.accent} textRole="bodyLarge" onPress={onUpgrade} />
         </View>
       </GlassyCardWidget>
     </Screen>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LeaveRequestModel } from '../../data/models/leave_request_model';
@@ -16,6 +16,7 @@ import { GREY, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { fieldsOfDate, formatPattern } from '../../utils/date_format';
 import { log } from '../../utils/log';
+import { AppButton } from '../../widgets/app_button';
 import { AppDialog } from '../../widgets/app_dialog';
 import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { showSnackBar } from '../../widgets/snack_bar_host';
@@ -298,28 +299,8 @@ export function LeaveRequestPage() {
         ) : null}
 
         <View style={styles.buttons}>
-          <Button
-            mode="contained"
-            buttonColor="white"
-            textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
-            style={styles.button}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Cancel"
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={theme.accent}
-            textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
-            style={styles.button}
-            onPress={openDialog}
-            accessibilityLabel="Submit"
-          >
-            Submit
-          </Button>
+          <AppButton label="Cancel" fill="white" textRole="bodyLarge" oneLine style={styles.button} onPress={() => navigation.goBack()} />
+          <AppButton label="Submit" fill={theme.accent} textRole="bodyLarge" oneLine style={styles.button} onPress={openDialog} />
         </View>
       </ScrollView>
 
@@ -333,29 +314,17 @@ export function LeaveRequestPage() {
       >
         <Dialog.Title style={theme.text.titleLarge}>{CONFIRM_TITLE}</Dialog.Title>
         <Dialog.Actions style={styles.dialogActions}>
-          <Button
-            mode="contained"
-            buttonColor={LIGHT_GREY}
-            textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
+          <AppButton
+            label={NO_BUTTON}
+            accessibilityLabel="No"
+            fill={LIGHT_GREY}
+            textRole="bodyLarge"
+            oneLine
             // The label's framing spaces widen it on the phone; a browser folds them away.
             style={styles.noButton}
             onPress={closeDialog}
-            accessibilityLabel="No"
-          >
-            {NO_BUTTON}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={theme.accent}
-            textColor={theme.ink}
-            labelStyle={theme.text.bodyLarge}
-            onPress={confirm}
-            disabled={loading}
-            accessibilityLabel="Confirm"
-          >
-            Confirm
-          </Button>
+          />
+          <AppButton label="Confirm" fill={theme.accent} textRole="bodyLarge" oneLine onPress={confirm} disabled={loading} />
         </Dialog.Actions>
       </AppDialog>
 

@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton } from 'react-native-paper';
+import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AccountCenterModel } from '../../data/models/account_center_model';
@@ -12,7 +12,6 @@ import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { useHolder, useWatch } from '../../notifiers/holders';
 import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { ThemeProvider } from '../../notifiers/theme_provider';
-import { WRAPPING_LABEL } from '../../platform/text_breaks';
 import type { RootNavigation } from '../../routes';
 import {
   getCampusName,
@@ -31,6 +30,7 @@ import {
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
+import { AppButton } from '../../widgets/app_button';
 import { AppDialog } from '../../widgets/app_dialog';
 import { isLanguageName, SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { StudentInfoCardWidget, UserDetailData } from '../../widgets/std_info_card_widget';
@@ -126,17 +126,13 @@ export function ProfilePage() {
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
           <StudentPhoto image={student.image ?? ''} />
           <StudentInfoCardWidget data={student} />
-          <Button
-            mode="contained"
-            buttonColor={theme.accent}
-            textColor={theme.ink}
-            labelStyle={[theme.text.bodyLarge, WRAPPING_LABEL]}
+          <AppButton
+            label={s.account_center}
+            fill={theme.accent}
+            textRole="bodyLarge"
             style={styles.accountButton}
             onPress={() => setAccountsOpenWith(accountDatabase.list)}
-            accessibilityLabel={s.account_center}
-          >
-            {s.account_center}
-          </Button>
+          />
         </ScrollView>
       )}
 
@@ -167,16 +163,7 @@ export function ProfilePage() {
           <Text style={theme.text.bodyMedium}>{LOGOUT_REFUSAL_TEXT}</Text>
         </Dialog.Content>
         <Dialog.Actions style={styles.refusalActions}>
-          <Button
-            mode="contained"
-            buttonColor={theme.accent}
-            textColor={theme.ink}
-            labelStyle={WRAPPING_LABEL}
-            onPress={closeRefusal}
-            accessibilityLabel="OK"
-          >
-            OK
-          </Button>
+          <AppButton label="OK" fill={theme.accent} onPress={closeRefusal} />
         </Dialog.Actions>
       </AppDialog>
     </View>
