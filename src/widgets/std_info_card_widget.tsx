@@ -3,21 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useS, type AccessorKey } from '../generated/l10n';
 import { useAppTheme } from '../theme/theme_context';
 
-export interface UserDetailFields {
-  name?: string;
-  studentId?: number;
-  studentName?: string;
-  studentCode?: string;
-  studentType?: string;
-  classroomName?: string;
-  courseName?: string;
-  campusName?: string;
-  parent?: string;
-  image?: string;
-}
+/** The record's fields, as the constructor takes them. */
+export type UserDetailFields = Partial<Omit<UserDetailData, 'toJson'>>;
 
 /** The student record as the profile shows it. */
-export class UserDetailData implements UserDetailFields {
+export class UserDetailData {
   name?: string;
   studentId?: number;
   studentName?: string;
