@@ -169,6 +169,12 @@ function PdfPage({ doc, number, guess, scale, observe }: PageProps) {
   return <div ref={box} className="pdf-page" data-page-number={number} style={style} />;
 }
 
+/** One of the zoom bar's two buttons: ink on the accent. */
+function ZoomButton({ label, ...props }: { icon: 'minus' | 'plus'; label: string; disabled: boolean; onPress: () => void }) {
+  const theme = useAppTheme();
+  return <IconButton {...props} mode="contained" containerColor={theme.accent} iconColor={theme.ink} accessibilityLabel={label} />;
+}
+
 /** The document: fetched, then its pages at the zoom chosen; failures go to `onFailure`. */
 export function PdfPages({ address, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
@@ -367,24 +373,8 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
         </View>
       ) : (
         <View style={styles.zoomBar}>
-          <IconButton
-            icon="minus"
-            mode="contained"
-            containerColor={theme.accent}
-            iconColor={theme.ink}
-            accessibilityLabel={names.zoom_out}
-            disabled={zoom <= MIN_ZOOM}
-            onPress={() => zoomTo(zoom / ZOOM_STEP)}
-          />
-          <IconButton
-            icon="plus"
-            mode="contained"
-            containerColor={theme.accent}
-            iconColor={theme.ink}
-            accessibilityLabel={names.zoom_in}
-            disabled={zoom >= MAX_ZOOM}
-            onPress={() => zoomTo(zoom * ZOOM_STEP)}
-          />
+          <ZoomButton icon="minus" label={names.zoom_out} disabled={zoom <= MIN_ZOOM} onPress={() => zoomTo(zoom / ZOOM_STEP)} />
+          <ZoomButton icon="plus" label={names.zoom_in} disabled={zoom >= MAX_ZOOM} onPress={() => zoomTo(zoom * ZOOM_STEP)} />
         </View>
       )}
     </View>
