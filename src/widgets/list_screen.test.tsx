@@ -3,7 +3,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Text, type RefreshControlProps } from 'react-native';
 
 import { SOMETHING_WRONG } from '../const/app_texts';
-import { ListScreen, useListLoad } from './list_screen';
+import { captureLogs } from '../utils/log';
+import { ListScreen, useListLoad, useOpeningLoad } from './list_screen';
 
 interface Props {
   fetch: () => Promise<string[]>;
@@ -83,5 +84,31 @@ describe('the list screen pattern', () => {
     await render(<Screen fetch={async () => []} />);
     await screen.findByText('Nothing here');
     expect(pullIndicator()).toBeUndefined();
+  });
+
+  test('the opening load prepares the holder, then loads and logs, once however often the screen redraws', async () => {
+    const calls: string[] = [];
+    const holder = { initService: () => calls.push('client') };
+    function Opening({ tag }: { tag: string }) {
+      const list = useListLoad();
+      useOpeningLoad(list, holder, () => {
+        calls.push(`read ${tag}`);
+        return {
+          id: 7,
+          fetch: () => {
+            calls.push(`fetch ${tag}`);
+            return Promise.reject(new Error('down'));
+          },
+        };
+      });
+      return <ListScreen load={list} rows={[]} emptyText="Nothing here" keyOf={String} renderItem={() => <Text />} />;
+    }
+    const logs = captureLogs();
+    await render(<Opening tag="first" />);
+    await screen.findByText(SOMETHING_WRONG);
+    await screen.rerender(<Opening tag="second" />);
+    logs.stop();
+    expect(calls).toEqual(['read first', 'client', 'fetch first']);
+    expect(logs.lines).toEqual(['IIIIIIDDDDD 7']);
   });
 });

@@ -1,11 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { SOMETHING_WRONG } from '../const/app_texts';
 import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
+import { log } from '../utils/log';
 import { useRefreshButton } from './refresh_button';
 
 /** The loading and failed flags of a list screen, and the load they follow. */
@@ -43,6 +44,25 @@ export function useListLoad(): ListLoad {
   }, [start]);
 
   return { loading, failed, start, refresh };
+}
+
+/**
+ * After the first frame, once per opening: gives the holder a fresh client, then starts the load
+ * that `opening` describes (read at that moment) and logs whose rows they are.
+ */
+export function useOpeningLoad(
+  load: ListLoad,
+  holder: { initService(): void },
+  opening: () => { id: number; fetch: () => Promise<void> },
+): void {
+  useEffect(() => {
+    const { id, fetch } = opening();
+    holder.initService();
+    void load.start(fetch);
+    log(`IIIIIIDDDDD ${id}`);
+    // Once per opening: a changed callback identity must not load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 export interface ListScreenProps<T> {

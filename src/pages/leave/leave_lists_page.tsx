@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,8 +12,7 @@ import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import type { RootNavigation, RouteProps } from '../../routes';
 import { getToken } from '../../storage/mobile_storage';
 import { useAppTheme } from '../../theme/theme_context';
-import { log } from '../../utils/log';
-import { ListScreen, useListLoad } from '../../widgets/list_screen';
+import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
 
 export const NO_LEAVE_RECORDS = 'There is no leave records';
 
@@ -58,14 +57,7 @@ export function LeaveListsPage({ route }: RouteProps<'LeaveLists'>) {
   const list = useListLoad();
   const [token] = useState(() => getToken() ?? NO_TOKEN);
 
-  // After the first frame.
-  useEffect(() => {
-    notifier.initService();
-    void list.start(() => notifier.getLeaveLists(userId, token));
-    log(`IIIIIIDDDDD ${userId}`);
-    // Once per opening: a changed callback identity must not load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOpeningLoad(list, notifier, () => ({ id: userId, fetch: () => notifier.getLeaveLists(userId, token) }));
 
   return (
     <View style={styles.fill}>

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NO_TOKEN, SOMETHING_WRONG } from '../../const/app_texts';
@@ -14,7 +14,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { formatDayMonthYear, formatTimeJm, parseIsoDateTime } from '../../utils/date_format';
 import { delay } from '../../utils/delay';
 import { log } from '../../utils/log';
-import { ListScreen, useListLoad } from '../../widgets/list_screen';
+import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -107,14 +107,7 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
   const busyNow = useRef(false);
   const open = useMounted();
 
-  // After the first frame.
-  useEffect(() => {
-    notifier.initService();
-    void list.start(() => notifier.getNotiLists(userId, stored.token));
-    log(`IIIIIIDDDDD ${userId}`);
-    // Once per opening: a changed callback identity must not load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOpeningLoad(list, notifier, () => ({ id: userId, fetch: () => notifier.getNotiLists(userId, stored.token) }));
 
   const openRecord = useCallback(
     async (record: NotificationListModel) => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { getConfig } from '../../config';
@@ -11,9 +11,8 @@ import { SchoolInfomationNotifier } from '../../notifiers/school_information_not
 import type { RootNavigation } from '../../routes';
 import { getStudentId, getToken } from '../../storage/mobile_storage';
 import { useAppTheme } from '../../theme/theme_context';
-import { log } from '../../utils/log';
 import { SchoolInfomationCardWidget } from '../../widgets/sch_info_card_widget';
-import { ListScreen, useListLoad } from '../../widgets/list_screen';
+import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
 import { documentAddress } from './document_address';
 
 export const NO_SCHOOL_INFORMATION = 'There is no School Informations';
@@ -57,16 +56,11 @@ export function SchoolInformationPage() {
   const notifier = useWatch(SchoolInfomationNotifier);
   const list = useListLoad();
 
-  // After the first frame.
-  useEffect(() => {
+  useOpeningLoad(list, notifier, () => {
     const token = getToken() ?? NO_TOKEN;
     const studentId = getStudentId() ?? 0;
-    notifier.initService();
-    void list.start(() => notifier.getSchInfoLists(studentId, token));
-    log(`IIIIIIDDDDD ${studentId}`);
-    // Once per opening: a changed callback identity must not load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return { id: studentId, fetch: () => notifier.getSchInfoLists(studentId, token) };
+  });
 
   const open = useCallback(
     (document: SchInfoData) => {

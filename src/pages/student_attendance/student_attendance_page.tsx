@@ -10,7 +10,7 @@ import { getStudentId, getStudentName, getToken } from '../../storage/mobile_sto
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
-import { ListScreen, useListLoad, type ListLoad } from '../../widgets/list_screen';
+import { ListScreen, useListLoad, useOpeningLoad, type ListLoad } from '../../widgets/list_screen';
 import { StudentAttendanceCardWidget } from '../../widgets/std_attendance_card_widget';
 import { attendanceDateText, flattenSections, groupByMonth } from './month_groups';
 
@@ -98,16 +98,11 @@ export function StudentAttendancePage() {
   const [studentName] = useState(() => getStudentName() ?? '');
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
 
-  // After the first frame.
-  useEffect(() => {
+  useOpeningLoad(load, notifier, () => {
     const token = getToken() ?? NO_TOKEN;
     const studentId = getStudentId() ?? 0;
-    notifier.initService();
-    void load.start(() => notifier.getStudentAttendanceLists(studentId, token));
-    log(`IIIIIIDDDDD ${studentId}`);
-    // Once per opening: a changed callback identity must not load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return { id: studentId, fetch: () => notifier.getStudentAttendanceLists(studentId, token) };
+  });
 
   const list = notifier.list;
   // Newest first: the service sends the oldest day first.
