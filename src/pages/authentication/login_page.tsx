@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, HelperText, Icon, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, TextInput } from 'react-native-paper';
 
 import { DEVICE_TYPE } from '../../const/app_texts';
 import { LATIN_ONLY_CREDENTIALS, LOGIN_FAILED } from '../../const/sign_in_texts';
@@ -23,6 +23,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
 import { AppButton } from '../../widgets/app_button';
+import { FieldError } from '../../widgets/field_error';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
@@ -34,6 +35,7 @@ import { signInFailureText } from './sign_in_failure';
 export { LOGIN_FAILED };
 // What the logo shows, in the language it is written in.
 const SCHOOL_NAME = 'VELISK International School';
+const INPUT_THEME = { roundness: 8 };
 
 /** Where a user signs in, adds another account, or picks a stored one. */
 export function LoginPage() {
@@ -126,7 +128,16 @@ export function LoginPage() {
     applyLanguageChoice(localization, language);
   };
 
-  const inputTheme = { roundness: 8 };
+  // Both fields: outlined in the accent, red while their error shows, taken as typed.
+  const fieldLook = (error: string | undefined) => ({
+    mode: 'outlined' as const,
+    outlineColor: error ? RED : theme.accent,
+    activeOutlineColor: error ? RED : theme.accent,
+    error: error !== undefined,
+    autoCapitalize: 'none' as const,
+    autoCorrect: false,
+    theme: INPUT_THEME,
+  });
   return (
     <Screen
       scroll
@@ -160,48 +171,32 @@ export function LoginPage() {
       <View style={styles.form}>
         <Text style={theme.text.bodyLarge}>{s.login_teams_mail}</Text>
         <TextInput
-          mode="outlined"
+          {...fieldLook(errors.name)}
           value={loginName}
           onChangeText={setLoginName}
           placeholder="Enter Student Team Mail "
-          outlineColor={errors.name ? RED : theme.accent}
-          activeOutlineColor={errors.name ? RED : theme.accent}
-          error={errors.name !== undefined}
-          autoCapitalize="none"
-          autoCorrect={false}
           keyboardType="email-address"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
           accessibilityLabel={s.login_teams_mail}
-          theme={inputTheme}
         />
-        {errors.name ? (
-          <HelperText type="error" style={styles.error}>
-            {errors.name}
-          </HelperText>
-        ) : null}
+        <FieldError text={errors.name} />
 
         {runner.busy ? <ActivityIndicator color={theme.accent} style={styles.busy} accessibilityLabel={names.signing_in} /> : null}
 
         <Text style={[theme.text.bodyLarge, styles.passwordLabel]}>{s.password}</Text>
         <TextInput
           ref={passwordField}
-          mode="outlined"
+          {...fieldLook(errors.password)}
           value={password}
           onChangeText={setPassword}
           placeholder="Enter Password"
           secureTextEntry={!passwordShown}
-          outlineColor={errors.password ? RED : theme.accent}
-          activeOutlineColor={errors.password ? RED : theme.accent}
-          error={errors.password !== undefined}
-          autoCapitalize="none"
-          autoCorrect={false}
           // Enter signs in, as the button does.
           returnKeyType="go"
           onSubmitEditing={submit}
           accessibilityLabel={s.password}
-          theme={inputTheme}
           right={
             <TextInput.Icon
               icon={passwordShown ? 'eye' : 'eye-off'}
@@ -210,11 +205,7 @@ export function LoginPage() {
             />
           }
         />
-        {errors.password ? (
-          <HelperText type="error" style={styles.error}>
-            {errors.password}
-          </HelperText>
-        ) : null}
+        <FieldError text={errors.password} />
 
         <AppButton label={s.login} fill={theme.accent} textRole="bodyLarge" style={styles.loginButton} onPress={submit} />
       </View>
@@ -250,7 +241,6 @@ const styles = StyleSheet.create({
   cog: { padding: 8 },
   logo: { width: 220, height: 122, alignSelf: 'center', marginVertical: 12 },
   form: { gap: 6 },
-  error: { color: RED, paddingHorizontal: 0 },
   busy: { alignSelf: 'center', marginVertical: 4 },
   passwordLabel: { marginTop: 8 },
   loginButton: { marginTop: 20, borderRadius: 8 },

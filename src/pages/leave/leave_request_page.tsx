@@ -19,6 +19,7 @@ import { log } from '../../utils/log';
 import { AppButton } from '../../widgets/app_button';
 import { AppDialog } from '../../widgets/app_dialog';
 import { DatePickerDialog } from '../../widgets/date_picker_dialog';
+import { FieldError } from '../../widgets/field_error';
 import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useMounted } from '../../widgets/use_mounted';
 
@@ -292,11 +293,7 @@ export function LeaveRequestPage() {
           contentStyle={styles.reason}
           theme={inputTheme}
         />
-        {errors.reason ? (
-          <HelperText type="error" style={styles.error}>
-            {errors.reason}
-          </HelperText>
-        ) : null}
+        <FieldError text={errors.reason} />
 
         <View style={styles.buttons}>
           <AppButton label="Cancel" fill="white" textRole="bodyLarge" oneLine style={styles.button} onPress={() => navigation.goBack()} />
