@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
@@ -31,7 +31,7 @@ import { SchoolInformationPage } from './pages/school_information/school_informa
 import { SchoolInfomationPdfPage } from './pages/school_information/school_information_pdf_page';
 import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
 import { useBrowserHistory } from './platform/browser_history';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteProps } from './routes';
 import { getToken } from './storage/mobile_storage';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
 import { AppThemeContext } from './theme/theme_context';
@@ -110,6 +110,10 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
   const paramsFor = (name: keyof RootStackParamList): any => (initialRoute?.name === name ? initialRoute.params : undefined);
   // Pushed screens wear the app's own bar: its title wraps and its back control is named in the app's language.
   const header = { headerShown: true, header: (props: NativeStackHeaderProps) => <AppBar {...props} /> };
+  // A pushed screen titled from the catalogue.
+  const withBar = <N extends keyof RootStackParamList>(name: N, component: ComponentType<RouteProps<N>>, title: string) => (
+    <Stack.Screen name={name} initialParams={paramsFor(name)} component={component} options={{ ...header, title }} />
+  );
 
   return (
     <LanguageProviders strings={strings} locale={localization.locale}>
@@ -134,35 +138,11 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
                 </Stack.Screen>
                 <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} options={{ gestureEnabled: false }} />
                 <Stack.Screen name="Home" initialParams={paramsFor('Home')} component={HomePage} options={{ gestureEnabled: false }} />
-                <Stack.Screen
-                  name="NotificationList"
-                  initialParams={paramsFor('NotificationList')}
-                  component={NotificationListPage}
-                  options={{ ...header, title: strings.notification }}
-                />
-                <Stack.Screen
-                  name="NotificationDetail"
-                  initialParams={paramsFor('NotificationDetail')}
-                  component={NotificationDetailPage}
-                  options={{ ...header, title: strings.notification }}
-                />
-                <Stack.Screen
-                  name="LeaveLists"
-                  initialParams={paramsFor('LeaveLists')}
-                  component={LeaveListsPage}
-                  options={{ ...header, title: strings.student_leave_record_list }}
-                />
-                <Stack.Screen
-                  name="LeaveRequest"
-                  component={LeaveRequestPage}
-                  options={{ ...header, title: strings.student_leave_submit_form }}
-                />
-                <Stack.Screen
-                  name="SchoolInformation"
-                  initialParams={paramsFor('SchoolInformation')}
-                  component={SchoolInformationPage}
-                  options={{ ...header, title: strings.school_information }}
-                />
+                {withBar('NotificationList', NotificationListPage, strings.notification)}
+                {withBar('NotificationDetail', NotificationDetailPage, strings.notification)}
+                {withBar('LeaveLists', LeaveListsPage, strings.student_leave_record_list)}
+                {withBar('LeaveRequest', LeaveRequestPage, strings.student_leave_submit_form)}
+                {withBar('SchoolInformation', SchoolInformationPage, strings.school_information)}
                 <Stack.Screen
                   name="SchoolInformationPdf"
                   initialParams={paramsFor('SchoolInformationPdf')}
@@ -170,18 +150,8 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
                   // A long document name wraps in the app bar, clear of the back button.
                   options={({ route }) => ({ ...header, title: route.params.title })}
                 />
-                <Stack.Screen
-                  name="StudentAttendance"
-                  initialParams={paramsFor('StudentAttendance')}
-                  component={StudentAttendancePage}
-                  options={{ ...header, title: strings.student_attendance_record }}
-                />
-                <Stack.Screen
-                  name="Profile"
-                  initialParams={paramsFor('Profile')}
-                  component={ProfilePage}
-                  options={{ ...header, title: strings.student_info }}
-                />
+                {withBar('StudentAttendance', StudentAttendancePage, strings.student_attendance_record)}
+                {withBar('Profile', ProfilePage, strings.student_info)}
               </Stack.Navigator>
             </NavigationContainer>
           </Portal.Host>
