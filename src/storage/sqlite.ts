@@ -37,3 +37,24 @@ export class SerialQueue {
     return result;
   }
 }
+
+/** What a driver does itself: a transaction around `work` on its direct statements, and closing. */
+export interface SqlDriverEnds {
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/**
+ * A driver's statements as a SqlDatabase. A driver's own transaction lets other queries slip
+ * into it; one queue keeps every statement of the handle in line behind it.
+ */
+export function queuedDatabase(direct: SqlExecutor, ends: SqlDriverEnds): SqlDatabase {
+  const queue = new SerialQueue();
+  return {
+    exec: (sql) => queue.run(() => direct.exec(sql)),
+    all: (sql, params) => queue.run(() => direct.all(sql, params)),
+    run: (sql, params) => queue.run(() => direct.run(sql, params)),
+    transaction: (work) => queue.run(() => ends.transaction(work)),
+    close: () => queue.run(() => ends.close()),
+  };
+}

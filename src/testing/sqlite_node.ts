@@ -1,7 +1,7 @@
 // better-sqlite3 behind SqlDatabase, for tests only: the same SQL on real SQLite.
 import Database from 'better-sqlite3';
 
-import { SerialQueue, type SqlDatabase, type SqlExecutor } from '../storage/sqlite';
+import { queuedDatabase, type SqlDatabase, type SqlExecutor } from '../storage/sqlite';
 
 /** An opener that keeps every file in `directory`. */
 export function nodeSqlOpener(directory: string): (fileName: string) => Promise<SqlDatabase> {
@@ -10,7 +10,6 @@ export function nodeSqlOpener(directory: string): (fileName: string) => Promise<
 
 export function openNodeDatabase(path: string): SqlDatabase {
   const db = new Database(path);
-  const queue = new SerialQueue();
   const direct: SqlExecutor = {
     exec: async (sql) => {
       db.exec(sql);
@@ -21,25 +20,20 @@ export function openNodeDatabase(path: string): SqlDatabase {
       return { lastInsertRowId: Number(lastInsertRowid), changes };
     },
   };
-  return {
-    exec: (sql) => queue.run(() => direct.exec(sql)),
-    all: (sql, params) => queue.run(() => direct.all(sql, params)),
-    run: (sql, params) => queue.run(() => direct.run(sql, params)),
-    transaction: (work) =>
-      queue.run(async () => {
-        db.exec('BEGIN');
-        try {
-          const result = await work(direct);
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          db.exec('ROLLBACK');
-          throw error;
-        }
-      }),
-    close: () =>
-      queue.run(async () => {
-        db.close();
-      }),
-  };
+  return queuedDatabase(direct, {
+    transaction: async (work) => {
+      db.exec('BEGIN');
+      try {
+        const result = await work(direct);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    },
+    close: async () => {
+      db.close();
+    },
+  });
 }
