@@ -19,12 +19,14 @@ const SAVE_BUTTON = 'react-native-paper-dates-save';
 /**
  * The picker writes "Save", today and the chosen day in the primary colour, on a pale surface
  * of its own: the app's accent is too light for that, its ink reads well, on white as in the
- * app's dialogs.
+ * app's dialogs. Its quieter texts (the month above the days at 70%) get the ink too: Paper's
+ * grey falls short there (4.1:1, the ink gives 5.1:1).
  */
 const PICKER_COLOURS = (colors: MD3Theme['colors']): MD3Theme['colors'] => ({
   ...colors,
   primary: INK,
   onPrimary: 'white',
+  onSurfaceVariant: INK,
   elevation: { ...colors.elevation, level3: 'white' },
 });
 
