@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { A11Y_NAMES } from '../src/generated/a11y_names';
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { backgroundIs, clippedTexts, giveNameHelper, scan, settle, zoomTo } from './a11y_checks';
+import { backgroundIs, clippedTexts, giveNameHelper, scan, settle, zoomTo, type KnownFinding } from './a11y_checks';
 import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const ACCOUNT = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
@@ -46,7 +46,29 @@ interface ScreenCase {
   open?: (page: Page, texts: Texts) => Promise<void>;
   /** Test ids of the texts that are cut with an ellipsis on purpose (a line limit of their screen). */
   cuts?: string[];
+  /** What the date picker library does inside its dialog and the app cannot mend (see the README). */
+  library?: (texts: Texts) => { findings: KnownFinding[]; beyondWindow: { around: string[]; starts: string[] } };
+  /** The part of the screen the scan looks at, when the line is about something that lies over the screen. */
+  within?: string;
+  /** Whether what the line is about is still on screen once the checks are done, so that they saw it. */
+  stays?: (page: Page) => Promise<boolean>;
 }
+
+/** What the date picker of one field does inside its dialog and the app cannot mend (see the README). */
+const pickerLimits = (field: string) => ({
+  findings: [
+    // Its date-typing view stays under the calendar, transparent, with an input that has no name.
+    { rule: 'label', selector: 'input[inputmode="numeric"][maxlength="10"]' },
+    // The row of month arrows lies over the month and year button, so axe cannot see its colours.
+    { rule: 'color-contrast', selector: '[role="dialog"] button[aria-label]:not([data-testid])' },
+  ],
+  beyondWindow: {
+    // Its month grid keeps its size and does not scroll: with the text at 200% the last weeks lie below the window.
+    around: ['[data-testid^="react-native-paper-dates-day-"]'],
+    // Its header row does not let the line with the field's name and the chosen day wrap.
+    starts: [`${field} · `],
+  },
+});
 
 // One line per screen or dialog.
 const SCREENS: ScreenCase[] = [
@@ -81,7 +103,59 @@ const SCREENS: ScreenCase[] = [
   { name: 'attendance', from: 'dashboard', open: (page, t) => openTile(page, t.student_attendance, 'attendance-month') },
   { name: 'school information', from: 'dashboard', open: (page, t) => openTile(page, t.school_information, 'school-group') },
   { name: 'document', from: 'dashboard', open: openDocument },
+  {
+    name: 'attendance with a month opened',
+    from: 'dashboard',
+    open: async (page, t) => {
+      await openTile(page, t.student_attendance, 'attendance-month');
+      await page.getByTestId('attendance-month').first().click();
+      await page.getByTestId('attendance-card').first().waitFor();
+    },
+    cuts: ['attendance-card'],
+  },
   { name: 'leave records', from: 'dashboard', open: (page, t) => openTile(page, t.student_leave, 'leave-card') },
+  { name: 'leave form', from: 'dashboard', open: openLeaveForm },
+  {
+    name: 'leave form: dates and a reason filled',
+    from: 'dashboard',
+    open: async (page, t) => {
+      await openLeaveForm(page, t);
+      await fillLeaveForm(page, t, 'fever');
+    },
+  },
+  {
+    name: 'leave form: the date picker',
+    from: 'dashboard',
+    open: async (page, t) => {
+      await openLeaveForm(page, t);
+      await button(page, t.leave_start_date).click();
+      await page.getByRole('dialog', { name: t.leave_start_date }).waitFor();
+    },
+    library: (t) => pickerLimits(t.leave_start_date),
+  },
+  {
+    name: 'leave form: the confirmation',
+    from: 'dashboard',
+    open: async (page, t) => {
+      await openLeaveForm(page, t);
+      await openDialog(page, 'Submit', 'Are you sure ?');
+    },
+  },
+  {
+    name: 'leave form: a refusal',
+    from: 'dashboard',
+    open: async (page, t) => {
+      await openLeaveForm(page, t);
+      // The form lets a reason of spaces through; the service refuses it.
+      await fillLeaveForm(page, t, '   ');
+      await button(page, 'Submit').click();
+      await button(page, 'Confirm').click();
+      await page.getByText(REFUSAL).waitFor();
+    },
+    // The snack bar lies over the foot of the form, which the line before scans. It goes after 4 seconds.
+    within: '[data-testid="snack-bar"]',
+    stays: (page) => page.getByText(REFUSAL).isVisible(),
+  },
   { name: 'profile', from: 'dashboard', open: (page, t) => openProfile(page, t) },
   {
     name: 'profile: settings',
@@ -129,21 +203,42 @@ async function openDocument(page: Page, t: Texts) {
   await button(page, t.zoom_in).waitFor({ timeout: 20000 });
 }
 
+const REFUSAL = 'Please enter the reason for the leave';
+
+async function openLeaveForm(page: Page, t: Texts) {
+  await openTile(page, t.student_leave, 'leave-card');
+  await button(page, t.new_leave_submit).click();
+  await page.getByTestId('start-date').waitFor();
+}
+
+/** Both dates on today, the day each picker opens on, and a reason. */
+async function fillLeaveForm(page: Page, t: Texts, reason: string) {
+  for (const label of [t.leave_start_date, t.leave_end_date]) {
+    await button(page, label).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await button(page, new RegExp(`^${label}, \\d+/\\d+/\\d+$`)).waitFor();
+  }
+  await page.getByLabel(t.reason_of_leave, { exact: true }).fill(reason);
+}
+
 async function openProfile(page: Page, t: Texts) {
   await button(page, t.user).click();
   await page.getByTestId('student-info-card').filter({ visible: true }).waitFor();
 }
 
-async function checkScreen(page: Page, screen: ScreenCase) {
+async function checkScreen(page: Page, screen: ScreenCase, t: Texts) {
   await settle(page);
-  const findings = await scan(page);
+  const library = screen.library?.(t);
+  const findings = await scan(page, library?.findings, screen.within);
   assert.deepEqual(findings, [], `accessibility findings on ${screen.name}`);
   for (const zoom of [1, 2]) {
     await zoomTo(page, zoom);
-    const clipped = await page.evaluate(clippedTexts, screen.cuts ?? []);
+    const beyond = library?.beyondWindow ?? { around: [], starts: [] };
+    const clipped = await page.evaluate(clippedTexts, { cuts: screen.cuts ?? [], beyond });
     assert.deepEqual(clipped, [], `texts clipped on ${screen.name} at ${zoom * 100}%`);
   }
   await zoomTo(page, 1);
+  if (screen.stays) assert.ok(await screen.stays(page), `${screen.name} went before the checks were done`);
 }
 
 for (const language of ['English', 'Myanmar'] as const) {
@@ -182,7 +277,7 @@ for (const language of ['English', 'Myanmar'] as const) {
           try {
             await giveNameHelper(gated.page);
             await screen.open?.(gated.page, t);
-            await checkScreen(gated.page, screen);
+            await checkScreen(gated.page, screen, t);
           } finally {
             await gated.close();
             await gate.stop();
@@ -195,7 +290,7 @@ for (const language of ['English', 'Myanmar'] as const) {
           const { page } = phone;
           try {
             await screen.open?.(page, t);
-            await checkScreen(page, screen);
+            await checkScreen(page, screen, t);
           } finally {
             await page.keyboard.press('Escape');
             await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -223,7 +318,7 @@ for (const language of ['English', 'Myanmar'] as const) {
           await button(page, new RegExp(`^${t.notification}, `)).waitFor();
           await backgroundIs(page, dark);
           await screen.open?.(page, t);
-          await checkScreen(page, screen);
+          await checkScreen(page, screen, t);
         });
       }
     });

@@ -4,12 +4,31 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 
 import { DATE_PICKER_MY, type PickerLocale } from '../const/date_picker_texts';
 import { useModalBackKey } from '../platform/back_key';
+import { useModalName } from '../platform/modal_name';
+import { INK } from '../theme/app_theme';
 import { regularFamily } from '../theme/font_families';
 import { fieldsOfDate, formatLongDate } from '../utils/date_format';
 
 // The picker looks its labels up by the locale it is given.
 registerTranslation('en', en);
 registerTranslation('my', DATE_PICKER_MY);
+
+// The test id the picker gives its "Save" button, which stands inside its dialog.
+const SAVE_BUTTON = 'react-native-paper-dates-save';
+
+/**
+ * The picker writes "Save", today and the chosen day in the primary colour, on a pale surface
+ * of its own: the app's accent is too light for that, its ink reads well, on white as in the
+ * app's dialogs. Its quieter texts (the month above the days at 70%) get the ink too: Paper's
+ * grey falls short there (4.1:1, the ink gives 5.1:1).
+ */
+const PICKER_COLOURS = (colors: MD3Theme['colors']): MD3Theme['colors'] => ({
+  ...colors,
+  primary: INK,
+  onPrimary: 'white',
+  onSurfaceVariant: INK,
+  elevation: { ...colors.elevation, level3: 'white' },
+});
 
 export interface DatePickerDialogProps {
   visible: boolean;
@@ -36,6 +55,7 @@ export function DatePickerDialog({ visible, title, locale, initialDate, firstDat
   const validRange = useMemo(() => ({ startDate: firstDate, endDate: lastDate }), [firstDate, lastDate]);
   // In a browser its back button closes the picker, as the phone's back key does.
   useModalBackKey(visible, () => onClose(null));
+  useModalName(visible, SAVE_BUTTON, title);
   const paper = useTheme();
   // The picker also draws labels in type roles the app leaves to Paper, whose system face has
   // no Myanmar glyphs in a browser: those get the app's family, which falls back to a Myanmar face.
@@ -44,13 +64,15 @@ export function DatePickerDialog({ visible, title, locale, initialDate, firstDat
       const paperDefault = (MD3LightTheme.fonts as Record<string, { fontFamily: string }>)[role]?.fontFamily;
       return [role, font.fontFamily === paperDefault ? { ...font, fontFamily: regularFamily } : font];
     });
-    return { ...paper, fonts: Object.fromEntries(fonts) as MD3Theme['fonts'] };
+    return { ...paper, colors: PICKER_COLOURS(paper.colors), fonts: Object.fromEntries(fonts) as MD3Theme['fonts'] };
   }, [paper]);
 
+  // Closed, the picker would still leave its empty full-screen layer over the form.
+  if (!visible) return null;
   return (
     <ThemeProvider theme={pickerTheme}>
       <DatePickerModal
-        visible={visible}
+        visible
         mode="single"
         locale={locale}
         date={initialDate}

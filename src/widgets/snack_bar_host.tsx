@@ -32,6 +32,7 @@ export function SnackBarHost() {
       onDismiss={() => setMessage(null)}
       duration={4000}
       accessibilityLiveRegion="polite"
+      testID="snack-bar"
     >
       {message?.text ?? ''}
     </Snackbar>

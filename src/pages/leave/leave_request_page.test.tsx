@@ -125,6 +125,28 @@ describe('the date pickers', () => {
     );
   });
 
+  test.each(['en', 'my'] as const)(
+    'in %s each date field is one button that says which date it is and the day chosen in it',
+    async (locale) => {
+      today(new Date(2025, 10, 10));
+      const { registry } = await openForm();
+      if (locale === 'my') await act(async () => registry.get(LocalizationNotifier).setMyanmar());
+      const texts = S.load(locale);
+      try {
+        expect(screen.getByRole('button', { name: texts.leave_start_date })).toBeTruthy();
+        expect(screen.getByRole('button', { name: texts.leave_end_date })).toBeTruthy();
+        await pick('start', new Date(2025, 10, 3));
+        expect(screen.getByRole('button', { name: `${texts.leave_start_date}, 3/11/2025` })).toBeTruthy();
+        expect(screen.getByRole('button', { name: texts.leave_end_date })).toBeTruthy();
+        // The field drawn inside is no second control for a screen reader.
+        expect(screen.queryByTestId('start-date-text')).toBeNull();
+        expect(fieldText('start')).toBe('3/11/2025');
+      } finally {
+        S.load('en');
+      }
+    },
+  );
+
   test('opens on today, already chosen, in both pickers', async () => {
     today(new Date(2026, 11, 20));
     await openForm();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ViewProps } from 'react-native';
 import { ActivityIndicator, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,6 +60,14 @@ export function lastSelectableDay(today: Date): Date {
   const inAYear = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
   return inAYear > LAST_DAY_AT_LEAST ? inAYear : LAST_DAY_AT_LEAST;
 }
+
+/** What a screen reader says for a date field: which date, and the day chosen in it. */
+export function dateFieldName(label: string, value: LeaveDate | null): string {
+  return value === null ? label : `${label}, ${value.display}`;
+}
+
+// In a browser the field inside the button takes no focus and no clicks of its own.
+const LOOK_ONLY = { inert: true } as Partial<ViewProps>;
 
 function timestamp(date: Date): string {
   return formatPattern(fieldsOfDate(date), 'yyyy-MM-dd HH:mm:ss', 'en');
@@ -211,12 +219,11 @@ export function LeaveRequestPage() {
       <Pressable
         onPress={() => openPicker(which)}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value?.display ?? '' }}
+        accessibilityLabel={dateFieldName(label, value)}
         testID={`${which}-date`}
       >
-        {/* Only the look of a field: the button around it is the control, named and valued for readers. */}
-        <View pointerEvents="none" aria-hidden>
+        {/* Only the look of a field: the button around it is the control, and says which date it holds. */}
+        <View pointerEvents="none" aria-hidden {...LOOK_ONLY}>
           <TextInput
             mode="outlined"
             value={value?.display ?? ''}
@@ -321,7 +328,15 @@ export function LeaveRequestPage() {
             style={styles.noButton}
             onPress={closeDialog}
           />
-          <AppButton label="Confirm" fill={theme.accent} textRole="bodyLarge" oneLine onPress={confirm} disabled={loading} />
+          <AppButton
+            label="Confirm"
+            fill={theme.accent}
+            textRole="bodyLarge"
+            oneLine
+            style={styles.confirmButton}
+            onPress={confirm}
+            disabled={loading}
+          />
         </Dialog.Actions>
       </AppDialog>
 
@@ -347,9 +362,12 @@ const styles = StyleSheet.create({
   error: { color: RED, paddingHorizontal: 0 },
   // Three lines at least, five at most.
   reason: { minHeight: 3 * 24, maxHeight: 5 * 24 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 24 },
+  // With the text enlarged the two buttons take two lines rather than run past the window.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 12, marginTop: 24 },
   button: { borderRadius: 8, minWidth: 120 },
   dialog: { backgroundColor: 'white' },
-  dialogActions: { justifyContent: 'space-between' },
+  dialogActions: { justifyContent: 'space-between', flexWrap: 'wrap', rowGap: 12 },
+  // At the right end, also when the text is so large that it goes to a line of its own.
+  confirmButton: { marginLeft: 'auto' },
   noButton: { minWidth: 110 },
 });

@@ -18,23 +18,18 @@ export { groupByMonth, UNKNOWN_DATE } from './month_groups';
 
 export const NO_ATTENDANCE = 'There is no Student Attendance Records';
 
-// How far a slice's frame reaches past its clip, so that its side shadow runs on unbroken.
-const FRAME_OVERLAP = 24;
-
 /**
  * A slice of a section's card: the rows of one section are separate list rows, so each draws its
- * part of the frame. The frame of a slice reaches into its neighbours and is clipped there, which
- * keeps its shadow off them and its side shadow even across the joins.
+ * part of the frame, within its own row. Nothing of a slice reaches into its neighbours, where it
+ * would lie over their texts; the row clips the slice's shadow at the joins.
  */
 function SectionPiece({ top, bottom, children }: { top: boolean; bottom: boolean; children: ReactNode }) {
   const edge = (round: boolean) => (round ? 16 : 0);
   const outer = { paddingTop: edge(top), paddingBottom: edge(bottom) };
   const frame = {
     margin: 0,
-    marginTop: top ? 0 : -FRAME_OVERLAP,
-    marginBottom: bottom ? 0 : -FRAME_OVERLAP,
-    paddingTop: top ? 16 : FRAME_OVERLAP,
-    paddingBottom: bottom ? 16 : FRAME_OVERLAP,
+    paddingTop: edge(top),
+    paddingBottom: edge(bottom),
     borderTopLeftRadius: edge(top),
     borderTopRightRadius: edge(top),
     borderBottomLeftRadius: edge(bottom),
