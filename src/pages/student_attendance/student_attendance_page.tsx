@@ -18,18 +18,26 @@ export { groupByMonth, UNKNOWN_DATE } from './month_groups';
 
 export const NO_ATTENDANCE = 'There is no Student Attendance Records';
 
+// How far a slice's frame reaches past its row, which clips it, so that its side shadow runs on
+// unbroken across the joins. Later rows are drawn over earlier ones: a frame reaching down lies
+// beneath the next row, but one reaching up lies over the texts of the row above, so it reaches
+// up only a little, short of where a text line's middle sits.
+const REACH_DOWN = 24;
+const REACH_UP = 10;
+
 /**
  * A slice of a section's card: the rows of one section are separate list rows, so each draws its
- * part of the frame, within its own row. Nothing of a slice reaches into its neighbours, where it
- * would lie over their texts; the row clips the slice's shadow at the joins.
+ * part of the frame.
  */
 function SectionPiece({ top, bottom, children }: { top: boolean; bottom: boolean; children: ReactNode }) {
   const edge = (round: boolean) => (round ? 16 : 0);
   const outer = { paddingTop: edge(top), paddingBottom: edge(bottom) };
   const frame = {
     margin: 0,
-    paddingTop: edge(top),
-    paddingBottom: edge(bottom),
+    marginTop: top ? 0 : -REACH_UP,
+    marginBottom: bottom ? 0 : -REACH_DOWN,
+    paddingTop: top ? 16 : REACH_UP,
+    paddingBottom: bottom ? 16 : REACH_DOWN,
     borderTopLeftRadius: edge(top),
     borderTopRightRadius: edge(top),
     borderBottomLeftRadius: edge(bottom),
