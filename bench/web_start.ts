@@ -1,7 +1,8 @@
 // How fast the web app becomes usable, next to a blank Expo web app with the same libraries
 // (bench/blank). Both are built in this run and served by the demo service; each pair of cold
 // starts runs in fresh browser contexts at 412x915, in alternating order. Run with
-// `npm run bench:web` (`-- --pairs 5` for a quick look, `-- --no-build` to reuse the last builds).
+// `npm run bench:web` (`-- --pairs 5` for a quick look, `-- --no-build` to reuse the last builds,
+// `-- --out DIR` for builds of their own when several checkouts share the machine).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
@@ -13,13 +14,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support';
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT = path.join(os.tmpdir(), 'school-web-start-bench');
 const VIEWPORT = { width: 412, height: 915 };
 const DEMO = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
 
 const { values: args } = parseArgs({
-  options: { pairs: { type: 'string', default: '15' }, 'no-build': { type: 'boolean', default: false } },
+  options: {
+    pairs: { type: 'string', default: '15' },
+    'no-build': { type: 'boolean', default: false },
+    out: { type: 'string', default: path.join(os.tmpdir(), 'school-web-start-bench') },
+  },
 });
+const OUT = path.resolve(args.out);
 const PAIRS = Number(args.pairs);
 if (!Number.isInteger(PAIRS) || PAIRS < 1) throw new Error(`--pairs must be a positive whole number, got "${args.pairs}"`);
 
@@ -215,6 +220,13 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/** The middle half of the samples: first and third quartile. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))]!;
+  return `${at(0.25).toFixed(0)}-${at(0.75).toFixed(0)}`;
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
@@ -261,14 +273,14 @@ async function main() {
       const blankMs = median(blankSamples.map((s) => s.ms));
       rows.push([
         scenario.name,
-        `${appMs.toFixed(0)} ms`,
-        `${blankMs.toFixed(0)} ms`,
+        `${appMs.toFixed(0)} ms (${spread(appSamples.map((s) => s.ms))})`,
+        `${blankMs.toFixed(0)} ms (${spread(blankSamples.map((s) => s.ms))})`,
         `${(appMs / blankMs).toFixed(2)}x`,
         `${median(appSamples.map((s) => s.requests))} / ${kb(median(appSamples.map((s) => s.bytes)))}`,
         `${median(blankSamples.map((s) => s.requests))} / ${kb(median(blankSamples.map((s) => s.bytes)))}`,
       ]);
     }
-    const header = ['until usable (median)', 'app', 'blank', 'ratio', 'app requests / bytes', 'blank requests / bytes'];
+    const header = ['until usable: median (quartiles)', 'app', 'blank', 'ratio', 'app requests / bytes', 'blank requests / bytes'];
     const table = [header, ...rows];
     const widths = header.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length)));
     console.log(`\nWeb start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`);

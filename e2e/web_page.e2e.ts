@@ -56,6 +56,34 @@ describe('the page', () => {
   });
 });
 
+describe('start-up', () => {
+  test('the account database has one worker, started with the page; what it stores is there after a reload', async () => {
+    const phone = await openPhone(service.url);
+    try {
+      const { page } = phone;
+      const databaseWorkers = () => page.workers().filter((worker) => /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(worker.url()));
+      await page.getByText('Login Teams Mail').waitFor();
+      assert.equal(databaseWorkers().length, 1, 'the worker started ahead and the one the database uses differ');
+
+      await page.getByLabel('Login Teams Mail').fill('aung.min.khant@student.velisk.example');
+      await page.getByLabel('Password', { exact: true }).fill('Velisk-Grade5A');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await phone.waitForLog((line) => line === 'Account database: account stored');
+      // Without the session the app starts on the login screen, and reads the stored account.
+      await page.waitForFunction(() => localStorage.getItem('stdName') !== null);
+      await page.evaluate(() => localStorage.removeItem('protected.token'));
+      await page.reload();
+      await page.getByRole('button', { name: 'Account Center' }).click();
+      await page.getByText('Aung Min Khant', { exact: true }).waitFor();
+      // The worker of the page before the reload may take a moment to be reported gone.
+      for (let tries = 0; databaseWorkers().length > 1 && tries < 100; tries += 1) await page.waitForTimeout(50);
+      assert.equal(databaseWorkers().length, 1);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('a failed load', () => {
   test("the app's script not arriving leaves a message, not a blank page", async () => {
     const phone = await openPhone(service.url, undefined, (context) =>

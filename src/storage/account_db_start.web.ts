@@ -1,4 +1,5 @@
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
+import { sqliteWorkerAhead } from './sqlite_worker_ahead.web';
 
 let opening: Promise<void> | null = null;
 
@@ -7,6 +8,7 @@ let opening: Promise<void> | null = null;
  * entry starts it before the app's script has loaded; the step then gets the same opening.
  */
 export function openAccountDatabase(): Promise<void> {
-  opening ??= AccountDatabaseNotifier.init();
+  // The worker started ahead is the library's by now; if it was not taken, it goes.
+  opening ??= AccountDatabaseNotifier.init().finally(() => sqliteWorkerAhead.release());
   return opening;
 }
