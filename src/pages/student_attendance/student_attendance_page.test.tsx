@@ -12,10 +12,13 @@ import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { boldFamily } from '../../theme/font_families';
-import { captureLogs } from '../../utils/log';
+import { captureLogs, logEnabled } from '../../utils/log';
 import { cardTextSize, LATE_ORANGE } from '../../widgets/std_attendance_card_widget';
 import { attendanceDateText } from './month_groups';
 import { groupByMonth, NO_ATTENDANCE, UNKNOWN_DATE } from './student_attendance_page';
+
+// Stands in for a build's debug log setting, which is fixed when the module loads.
+jest.mock('../../utils/log', () => ({ ...jest.requireActual('../../utils/log'), logEnabled: jest.fn(() => true) }));
 
 const ATTENDANCE_PATH = '/api/student/attendance';
 const OPEN_SCREEN = { initialRoute: { name: 'StudentAttendance' as const } };
@@ -373,6 +376,22 @@ describe('log lines of the records area', () => {
     await afterNextFrame();
     logs.stop();
     expect(areaLines(logs.lines)).toEqual([...expected, ...expected]);
+  });
+
+  test('a build without the debug log does not build them at all', async () => {
+    const gate = jest.mocked(logEnabled);
+    gate.mockReturnValue(false);
+    const logs = captureLogs();
+    try {
+      await openScreen([...days('2024-11-01', 30), ...days('2024-12-01', 2)]);
+      await screen.findByRole('button', { name: '2024 December' });
+      await afterNextFrame();
+    } finally {
+      logs.stop();
+      gate.mockReturnValue(true);
+    }
+    expect(gate).toHaveBeenCalled();
+    expect(areaLines(logs.lines)).toEqual([]);
   });
 
   test.each([

@@ -8,7 +8,7 @@ import { useWatch } from '../../notifiers/holders';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
 import { getStudentId, getStudentName, getToken } from '../../storage/mobile_storage';
 import { useAppTheme } from '../../theme/theme_context';
-import { log } from '../../utils/log';
+import { log, logEnabled } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { ListScreen, useListLoad, type ListLoad } from '../../widgets/list_screen';
 import { StudentAttendanceCardWidget } from '../../widgets/std_attendance_card_widget';
@@ -75,7 +75,8 @@ function MonthHeader({ month, open, onToggle }: { month: string; open: boolean; 
  */
 function useRecordsAreaLog(groups: ReadonlyMap<string, readonly StdAttendanceData[]>, shown: boolean): void {
   useEffect(() => {
-    if (!shown) return;
+    // Without the debug log, ten thousand lines are not worth building to throw away.
+    if (!shown || !logEnabled()) return;
     // A task posted from the frame callback runs once that frame has been drawn.
     requestAnimationFrame(() => {
       setTimeout(() => {
