@@ -178,8 +178,24 @@ describe('parseIsoDateTime', () => {
     '2024-12-05T08:30:00+02:60',
     '2024-12-05T08:30:00Q',
     '05.12.2024',
+    '2024-1a-05',
+    '2024/12/05',
+    '+024-12-05',
+    '2024-12-0 ',
+    '２０２４-12-05',
   ])('%j is not a date', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  test('a bare date reads as the same date at midnight does, valid or not', () => {
+    for (const year of [1900, 1999, 2000, 2023, 2024, 2100]) {
+      for (let month = 0; month <= 13; month += 1) {
+        for (let day = 0; day <= 32; day += 1) {
+          const text = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+          expect([text, parseIsoDateTime(text)]).toEqual([text, parseIsoDateTime(`${text}T00:00`)]);
+        }
+      }
+    }
   });
 
   test('a zone is resolved to its UTC month, whatever zone the machine is in', () => {

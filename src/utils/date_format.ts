@@ -52,7 +52,35 @@ function digits(value: number, width: number, locale: DateLocale): string {
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+const DIGIT_0 = 48;
+const DASH = 45;
+
+/** The number written by the digits of text[from, to); NaN when one is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i += 1) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * "2024-12-05", the form nearly every date of a list takes, read without the pattern: thousands
+ * of them are read at once. Undefined when the text has another form.
+ */
+function plainDate(text: string): DateTimeFields | null | undefined {
+  if (text.length !== 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (Number.isNaN(year) || Number.isNaN(month) || Number.isNaN(day)) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day, hour: 0, minute: 0, second: 0, millisecond: 0, utc: false };
 }
 
 const ISO = /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
@@ -64,6 +92,8 @@ const ISO = /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(
  * including impossible dates such as 2024-02-30, gives null.
  */
 export function parseIsoDateTime(text: string): DateTimeFields | null {
+  const plain = plainDate(text);
+  if (plain !== undefined) return plain;
   const match = ISO.exec(text);
   if (!match) return null;
   const [, y, , mo, d, h, mi, s, fraction, zone] = match;

@@ -87,19 +87,34 @@ export interface WireRecordOptions {
 }
 
 /**
+ * What decoding hands the constructor: the kept values in table order. A map by field name
+ * would cost a second object per record, and lists of ten thousand records are decoded at once.
+ */
+class Decoded {
+  constructor(readonly values: readonly unknown[]) {}
+}
+
+/**
  * The base class of a wire record: `class X extends wireRecord({...}) {}`. Fields are
  * read in table order after the checked keys, and `toJson` writes them in table order.
  */
 export function wireRecord<F extends FieldTable>(fields: F, options: WireRecordOptions = {}): WireRecordClass<F> {
   const entries = Object.entries(fields);
+  const names = entries.map(([name]) => name);
+  const table = entries.map(([, field]) => field);
   const checked = options.checked ?? [];
   // One decoder per class, so that `X.fromJson` is the same function every time.
   const decoders = new WeakMap<object, (json: unknown) => unknown>();
 
   class WireRecordBase {
-    constructor(init: Readonly<Record<string, unknown>> = {}) {
+    constructor(init: Readonly<Record<string, unknown>> | Decoded = {}) {
       const self = this as unknown as Record<string, unknown>;
-      for (const [name, field] of entries) self[name] = field.keep(init[name]);
+      if (init instanceof Decoded) {
+        const { values } = init;
+        for (let i = 0; i < names.length; i += 1) self[names[i]!] = values[i];
+        return;
+      }
+      for (let i = 0; i < names.length; i += 1) self[names[i]!] = table[i]!.keep(init[names[i]!]);
     }
 
     static get fromJson(): (json: unknown) => unknown {
@@ -108,9 +123,9 @@ export function wireRecord<F extends FieldTable>(fields: F, options: WireRecordO
         decode = (json: unknown) => {
           const map = expectObject(json);
           for (const field of checked) field.read(map);
-          const init: Record<string, unknown> = {};
-          for (const [name, field] of entries) init[name] = field.read(map);
-          return new this(init);
+          const values = new Array<unknown>(table.length);
+          for (let i = 0; i < table.length; i += 1) values[i] = table[i]!.keep(table[i]!.read(map));
+          return new this(new Decoded(values));
         };
         decoders.set(this, decode);
       }
