@@ -59,10 +59,10 @@ function read<T>(json: JsonObject, key: string, expected: string, accepts: (valu
   return value;
 }
 
-const isString = (value: unknown): value is string => typeof value === 'string';
+export const isString = (value: unknown): value is string => typeof value === 'string';
 // Beyond 2^53 an id no longer reads back as sent (9007199254740993 arrives as ...992).
-const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
-const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
+export const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+export const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
 
 export function readString(json: JsonObject, key: string): string | undefined {
   return read(json, key, 'text', isString);

@@ -1,6 +1,6 @@
 // A wire record is described once, as a table of its fields; the constructor,
 // `fromJson` and `toJson` all follow from that table.
-import { expectObject, readBool, readInt, readList, readObject, readString, type JsonObject } from './decode';
+import { expectObject, isBool, isInt, isString, readBool, readInt, readList, readObject, readString, type JsonObject } from './decode';
 
 /**
  * One field: its JSON key, how it is read (undefined when absent or null; DecodeError
@@ -12,6 +12,11 @@ export interface Field<T, Kept = T | undefined> {
   readonly read: (json: JsonObject) => T | undefined;
   readonly keep: (value: T | undefined) => Kept;
   readonly write: (value: Kept) => unknown;
+  /**
+   * A plain value's type, for reading it straight from the map: a value it accepts is the
+   * value `read` gives. Anything else still goes through `read`, which names the failure.
+   */
+  readonly accepts?: (value: unknown) => boolean;
 }
 
 // `any` only in the constraint, so that every field fits it; each record's own
@@ -48,17 +53,17 @@ export interface RecordType<T extends WireRecord> {
 const same = <T>(value: T): T => value;
 const orNull = (value: unknown): unknown => value ?? null;
 
-function scalar<T>(reader: (json: JsonObject, key: string) => T | undefined) {
-  return (key: string): Field<T> => ({ key, read: (json) => reader(json, key), keep: same, write: orNull });
+function scalar<T>(reader: (json: JsonObject, key: string) => T | undefined, accepts: (value: unknown) => value is T) {
+  return (key: string): Field<T> => ({ key, read: (json) => reader(json, key), keep: same, write: orNull, accepts });
 }
 
-export const text = scalar(readString);
-export const int = scalar(readInt);
-export const bool = scalar(readBool);
+export const text = scalar(readString, isString);
+export const int = scalar(readInt, isInt);
+export const bool = scalar(readBool, isBool);
 
 /** A text that the record always holds: `fallback` stands in for an absent one. */
 export function textOr(key: string, fallback: string): Field<string, string> {
-  return { key, read: (json) => readString(json, key), keep: (value) => value ?? fallback, write: same };
+  return { key, read: (json) => readString(json, key), keep: (value) => value ?? fallback, write: same, accepts: isString };
 }
 
 /** A nested record; left out of the map when empty. */
@@ -124,7 +129,18 @@ export function wireRecord<F extends FieldTable>(fields: F, options: WireRecordO
           const map = expectObject(json);
           for (const field of checked) field.read(map);
           const values = new Array<unknown>(table.length);
-          for (let i = 0; i < table.length; i += 1) values[i] = table[i]!.keep(table[i]!.read(map));
+          for (let i = 0; i < table.length; i += 1) {
+            const field = table[i]!;
+            let value: unknown;
+            if (field.accepts === undefined) {
+              value = field.read(map);
+            } else {
+              value = map[field.key];
+              if (value === null) value = undefined;
+              else if (value !== undefined && !field.accepts(value)) value = field.read(map);
+            }
+            values[i] = field.keep(value);
+          }
           return new this(new Decoded(values));
         };
         decoders.set(this, decode);

@@ -33,6 +33,9 @@ export function groupByMonth(
   const undated: StdAttendanceData[] = [];
   // Each month's key is formatted once: thousands of records share a few hundred months.
   const keys = new Map<number, string>();
+  // Records mostly come a month at a time: the last record's group is tried first.
+  let lastMonth = -1;
+  let lastGroup: StdAttendanceData[] = undated;
   for (const record of records) {
     const day = attendanceDay(record.date);
     if (day === null) {
@@ -40,14 +43,24 @@ export function groupByMonth(
       continue;
     }
     const month = day.year * 12 + day.month;
+    if (month === lastMonth) {
+      lastGroup.push(record);
+      continue;
+    }
     let key = keys.get(month);
     if (key === undefined) {
       key = formatYearMonth(day, locale);
       keys.set(month, key);
     }
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [record]);
-    else group.push(record);
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = [record];
+      groups.set(key, group);
+    } else {
+      group.push(record);
+    }
+    lastMonth = month;
+    lastGroup = group;
   }
   if (undated.length > 0) groups.set(UNKNOWN_DATE, undated);
   return groups;
