@@ -18,6 +18,8 @@ export { groupByMonth, UNKNOWN_DATE } from './month_groups';
 
 export const NO_ATTENDANCE = 'There is no Student Attendance Records';
 
+const NO_GROUPS: ReadonlyMap<string, StdAttendanceData[]> = new Map();
+
 // How far a slice's frame reaches past its clip, so that its side shadow runs on unbroken.
 const FRAME_OVERLAP = 24;
 
@@ -111,10 +113,12 @@ export function StudentAttendancePage() {
   }, []);
 
   const list = notifier.list;
-  // Newest first: the service sends the oldest day first.
-  const groups = useMemo(() => groupByMonth([...list].reverse(), locale), [list, locale]);
+  const shown = !load.loading && !load.failed;
+  // Newest first: the service sends the oldest day first. Only for the records area: behind the
+  // spinner the holder still has the list of the last visit, perhaps ten thousand records.
+  const groups = useMemo(() => (shown ? groupByMonth([...list].reverse(), locale) : NO_GROUPS), [list, locale, shown]);
   const rows = useMemo(() => flattenSections(groups, opened), [groups, opened]);
-  useRecordsAreaLog(groups, !load.loading && !load.failed);
+  useRecordsAreaLog(groups, shown);
 
   // A reload rebuilds the sections, and new sections start closed.
   const { refresh } = load;
