@@ -21,7 +21,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support';
 
 const ROOT = path.resolve(__dirname, '..');
-const WEB_ROOT = path.join(tmpdir(), 'school-app-bench-web');
+// One build per checkout: several checkouts of the app may be measured on one machine.
+const WEB_ROOT = path.join(tmpdir(), `school-app-bench-web-${path.basename(ROOT)}`);
 const PHONE = { width: 390, height: 844 };
 const ACCOUNTS = {
   short: { login: 'short.history@student.velisk.example', password: 'Velisk-Records100' },
@@ -176,7 +177,7 @@ async function openScreen(page: Page): Promise<Timing> {
 }
 
 async function backToDashboard(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /, back$/ }).click();
+  await page.getByTestId('app-bar-back').click();
   await page.getByTestId('attendance-month').first().waitFor({ state: 'detached' });
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type DB } from './db.ts';
 import { type CalendarDate, dayNumber, durationText, formatDate, localTimestamp, parseIsoDate, parseWireDate } from './dates.ts';
 import { longDate } from './calendar.ts';
+import { CachedJsonReplies } from './json_reply.ts';
 import { badRequest, errorBody, forbidden, notFound, parseId, unauthorized } from './errors.ts';
 import { burnPasswordCheck, headerTextCandidates, sha256Hex, verifyPassword } from './passwords.ts';
 import type { Params } from './query.ts';
@@ -152,18 +153,21 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
   // ---- attendance ----
   const attendanceOf = db.prepare('SELECT date, present, late_at FROM attendance WHERE student_id = ? ORDER BY date');
-  app.get<Query>('/api/student/attendance', { preHandler: requireUser }, async (req) => {
+  const attendanceReplies = new CachedJsonReplies<number>(db);
+  app.get<Query>('/api/student/attendance', { preHandler: requireUser }, async (req, reply) => {
     const student = ownStudent(req, parseId(req.query.student_id, 'student_id'));
-    const rows = attendanceOf.all(student.id) as Array<{ date: string; present: number; late_at: string | null }>;
-    return {
-      data: rows.map((r) => ({
-        student_id: student.id,
-        classroom_id: student.classroom_name,
-        present: r.present === 1,
-        late: r.late_at ?? 'False',
-        date: r.date,
-      })),
-    };
+    return attendanceReplies.send(req, reply, student.id, () => {
+      const rows = attendanceOf.all(student.id) as Array<{ date: string; present: number; late_at: string | null }>;
+      return {
+        data: rows.map((r) => ({
+          student_id: student.id,
+          classroom_id: student.classroom_name,
+          present: r.present === 1,
+          late: r.late_at ?? 'False',
+          date: r.date,
+        })),
+      };
+    });
   });
 
   // ---- school information ----

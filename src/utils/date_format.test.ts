@@ -6,6 +6,8 @@ import {
   formatPattern,
   formatTimeJm,
   formatYearMonth,
+  isoMonthIndex,
+  monthStart,
   parseIsoDateTime,
   type DateTimeFields,
 } from './date_format';
@@ -178,8 +180,44 @@ describe('parseIsoDateTime', () => {
     '2024-12-05T08:30:00+02:60',
     '2024-12-05T08:30:00Q',
     '05.12.2024',
+    '2024-1a-05',
+    '2024/12/05',
+    '+024-12-05',
+    '2024-12-0 ',
+    '２０２４-12-05',
   ])('%j is not a date', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+
+  test('a bare date reads as the same date at midnight does, valid or not', () => {
+    for (const year of [1900, 1999, 2000, 2023, 2024, 2100]) {
+      for (let month = 0; month <= 13; month += 1) {
+        for (let day = 0; day <= 32; day += 1) {
+          const text = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+          const fields = parseIsoDateTime(`${text}T00:00`);
+          expect([text, parseIsoDateTime(text)]).toEqual([text, fields]);
+          expect([text, isoMonthIndex(text)]).toEqual([text, fields && fields.year * 12 + fields.month - 1]);
+        }
+      }
+    }
+  });
+
+  test.each([
+    ['2024-12-05', 2024 * 12 + 11],
+    ['2024-12-05 08:30:00', 2024 * 12 + 11],
+    ['2024-11-30T23:30:00-05:00', 2024 * 12 + 11],
+    ['2025-01-01T01:00:00+02:00', 2024 * 12 + 11],
+    ['0000-01-01T00:30:00+01:00', -1],
+    ['2024-02-30', null],
+    ['2024-12-05T24:00:00', null],
+    ['', null],
+    ['garbage', null],
+  ])('the month of %j counts as %p, the first of it formats as its key', (text, index) => {
+    expect(isoMonthIndex(text)).toBe(index);
+    if (index === null) return;
+    const fields = parseIsoDateTime(text)!;
+    expect(formatYearMonth(monthStart(index), 'en')).toBe(formatYearMonth(fields, 'en'));
+    expect(formatYearMonth(monthStart(index), 'my')).toBe(formatYearMonth(fields, 'my'));
   });
 
   test('a zone is resolved to its UTC month, whatever zone the machine is in', () => {

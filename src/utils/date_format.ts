@@ -52,7 +52,54 @@ function digits(value: number, width: number, locale: DateLocale): string {
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+const DIGIT_0 = 48;
+const DASH = 45;
+
+/** The number written by the digits of text[from, to); NaN when one is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i += 1) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * "2024-12-05", the form nearly every date of a list takes, read without the pattern and
+ * without building its fields: thousands of them are read at once. Gives year * 10000 +
+ * month * 100 + day, 0 for an impossible date, and -1 for a text of another form.
+ */
+function plainDateNumber(text: string): number {
+  if (text.length !== 10 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return -1;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  if (Number.isNaN(year) || Number.isNaN(month) || Number.isNaN(day)) return -1;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return 0;
+  return year * 10000 + month * 100 + day;
+}
+
+/**
+ * The month of a date or date-time as parseIsoDateTime reads it (a zoned time gives its UTC
+ * month), counted as year * 12 + month - 1; null where parseIsoDateTime gives null.
+ */
+export function isoMonthIndex(text: string): number | null {
+  const plain = plainDateNumber(text);
+  if (plain > 0) return Math.floor(plain / 10000) * 12 + (Math.floor(plain / 100) % 100) - 1;
+  if (plain === 0) return null;
+  const fields = parseIsoDateTime(text);
+  return fields === null ? null : fields.year * 12 + fields.month - 1;
+}
+
+/** The first day of a month counted as isoMonthIndex counts it. */
+export function monthStart(index: number): DateTimeFields {
+  const year = Math.floor(index / 12);
+  return { year, month: index - year * 12 + 1, day: 1, hour: 0, minute: 0, second: 0, millisecond: 0, utc: false };
 }
 
 const ISO = /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
@@ -64,6 +111,13 @@ const ISO = /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(
  * including impossible dates such as 2024-02-30, gives null.
  */
 export function parseIsoDateTime(text: string): DateTimeFields | null {
+  const plain = plainDateNumber(text);
+  if (plain === 0) return null;
+  if (plain > 0) {
+    const day = plain % 100;
+    const month = Math.floor(plain / 100) % 100;
+    return { year: Math.floor(plain / 10000), month, day, hour: 0, minute: 0, second: 0, millisecond: 0, utc: false };
+  }
   const match = ISO.exec(text);
   if (!match) return null;
   const [, y, , mo, d, h, mi, s, fraction, zone] = match;

@@ -23,27 +23,31 @@ describe('in a release build', () => {
   });
 
   /** Loads a fresh log module as a bundle built with these settings would, and logs one line. */
-  function linesWritten(setting: string | undefined): string[] {
+  function linesWritten(setting: string | undefined): { lines: string[]; enabled: boolean } {
     globals.__DEV__ = false;
     if (setting === undefined) delete process.env.EXPO_PUBLIC_DEBUG_LOG;
     else process.env.EXPO_PUBLIC_DEBUG_LOG = setting;
     let lines: string[] = [];
+    let enabled = false;
     jest.isolateModules(() => {
       const fresh = jest.requireActual<typeof import('./log')>('./log');
       const capture = fresh.captureLogs();
       fresh.log('--> GET https://school.example/api/notifications');
       capture.stop();
       lines = capture.lines;
+      enabled = fresh.logEnabled();
     });
-    return lines;
+    return { lines, enabled };
   }
 
   test.each([
     [undefined, 0],
     ['0', 0],
     ['1', 1],
-  ])('with EXPO_PUBLIC_DEBUG_LOG %p writes %p lines', (setting, count) => {
-    expect(linesWritten(setting)).toHaveLength(count);
+  ])('with EXPO_PUBLIC_DEBUG_LOG %p writes %p lines, and says so to callers that ask first', (setting, count) => {
+    const { lines, enabled } = linesWritten(setting);
+    expect(lines).toHaveLength(count);
+    expect(enabled).toBe(count > 0);
   });
 });
 

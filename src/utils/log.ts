@@ -112,6 +112,11 @@ const taps = new Set<LogSink>();
 // Release builds stay quiet unless built to diagnose (see config.ts).
 const enabled = debugLogEnabled();
 
+/** Whether lines are written at all: a caller with many lines to build asks first. */
+export function logEnabled(): boolean {
+  return enabled;
+}
+
 export function log(line: string): void {
   if (!enabled) return;
   let text: string;

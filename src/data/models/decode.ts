@@ -59,10 +59,10 @@ function read<T>(json: JsonObject, key: string, expected: string, accepts: (valu
   return value;
 }
 
-const isString = (value: unknown): value is string => typeof value === 'string';
+export const isString = (value: unknown): value is string => typeof value === 'string';
 // Beyond 2^53 an id no longer reads back as sent (9007199254740993 arrives as ...992).
-const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
-const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
+export const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+export const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
 
 export function readString(json: JsonObject, key: string): string | undefined {
   return read(json, key, 'text', isString);
@@ -92,10 +92,19 @@ export function readList<T>(json: JsonObject, key: string, fromJson: (value: unk
 
 /** Decodes every element of a list as an object; an element of another type fails at its index. */
 export function decodeList<T>(list: readonly unknown[], fromJson: (value: unknown) => T): T[] {
-  return list.map((element, index) => {
+  // A plain loop: lists of ten thousand records come through here.
+  const decoded = new Array<T>(list.length);
+  for (let index = 0; index < list.length; index += 1) {
+    const element = list[index];
     if (!isJsonObject(element)) throw new DecodeError(`[${index}]`, 'an object', describeJson(element));
-    return decodeAt(`[${index}]`, () => fromJson(element));
-  });
+    try {
+      decoded[index] = fromJson(element);
+    } catch (error) {
+      if (error instanceof DecodeError) throw error.within(`[${index}]`);
+      throw error;
+    }
+  }
+  return decoded;
 }
 
 function decodeAt<T>(prefix: string, decode: () => T): T {

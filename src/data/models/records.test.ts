@@ -235,6 +235,11 @@ describe('a full record decodes, ignores extra keys and maps back with its keys 
     expect(JSON.stringify(record.toJson())).toBe(mapped);
     // The map reads back into the same record.
     expect(fromJson(record.toJson())).toEqual(record);
+    // Decoding and the constructor make alike records: the same fields, in table order.
+    const Record = record.constructor as new (init: object) => object;
+    const built = new Record({ ...record });
+    expect(built).toStrictEqual(record);
+    expect(Object.keys(built)).toEqual(Object.keys(record));
   });
 });
 

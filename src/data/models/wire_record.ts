@@ -1,6 +1,6 @@
 // A wire record is described once, as a table of its fields; the constructor,
 // `fromJson` and `toJson` all follow from that table.
-import { expectObject, readBool, readInt, readList, readObject, readString, type JsonObject } from './decode';
+import { expectObject, isBool, isInt, isString, readBool, readInt, readList, readObject, readString, type JsonObject } from './decode';
 
 /**
  * One field: its JSON key, how it is read (undefined when absent or null; DecodeError
@@ -12,6 +12,11 @@ export interface Field<T, Kept = T | undefined> {
   readonly read: (json: JsonObject) => T | undefined;
   readonly keep: (value: T | undefined) => Kept;
   readonly write: (value: Kept) => unknown;
+  /**
+   * A plain value's type, for reading it straight from the map: a value it accepts is the
+   * value `read` gives. Anything else still goes through `read`, which names the failure.
+   */
+  readonly accepts?: (value: unknown) => boolean;
 }
 
 // `any` only in the constraint, so that every field fits it; each record's own
@@ -48,17 +53,17 @@ export interface RecordType<T extends WireRecord> {
 const same = <T>(value: T): T => value;
 const orNull = (value: unknown): unknown => value ?? null;
 
-function scalar<T>(reader: (json: JsonObject, key: string) => T | undefined) {
-  return (key: string): Field<T> => ({ key, read: (json) => reader(json, key), keep: same, write: orNull });
+function scalar<T>(reader: (json: JsonObject, key: string) => T | undefined, accepts: (value: unknown) => value is T) {
+  return (key: string): Field<T> => ({ key, read: (json) => reader(json, key), keep: same, write: orNull, accepts });
 }
 
-export const text = scalar(readString);
-export const int = scalar(readInt);
-export const bool = scalar(readBool);
+export const text = scalar(readString, isString);
+export const int = scalar(readInt, isInt);
+export const bool = scalar(readBool, isBool);
 
 /** A text that the record always holds: `fallback` stands in for an absent one. */
 export function textOr(key: string, fallback: string): Field<string, string> {
-  return { key, read: (json) => readString(json, key), keep: (value) => value ?? fallback, write: same };
+  return { key, read: (json) => readString(json, key), keep: (value) => value ?? fallback, write: same, accepts: isString };
 }
 
 /** A nested record; left out of the map when empty. */
@@ -87,19 +92,34 @@ export interface WireRecordOptions {
 }
 
 /**
+ * What decoding hands the constructor: the kept values in table order. A map by field name
+ * would cost a second object per record, and lists of ten thousand records are decoded at once.
+ */
+class Decoded {
+  constructor(readonly values: readonly unknown[]) {}
+}
+
+/**
  * The base class of a wire record: `class X extends wireRecord({...}) {}`. Fields are
  * read in table order after the checked keys, and `toJson` writes them in table order.
  */
 export function wireRecord<F extends FieldTable>(fields: F, options: WireRecordOptions = {}): WireRecordClass<F> {
   const entries = Object.entries(fields);
+  const names = entries.map(([name]) => name);
+  const table = entries.map(([, field]) => field);
   const checked = options.checked ?? [];
   // One decoder per class, so that `X.fromJson` is the same function every time.
   const decoders = new WeakMap<object, (json: unknown) => unknown>();
 
   class WireRecordBase {
-    constructor(init: Readonly<Record<string, unknown>> = {}) {
+    constructor(init: Readonly<Record<string, unknown>> | Decoded = {}) {
       const self = this as unknown as Record<string, unknown>;
-      for (const [name, field] of entries) self[name] = field.keep(init[name]);
+      if (init instanceof Decoded) {
+        const { values } = init;
+        for (let i = 0; i < names.length; i += 1) self[names[i]!] = values[i];
+        return;
+      }
+      for (let i = 0; i < names.length; i += 1) self[names[i]!] = table[i]!.keep(init[names[i]!]);
     }
 
     static get fromJson(): (json: unknown) => unknown {
@@ -108,9 +128,20 @@ export function wireRecord<F extends FieldTable>(fields: F, options: WireRecordO
         decode = (json: unknown) => {
           const map = expectObject(json);
           for (const field of checked) field.read(map);
-          const init: Record<string, unknown> = {};
-          for (const [name, field] of entries) init[name] = field.read(map);
-          return new this(init);
+          const values = new Array<unknown>(table.length);
+          for (let i = 0; i < table.length; i += 1) {
+            const field = table[i]!;
+            let value: unknown;
+            if (field.accepts === undefined) {
+              value = field.read(map);
+            } else {
+              value = map[field.key];
+              if (value === null) value = undefined;
+              else if (value !== undefined && !field.accepts(value)) value = field.read(map);
+            }
+            values[i] = field.keep(value);
+          }
+          return new this(new Decoded(values));
         };
         decoders.set(this, decode);
       }

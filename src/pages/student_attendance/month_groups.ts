@@ -1,7 +1,7 @@
 // The month grouping of the attendance screen, apart from the screen so that it runs anywhere.
 import type { StdAttendanceData } from '../../data/models/student_attendance_model';
 import { getCurrentMessageLocale } from '../../generated/l10n';
-import { formatPattern, formatYearMonth, parseIsoDateTime, type DateTimeFields } from '../../utils/date_format';
+import { formatPattern, formatYearMonth, isoMonthIndex, monthStart, parseIsoDateTime, type DateTimeFields } from '../../utils/date_format';
 
 /**
  * The calendar day of a record's date, as the month grouping reads it: a zoned time gives its
@@ -33,21 +33,34 @@ export function groupByMonth(
   const undated: StdAttendanceData[] = [];
   // Each month's key is formatted once: thousands of records share a few hundred months.
   const keys = new Map<number, string>();
+  // Records mostly come a month at a time: the last record's group is tried first.
+  let lastMonth = -1;
+  let lastGroup: StdAttendanceData[] = undated;
   for (const record of records) {
-    const day = attendanceDay(record.date);
-    if (day === null) {
+    // The month as attendanceDay reads it, without building the day's fields.
+    const month = record.date === '' ? null : isoMonthIndex(record.date);
+    if (month === null) {
       undated.push(record);
       continue;
     }
-    const month = day.year * 12 + day.month;
+    if (month === lastMonth) {
+      lastGroup.push(record);
+      continue;
+    }
     let key = keys.get(month);
     if (key === undefined) {
-      key = formatYearMonth(day, locale);
+      key = formatYearMonth(monthStart(month), locale);
       keys.set(month, key);
     }
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [record]);
-    else group.push(record);
+    let group = groups.get(key);
+    if (group === undefined) {
+      group = [record];
+      groups.set(key, group);
+    } else {
+      group.push(record);
+    }
+    lastMonth = month;
+    lastGroup = group;
   }
   if (undated.length > 0) groups.set(UNKNOWN_DATE, undated);
   return groups;

@@ -12,10 +12,18 @@ import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { boldFamily } from '../../theme/font_families';
-import { captureLogs } from '../../utils/log';
+import { captureLogs, logEnabled } from '../../utils/log';
 import { cardTextSize, LATE_ORANGE } from '../../widgets/std_attendance_card_widget';
 import { attendanceDateText } from './month_groups';
 import { groupByMonth, NO_ATTENDANCE, UNKNOWN_DATE } from './student_attendance_page';
+
+// Stands in for a build's debug log setting, which is fixed when the module loads.
+jest.mock('../../utils/log', () => ({ ...jest.requireActual('../../utils/log'), logEnabled: jest.fn(() => true) }));
+// Counts the groupings the screen asks for.
+jest.mock('./month_groups', () => {
+  const actual = jest.requireActual<typeof import('./month_groups')>('./month_groups');
+  return { ...actual, groupByMonth: jest.fn(actual.groupByMonth) };
+});
 
 const ATTENDANCE_PATH = '/api/student/attendance';
 const OPEN_SCREEN = { initialRoute: { name: 'StudentAttendance' as const } };
@@ -375,6 +383,22 @@ describe('log lines of the records area', () => {
     expect(areaLines(logs.lines)).toEqual([...expected, ...expected]);
   });
 
+  test('a build without the debug log does not build them at all', async () => {
+    const gate = jest.mocked(logEnabled);
+    gate.mockReturnValue(false);
+    const logs = captureLogs();
+    try {
+      await openScreen([...days('2024-11-01', 30), ...days('2024-12-01', 2)]);
+      await screen.findByRole('button', { name: '2024 December' });
+      await afterNextFrame();
+    } finally {
+      logs.stop();
+      gate.mockReturnValue(true);
+    }
+    expect(gate).toHaveBeenCalled();
+    expect(areaLines(logs.lines)).toEqual([]);
+  });
+
   test.each([
     ['an empty list', () => ({ json: { data: [] } }), NO_ATTENDANCE],
     ['a failed load', () => ({ status: 500, json: {} }), 'Something wrong'],
@@ -429,6 +453,31 @@ describe('with the dashboard', () => {
     act(() => {
       for (let i = backHandlers.length - 1; i >= 0; i -= 1) if (backHandlers[i]!()) return;
     });
+
+  test('a reopened screen leaves the records of the last visit alone behind its spinner', async () => {
+    attendanceReply = () => ({ json: { data: days('2024-11-01', 40) } });
+    await freshDevice(STORED);
+    await renderApp({ initialRoute: { name: 'Home' } });
+    await tap(await screen.findByLabelText('Student Attendance'));
+    await screen.findByRole('button', { name: '2024 December' });
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('button', { name: '2024 December' })).toBeNull());
+
+    let release: () => void = () => undefined;
+    attendanceReply = () =>
+      new Promise<Reply>((resolve) => {
+        release = () => resolve({ json: { data: [day('2025-01-03')] } });
+      });
+    const grouping = jest.mocked(groupByMonth);
+    grouping.mockClear();
+    await tap(await screen.findByLabelText('Student Attendance'));
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    await waitFor(() => expect(sent(ATTENDANCE_PATH)).toHaveLength(2));
+    expect(grouping).not.toHaveBeenCalled();
+    release();
+    await screen.findByRole('button', { name: '2025 January' });
+    expect(grouping.mock.calls.map(([records]) => records.length)).toEqual([1]);
+  });
 
   test('switching to Myanmar and reopening shows Myanmar month names and digits', async () => {
     attendanceReply = () => ({ json: { data: [day('2024-11-28'), day('2024-12-05')] } });

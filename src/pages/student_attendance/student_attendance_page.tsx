@@ -8,7 +8,7 @@ import { useWatch } from '../../notifiers/holders';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
 import { getStudentId, getStudentName, getToken } from '../../storage/mobile_storage';
 import { useAppTheme } from '../../theme/theme_context';
-import { log } from '../../utils/log';
+import { log, logEnabled } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { ListScreen, useListLoad, useOpeningLoad, type ListLoad } from '../../widgets/list_screen';
 import { StudentAttendanceCardWidget } from '../../widgets/std_attendance_card_widget';
@@ -17,6 +17,8 @@ import { attendanceDateText, flattenSections, groupByMonth } from './month_group
 export { groupByMonth, UNKNOWN_DATE } from './month_groups';
 
 export const NO_ATTENDANCE = 'There is no Student Attendance Records';
+
+const NO_GROUPS: ReadonlyMap<string, StdAttendanceData[]> = new Map();
 
 // How far a slice's frame reaches past its row, which clips it, so that its side shadow runs on
 // unbroken across the joins. Later rows are drawn over earlier ones: a frame reaching down lies
@@ -78,7 +80,8 @@ function MonthHeader({ month, open, onToggle }: { month: string; open: boolean; 
  */
 function useRecordsAreaLog(groups: ReadonlyMap<string, readonly StdAttendanceData[]>, shown: boolean): void {
   useEffect(() => {
-    if (!shown) return;
+    // Without the debug log, ten thousand lines are not worth building to throw away.
+    if (!shown || !logEnabled()) return;
     // A task posted from the frame callback runs once that frame has been drawn.
     requestAnimationFrame(() => {
       setTimeout(() => {
@@ -108,10 +111,12 @@ export function StudentAttendancePage() {
   });
 
   const list = notifier.list;
-  // Newest first: the service sends the oldest day first.
-  const groups = useMemo(() => groupByMonth([...list].reverse(), locale), [list, locale]);
+  const shown = !load.loading && !load.failed;
+  // Newest first: the service sends the oldest day first. Only for the records area: behind the
+  // spinner the holder still has the list of the last visit, perhaps ten thousand records.
+  const groups = useMemo(() => (shown ? groupByMonth([...list].reverse(), locale) : NO_GROUPS), [list, locale, shown]);
   const rows = useMemo(() => flattenSections(groups, opened), [groups, opened]);
-  useRecordsAreaLog(groups, !load.loading && !load.failed);
+  useRecordsAreaLog(groups, shown);
 
   // A reload rebuilds the sections, and new sections start closed.
   const { refresh } = load;

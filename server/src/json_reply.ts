@@ -1,0 +1,55 @@
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+import { chooseEncoding, type Encoding } from './static.ts';
+
+// Below this a reply is sent as it is: compressing would cost more than it saves.
+const COMPRESS_FROM = 1024;
+
+interface Built {
+  version: string;
+  text: string;
+  encoded: Map<Encoding, Buffer>;
+}
+
+/**
+ * JSON replies that are built from the database, kept with their compressed forms until the
+ * database changes. A long history is a megabyte of JSON: building it anew for every request
+ * costs the service more than sending it, and sending it uncompressed costs the wire.
+ */
+export class CachedJsonReplies<K> {
+  private readonly built = new Map<K, Built>();
+  private readonly changes;
+
+  constructor(private readonly db: DB) {
+    const totalChanges = db.prepare('SELECT total_changes()').pluck();
+    // data_version moves when another connection commits, total_changes() when this one writes.
+    this.changes = () => `${db.pragma('data_version', { simple: true })}:${totalChanges.get()}`;
+  }
+
+  /** Sends the reply for `key`, building it with `build` when the database has changed since. */
+  send(req: FastifyRequest, reply: FastifyReply, key: K, build: () => unknown): FastifyReply {
+    const version = this.changes();
+    let entry = this.built.get(key);
+    if (entry === undefined || entry.version !== version) {
+      // The same text as Fastify's own serialisation of the value.
+      entry = { version, text: JSON.stringify(build()), encoded: new Map() };
+      this.built.set(key, entry);
+    }
+    reply.header('content-type', 'application/json; charset=utf-8');
+    if (Buffer.byteLength(entry.text) < COMPRESS_FROM) return reply.send(entry.text);
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (encoding === undefined) return reply.send(entry.text);
+    let body = entry.encoded.get(encoding);
+    if (body === undefined) {
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(entry.text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.text.length } })
+          : gzipSync(entry.text, { level: 6 });
+      entry.encoded.set(encoding, body);
+    }
+    return reply.header('content-encoding', encoding).send(body);
+  }
+}
