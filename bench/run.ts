@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { StdAttendanceData } from '../src/data/models/student_attendance_model';
-import { buildUrl, encodeForm } from '../src/data/services/http_client';
+import { buildUrl, encodeForm } from '../src/data/services/request_address';
 import { S } from '../src/generated/l10n';
 import { formatDayMonthYear, formatTimeJm, formatYearMonth, parseIsoDateTime } from '../src/utils/date_format';
 import { attendanceDateText, flattenSections, groupByMonth } from '../src/pages/student_attendance/month_groups';
