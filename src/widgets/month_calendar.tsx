@@ -100,27 +100,30 @@ export function MonthCalendar({ locale, chosen, firstDate, lastDate, onChoose, o
           testID="calendar-heading"
         >
           <View style={styles.headingInner}>
-            {/* It wraps rather than run under the arrows when the text is large. */}
+            {/* With large text it wraps at its words, never under the arrows. */}
             <Text style={[theme.fonts.titleSmall, styles.headingText, { color: theme.colors.onSurfaceVariant }]}>{heading}</Text>
             <AppIcon name={choosingYear ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
           </View>
         </TouchableRipple>
-        <IconButton
-          icon="chevron-left"
-          accessibilityLabel={getTranslation(locale, 'previous')}
-          onPress={() => step(-1)}
-          disabled={choosingYear || order(shown) <= order(first)}
-          iconColor={theme.colors.onSurface}
-          testID="react-native-paper-dates-prev-month"
-        />
-        <IconButton
-          icon="chevron-right"
-          accessibilityLabel={getTranslation(locale, 'next')}
-          onPress={() => step(1)}
-          disabled={choosingYear || order(shown) >= order(last)}
-          iconColor={theme.colors.onSurface}
-          testID="react-native-paper-dates-next-month"
-        />
+        {/* Beside the heading while both fit on one line, else on a line of their own at the right. */}
+        <View style={styles.arrows}>
+          <IconButton
+            icon="chevron-left"
+            accessibilityLabel={getTranslation(locale, 'previous')}
+            onPress={() => step(-1)}
+            disabled={choosingYear || order(shown) <= order(first)}
+            iconColor={theme.colors.onSurface}
+            testID="react-native-paper-dates-prev-month"
+          />
+          <IconButton
+            icon="chevron-right"
+            accessibilityLabel={getTranslation(locale, 'next')}
+            onPress={() => step(1)}
+            disabled={choosingYear || order(shown) >= order(last)}
+            iconColor={theme.colors.onSurface}
+            testID="react-native-paper-dates-next-month"
+          />
+        </View>
       </View>
 
       {choosingYear ? (
@@ -201,8 +204,9 @@ function dayEnd(date: Date): Date {
 
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 4, paddingBottom: 16 },
-  head: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 8 },
-  heading: { flexShrink: 1, marginLeft: 6, marginRight: 'auto' },
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingTop: 4, paddingBottom: 8 },
+  heading: { flexShrink: 1, marginLeft: 6 },
+  arrows: { flexDirection: 'row', marginLeft: 'auto' },
   headingInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
   headingText: { flexShrink: 1 },
   week: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
