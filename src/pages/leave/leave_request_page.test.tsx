@@ -231,6 +231,19 @@ describe('the date pickers', () => {
     expect(logs.lines).toEqual(['2025-11-10 00:00:00', '>>>null']);
   });
 
+  test("the phone's back key closes a picker without a change", async () => {
+    today(new Date(2025, 10, 10));
+    await openForm();
+    await pick('start', new Date(2025, 10, 3));
+    await openPicker('start');
+    await tap(dayCell(new Date(2025, 10, 20)));
+    const [modal] = screen.container.queryAll((node) => node.type === 'Modal');
+    await act(async () => modal?.props.onRequestClose());
+    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+    expect(fieldText('start')).toBe('3/11/2025');
+    expect(formShown()).toBe(true);
+  });
+
   test('the header names the field and the chosen day, through our own month names in Myanmar', async () => {
     today(new Date(2025, 10, 10));
     const { registry } = await openForm();
