@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { A11Y_NAMES } from '../src/generated/a11y_names';
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { backgroundIs, clippedTexts, giveNameHelper, scan, settle, zoomTo, type KnownFinding } from './a11y_checks';
+import { backgroundIs, clippedTexts, giveNameHelper, scan, settle, zoomTo } from './a11y_checks';
 import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const ACCOUNT = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
@@ -46,29 +46,11 @@ interface ScreenCase {
   open?: (page: Page, texts: Texts) => Promise<void>;
   /** Test ids of the texts that are cut with an ellipsis on purpose (a line limit of their screen). */
   cuts?: string[];
-  /** What the date picker library does inside its dialog and the app cannot mend (see the README). */
-  library?: (texts: Texts) => { findings: KnownFinding[]; beyondWindow: { around: string[]; starts: string[] } };
   /** The part of the screen the scan looks at, when the line is about something that lies over the screen. */
   within?: string;
   /** Whether what the line is about is still on screen once the checks are done, so that they saw it. */
   stays?: (page: Page) => Promise<boolean>;
 }
-
-/** What the date picker of one field does inside its dialog and the app cannot mend (see the README). */
-const pickerLimits = (field: string) => ({
-  findings: [
-    // Its date-typing view stays under the calendar, transparent, with an input that has no name.
-    { rule: 'label', selector: 'input[inputmode="numeric"][maxlength="10"]' },
-    // The row of month arrows lies over the month and year button, so axe cannot see its colours.
-    { rule: 'color-contrast', selector: '[role="dialog"] button[aria-label]:not([data-testid])' },
-  ],
-  beyondWindow: {
-    // Its month grid keeps its size and does not scroll: with the text at 200% the last weeks lie below the window.
-    around: ['[data-testid^="react-native-paper-dates-day-"]'],
-    // Its header row does not let the line with the field's name and the chosen day wrap.
-    starts: [`${field} · `],
-  },
-});
 
 // One line per screen or dialog.
 const SCREENS: ScreenCase[] = [
@@ -131,7 +113,6 @@ const SCREENS: ScreenCase[] = [
       await button(page, t.leave_start_date).click();
       await page.getByRole('dialog', { name: t.leave_start_date }).waitFor();
     },
-    library: (t) => pickerLimits(t.leave_start_date),
   },
   {
     name: 'leave form: the confirmation',
@@ -226,15 +207,13 @@ async function openProfile(page: Page, t: Texts) {
   await page.getByTestId('student-info-card').filter({ visible: true }).waitFor();
 }
 
-async function checkScreen(page: Page, screen: ScreenCase, t: Texts) {
+async function checkScreen(page: Page, screen: ScreenCase) {
   await settle(page);
-  const library = screen.library?.(t);
-  const findings = await scan(page, library?.findings, screen.within);
+  const findings = await scan(page, screen.within);
   assert.deepEqual(findings, [], `accessibility findings on ${screen.name}`);
   for (const zoom of [1, 2]) {
     await zoomTo(page, zoom);
-    const beyond = library?.beyondWindow ?? { around: [], starts: [] };
-    const clipped = await page.evaluate(clippedTexts, { cuts: screen.cuts ?? [], beyond });
+    const clipped = await page.evaluate(clippedTexts, { cuts: screen.cuts ?? [] });
     assert.deepEqual(clipped, [], `texts clipped on ${screen.name} at ${zoom * 100}%`);
   }
   await zoomTo(page, 1);
@@ -277,7 +256,7 @@ for (const language of ['English', 'Myanmar'] as const) {
           try {
             await giveNameHelper(gated.page);
             await screen.open?.(gated.page, t);
-            await checkScreen(gated.page, screen, t);
+            await checkScreen(gated.page, screen);
           } finally {
             await gated.close();
             await gate.stop();
@@ -290,7 +269,7 @@ for (const language of ['English', 'Myanmar'] as const) {
           const { page } = phone;
           try {
             await screen.open?.(page, t);
-            await checkScreen(page, screen, t);
+            await checkScreen(page, screen);
           } finally {
             await page.keyboard.press('Escape');
             await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -318,7 +297,7 @@ for (const language of ['English', 'Myanmar'] as const) {
           await button(page, new RegExp(`^${t.notification}, `)).waitFor();
           await backgroundIs(page, dark);
           await screen.open?.(page, t);
-          await checkScreen(page, screen, t);
+          await checkScreen(page, screen);
         });
       }
     });

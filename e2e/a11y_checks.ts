@@ -17,16 +17,6 @@ const KNOWN_CONTRAST = [
   { what: 'a form error: red on the dark screen background', foreground: '#f44336', background: '#acacb1' },
 ];
 
-/**
- * A finding that the date picker library makes inside its own dialog and that the app cannot
- * mend from outside (the README lists them): the rule, and a selector that the element, or one
- * of its ancestors, matches. A colour pair is then let through only when axe could not measure it.
- */
-export interface KnownFinding {
-  rule: string;
-  selector: string;
-}
-
 interface Finding {
   rule: string;
   impact: string;
@@ -43,46 +33,36 @@ const UNCHECKED_CONTRAST = new Set(['bgOverlap', 'elmPartiallyObscuring', 'elmPa
  * leaves undecided counts too when it has measured the colours and found them short, or when
  * a layer over the text kept it from measuring at all.
  */
-export async function scan(page: Page, known: KnownFinding[] = [], within?: string): Promise<Finding[]> {
+export async function scan(page: Page, within?: string): Promise<Finding[]> {
   // Evaluated rather than added as a script element, which the page's content security policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const found = await page.evaluate(
-    async ({ knownFindings, part }) => {
-      const axe = (window as unknown as { axe: { run: (context: Node, options: object) => Promise<any> } }).axe;
-      // With a dialog open, the screen beneath lies under its backdrop, out of reach: only the dialog counts.
-      const dialog = document.querySelector(part ?? '[aria-modal="true"]');
-      const result = await axe.run(dialog ?? document, { resultTypes: ['violations', 'incomplete'] });
-      const isKnown = (rule: string, target: string[]) => {
-        const element = document.querySelector(target[target.length - 1] ?? '');
-        return knownFindings.some((one) => one.rule === rule && element?.closest(one.selector) != null);
-      };
-      const nodesOf = (results: any[], undecided: boolean) =>
-        results.flatMap((rule: any) =>
-          rule.nodes.map((node: any) => {
-            const data = node.any?.[0]?.data ?? {};
-            return {
-              rule: rule.id as string,
-              known: isKnown(rule.id, node.target),
-              impact: (node.impact ?? rule.impact) as string,
-              undecided,
-              target: `${(node.target as string[]).join(' ')} ${(node.html as string).slice(0, 160)}`,
-              detail: (node.failureSummary as string).replace(/\s+/g, ' '),
-              foreground: data.fgColor as string | undefined,
-              background: data.bgColor as string | undefined,
-              ratio: data.contrastRatio as number | undefined,
-              expected: data.expectedContrastRatio ? parseFloat(data.expectedContrastRatio) : undefined,
-              reason: data.messageKey as string | undefined,
-            };
-          }),
-        );
-      return [...nodesOf(result.violations, false), ...nodesOf(result.incomplete, true)];
-    },
-    { knownFindings: known, part: within },
-  );
-  // A known contrast finding passes only undecided: colours that axe did measure short still fail.
+  const found = await page.evaluate(async (part) => {
+    const axe = (window as unknown as { axe: { run: (context: Node, options: object) => Promise<any> } }).axe;
+    // With a dialog open, the screen beneath lies under its backdrop, out of reach: only the dialog counts.
+    const dialog = document.querySelector(part ?? '[aria-modal="true"]');
+    const result = await axe.run(dialog ?? document, { resultTypes: ['violations', 'incomplete'] });
+    const nodesOf = (results: any[], undecided: boolean) =>
+      results.flatMap((rule: any) =>
+        rule.nodes.map((node: any) => {
+          const data = node.any?.[0]?.data ?? {};
+          return {
+            rule: rule.id as string,
+            impact: (node.impact ?? rule.impact) as string,
+            undecided,
+            target: `${(node.target as string[]).join(' ')} ${(node.html as string).slice(0, 160)}`,
+            detail: (node.failureSummary as string).replace(/\s+/g, ' '),
+            foreground: data.fgColor as string | undefined,
+            background: data.bgColor as string | undefined,
+            ratio: data.contrastRatio as number | undefined,
+            expected: data.expectedContrastRatio ? parseFloat(data.expectedContrastRatio) : undefined,
+            reason: data.messageKey as string | undefined,
+          };
+        }),
+      );
+    return [...nodesOf(result.violations, false), ...nodesOf(result.incomplete, true)];
+  }, within);
   return found
     .filter((one) => one.impact === 'serious' || one.impact === 'critical')
-    .filter((one) => !(one.known && (one.rule !== 'color-contrast' || (one.undecided && one.ratio === 0))))
     .filter((one) => {
       if (!one.undecided) return true;
       if (one.rule !== 'color-contrast') return false;
@@ -106,11 +86,9 @@ export async function scan(page: Page, known: KnownFinding[] = [], within?: stri
 
 /**
  * Texts that do not fit where they are drawn: cut off by a box that hides its overflow, or
- * past the edge of the window, leaving out what a scroll view can bring into sight. `beyond`
- * names texts that a library lays out and lets run past the window or its own frames: by a
- * selector of an element around them, or by how they start.
+ * past the edge of the window, leaving out what a scroll view can bring into sight.
  */
-export function clippedTexts({ cuts, beyond }: { cuts: string[]; beyond: { around: string[]; starts: string[] } }): string[] {
+export function clippedTexts({ cuts }: { cuts: string[] }): string[] {
   const found: string[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -156,8 +134,6 @@ export function clippedTexts({ cuts, beyond }: { cuts: string[]; beyond: { aroun
       (!scrollsX && (box.left < -1 || box.right > window.innerWidth + 1)) ||
       (!scrollsY && (box.top < -1 || box.bottom > window.innerHeight + 1));
     if (cutBy === null && !pastWindow) continue;
-    if (beyond.around.some((selector) => element.closest(selector) !== null) || beyond.starts.some((start) => text.startsWith(start)))
-      continue;
     const cutOnPurpose = cutBy !== null && cuts.includes(cutBy.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
     if (cutOnPurpose) {
       const style = getComputedStyle(cutBy as Element);

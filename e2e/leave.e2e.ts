@@ -4,7 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DATE_PICKER_MY } from '../src/const/date_picker_texts';
+import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
+import { fieldsOfDate, formatMonthHeading } from '../src/utils/date_format';
+import { giveNameHelper, zoomTo } from './a11y_checks';
 import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const LOGIN = 'aung.min.khant@student.velisk.example';
@@ -38,6 +41,7 @@ function nextMonthDay(day: number): Date {
 const pad = (n: number) => String(n).padStart(2, '0');
 const cardDate = (date: Date) => `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
 const fieldDate = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+const dayId = (date: Date) => `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 
 async function signIn(page: Page) {
   await page.getByLabel('Login Teams Mail').fill(LOGIN);
@@ -67,7 +71,7 @@ async function openForm(page: Page, newLeaveLabel = 'New Leave Submit') {
 async function pickNextMonth(page: Page, which: 'start' | 'end', date: Date) {
   await page.getByTestId(`${which}-date`).click();
   await page.getByTestId('react-native-paper-dates-next-month').click();
-  await page.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`).click();
+  await page.getByTestId(dayId(date)).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId(`${which}-date-text`).inputValue(), fieldDate(date));
@@ -266,9 +270,11 @@ describe('leave', () => {
       const digits = (n: number) => String(n).replace(/[0-9]/g, (d) => MYANMAR_DIGITS.charAt(Number(d)));
       assert.ok(text.includes(digits(today.getFullYear())) && text.endsWith(` ${digits(today.getDate())}`), text);
       assert.doesNotMatch(text, /[0-9]/);
-      // The month heading comes from the browser's Intl, which Chromium lacks Myanmar data for.
-      const month = await my.evaluate(() => new Intl.DateTimeFormat('my', { month: 'long' }).format(new Date()));
-      await my.getByText(`${month} ${today.getFullYear()}`).first().waitFor();
+      // The month heading and the days too, from the same formatter (Chromium has no Myanmar Intl data).
+      const heading = formatMonthHeading(fieldsOfDate(today), 'my');
+      assert.match(heading, new RegExp(`^${digits(today.getFullYear())} \\S+$`));
+      await my.getByRole('button', { name: heading, exact: true }).waitFor();
+      assert.equal((await my.getByTestId(dayId(today)).innerText()).trim(), digits(today.getDate()));
       await my.getByTestId('react-native-paper-dates-close').click();
       await save.waitFor({ state: 'detached' });
       assert.equal(await my.getByTestId('start-date-text').inputValue(), '');
@@ -276,4 +282,59 @@ describe('leave', () => {
       await myanmar.close();
     }
   });
+
+  for (const language of ['English', 'Myanmar'] as const) {
+    test(`in ${language}, with the text at 200%, the last day of the month and today are scrolled to and chosen`, async () => {
+      const t = language === 'Myanmar' ? messagesMy : messagesEn;
+      const zoomed = await openPhone(service.url);
+      try {
+        const { page: p } = zoomed;
+        await giveNameHelper(p);
+        if (language === 'Myanmar') {
+          await p.getByRole('button', { name: 'Account Setting' }).click();
+          await p.getByRole('radio', { name: 'Myanmar' }).click();
+          await p.keyboard.press('Escape');
+        }
+        await p.getByLabel(t.login_teams_mail).fill(LOGIN);
+        await p.getByLabel(t.password, { exact: true }).fill(PASSWORD);
+        await p.getByRole('button', { name: t.login, exact: true }).click();
+        await p.getByTestId('unread-badge').waitFor({ timeout: 20000 });
+        await p.getByRole('button', { name: t.student_leave.trim() }).first().click();
+        await openForm(p, t.new_leave_submit);
+        await zoomTo(p, 2);
+        const now = new Date();
+        const lastOfMonth = new Date(now.getFullYear(), now.getMonth() + 1, 0);
+        for (const day of [lastOfMonth, now]) {
+          await p.getByTestId('start-date').click();
+          const window = p.viewportSize()!;
+          // The month heading lies clear of its arrows (beside them or above), the header line within the window.
+          const heading = await p.getByTestId('calendar-heading').boundingBox();
+          const previous = await p.getByTestId('react-native-paper-dates-prev-month').boundingBox();
+          assert.ok(heading && previous, 'no month heading or arrows');
+          const apart = heading.x + heading.width <= previous.x || heading.y + heading.height <= previous.y;
+          assert.ok(apart && heading.x + heading.width <= window.width, 'the month heading runs under the arrows or past the window');
+          const header = await p.getByText(new RegExp(`^${t.leave_start_date} · `)).boundingBox();
+          assert.ok(header && header.x + header.width <= window.width, 'the header line runs past the window');
+          // Scrolled to as a user would, with the wheel over the calendar, until the day is all in sight.
+          const cell = p.getByTestId(dayId(day));
+          const inSight = async () => {
+            const box = await cell.boundingBox();
+            return box !== null && box.y >= 0 && box.y + box.height <= window.height;
+          };
+          for (let turns = 0; !(await inSight()) && turns < 20; turns += 1) {
+            await p.mouse.move(window.width / 2, window.height * 0.75);
+            await p.mouse.wheel(0, 60);
+          }
+          assert.ok(await inSight(), `${day.toDateString()} cannot be scrolled into the window`);
+          await cell.click();
+          // "Save" stays in sight above the scrolled body.
+          await p.getByTestId('react-native-paper-dates-save').click();
+          await p.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+          assert.equal(await p.getByTestId('start-date-text').inputValue(), fieldDate(day));
+        }
+      } finally {
+        await zoomed.close();
+      }
+    });
+  }
 });

@@ -92,25 +92,30 @@ export const reasonField = () => screen.getByLabelText('Reason Of Leave');
 export const formShown = () => screen.queryByPlaceholderText('Choose Start Date ...', { includeHiddenElements: true }) !== null;
 export const dialogShown = () => screen.queryByText(CONFIRM_TITLE) !== null;
 
-/** The calendar measures itself before it draws its days; under Jest we give it a size. */
-async function layOutPicker() {
-  const unmeasured = screen.container.queryAll(
-    (node) => node.type === 'View' && typeof node.props.onLayout === 'function' && node.children.length === 0,
-  );
-  for (const node of unmeasured) await fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
-}
-
 export const dayCell = (date: Date) =>
   screen.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
 
 export async function openPicker(which: 'start' | 'end') {
   await tap(screen.getByTestId(`${which}-date`));
-  await layOutPicker();
 }
 
-/** Chooses a day of the month before, of or after today's in the picker and saves it. */
+/** Goes with the picker's arrows to the month of `date`. */
+export async function showMonthOf(date: Date) {
+  const wanted = date.getFullYear() * 12 + date.getMonth();
+  for (let steps = 0; steps < 24; steps += 1) {
+    const id = screen.getAllByTestId(/^react-native-paper-dates-day-/)[0]?.props.testID as string;
+    const [year, month] = id.split('-').slice(-3).map(Number) as [number, number];
+    const shown = year * 12 + month;
+    if (shown === wanted) return;
+    await tap(screen.getByTestId(shown < wanted ? 'react-native-paper-dates-next-month' : 'react-native-paper-dates-prev-month'));
+  }
+  throw new Error(`The picker does not reach ${date.toDateString()}`);
+}
+
+/** Chooses a day in the picker, going to its month first, and saves it. */
 export async function pick(which: 'start' | 'end', date: Date) {
   await openPicker(which);
+  await showMonthOf(date);
   await tap(dayCell(date));
   await tap(screen.getByTestId('react-native-paper-dates-save'));
   await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());

@@ -3,12 +3,14 @@ import {
   fieldsOfDate,
   formatDayMonthYear,
   formatLongDate,
+  formatMonthHeading,
   formatPattern,
   formatTimeJm,
   formatYearMonth,
   isoMonthIndex,
   monthStart,
   parseIsoDateTime,
+  weekdayInitials,
   type DateTimeFields,
 } from './date_format';
 
@@ -49,6 +51,21 @@ describe('formatYearMonth ("yyyy MMMM") matches Node ICU', () => {
   test('the two forms named for December 2024', () => {
     expect(formatYearMonth(fields(2024, 12, 5), 'en_US')).toBe('2024 December');
     expect(formatYearMonth(fields(2024, 12, 5), 'my')).toBe('၂၀၂၄ ဒီဇင်ဘာ');
+  });
+});
+
+describe("a calendar's month heading and weekday initials match Node ICU", () => {
+  describe.each(LOCALES)('%s', (ours, node) => {
+    test.each([1, 6, 12])('month %i', (month) => {
+      const f = fields(2026, month, 20);
+      expect(formatMonthHeading(f, ours)).toBe(nodeParts(node, { year: 'numeric', month: 'long' }, f).text);
+    });
+
+    test('weekdays from Sunday', () => {
+      // 2 August 2020 was a Sunday.
+      const names = Array.from({ length: 7 }, (_, i) => nodeParts(node, { weekday: 'narrow' }, fields(2020, 8, 2 + i)).text);
+      expect(weekdayInitials(ours)).toEqual(names);
+    });
   });
 });
 

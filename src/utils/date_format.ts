@@ -264,6 +264,25 @@ export function formatYearMonth(fields: DateTimeFields, locale?: string): string
 // The "yMMMMd" skeleton of each locale.
 const LONG_DATE_PATTERN: Record<DateLocale, string> = { en: 'MMMM d, yyyy', my: 'yyyy MMMM d' };
 
+// The narrow weekday names, Sunday first, as CLDR writes them.
+const WEEKDAY_INITIALS: Record<DateLocale, readonly string[]> = {
+  en: ['S', 'M', 'T', 'W', 'T', 'F', 'S'],
+  my: ['တ', 'တ', 'အ', 'ဗ', 'က', 'သ', 'စ'],
+};
+
+/** The one-letter weekday names of a calendar's head, Sunday first. */
+export function weekdayInitials(locale: string = getCurrentMessageLocale()): readonly string[] {
+  return WEEKDAY_INITIALS[dateLocaleOf(locale)];
+}
+
+// A calendar's month heading: "December 2026", or "၂၀၂၆ ဒီဇင်ဘာ" in Myanmar.
+const MONTH_HEADING_PATTERN: Record<DateLocale, string> = { en: 'MMMM yyyy', my: 'yyyy MMMM' };
+
+/** The heading of a month in a calendar: "December 2026", or "၂၀၂၆ ဒီဇင်ဘာ" in Myanmar. */
+export function formatMonthHeading(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
+  return formatPattern(fields, MONTH_HEADING_PATTERN[dateLocaleOf(locale)], locale);
+}
+
 /** A whole date in words: "November 3, 2025", or "၂၀၂၅ နိုဝင်ဘာ ၃" in Myanmar. */
 export function formatLongDate(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
   return formatPattern(fields, LONG_DATE_PATTERN[dateLocaleOf(locale)], locale);

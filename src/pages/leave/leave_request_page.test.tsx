@@ -176,7 +176,41 @@ describe('the date pickers', () => {
     await openForm();
     await openPicker('start');
     expect(dayCell(new Date(1950, 0, 1))).not.toBeDisabled();
-    expect(dayCell(new Date(1949, 11, 31))).toBeDisabled();
+    // December 1949 is not reached at all.
+    expect(screen.getByTestId('react-native-paper-dates-prev-month')).toBeDisabled();
+    expect(screen.getByTestId('react-native-paper-dates-next-month')).not.toBeDisabled();
+  });
+
+  test('the heading opens the years; a year chosen there shows the same month in it', async () => {
+    today(new Date(2026, 11, 20));
+    await openForm();
+    await openPicker('start');
+    await tap(screen.getByRole('button', { name: 'December 2026' }));
+    expect(screen.queryByTestId(/^react-native-paper-dates-day-/)).toBeNull();
+    // From the first selectable year to the last one.
+    expect(screen.getByTestId('calendar-year-1950')).toBeTruthy();
+    expect(screen.getByTestId('calendar-year-2027')).toBeTruthy();
+    expect(screen.queryByTestId('calendar-year-1949')).toBeNull();
+    expect(screen.queryByTestId('calendar-year-2028')).toBeNull();
+    await tap(screen.getByTestId('calendar-year-1990'));
+    await tap(dayCell(new Date(1990, 11, 24)));
+    await tap(screen.getByTestId('react-native-paper-dates-save'));
+    await waitFor(() => expect(fieldText('start')).toBe('24/12/1990'));
+  });
+
+  test('a year whose month lies past the last selectable day shows that last month', async () => {
+    // The last day offered is then 10 January 2027.
+    today(new Date(2026, 0, 10));
+    await openForm();
+    await openPicker('start');
+    await tap(screen.getByTestId('react-native-paper-dates-next-month'));
+    await tap(screen.getByTestId('react-native-paper-dates-next-month'));
+    await tap(screen.getByRole('button', { name: 'March 2026' }));
+    await tap(screen.getByTestId('calendar-year-2027'));
+    expect(screen.getByRole('button', { name: 'January 2027' })).toBeTruthy();
+    expect(dayCell(new Date(2027, 0, 10))).not.toBeDisabled();
+    expect(dayCell(new Date(2027, 0, 11))).toBeDisabled();
+    expect(screen.getByTestId('react-native-paper-dates-next-month')).toBeDisabled();
   });
 
   test('dismissing a picker keeps the date chosen before; only the start picker logs', async () => {
@@ -197,6 +231,19 @@ describe('the date pickers', () => {
     expect(logs.lines).toEqual(['2025-11-10 00:00:00', '>>>null']);
   });
 
+  test("the phone's back key closes a picker without a change", async () => {
+    today(new Date(2025, 10, 10));
+    await openForm();
+    await pick('start', new Date(2025, 10, 3));
+    await openPicker('start');
+    await tap(dayCell(new Date(2025, 10, 20)));
+    const [modal] = screen.container.queryAll((node) => node.type === 'Modal');
+    await act(async () => modal?.props.onRequestClose());
+    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+    expect(fieldText('start')).toBe('3/11/2025');
+    expect(formShown()).toBe(true);
+  });
+
   test('the header names the field and the chosen day, through our own month names in Myanmar', async () => {
     today(new Date(2025, 10, 10));
     const { registry } = await openForm();
@@ -207,6 +254,9 @@ describe('the date pickers', () => {
       expect(screen.getByText(DATE_PICKER_MY.save)).toBeTruthy();
       expect(screen.getByLabelText(DATE_PICKER_MY.close)).toBeTruthy();
       expect(screen.getByText(`${my.leave_start_date} · ၂၀၂၅ နိုဝင်ဘာ ၁၀`)).toBeTruthy();
+      // The month heading and the days in Myanmar too.
+      expect(screen.getByRole('button', { name: '၂၀၂၅ နိုဝင်ဘာ' })).toBeTruthy();
+      expect(dayCell(new Date(2025, 10, 3))).toHaveTextContent('၃');
       await tap(dayCell(new Date(2025, 10, 3)));
       expect(screen.getByText(`${my.leave_start_date} · ၂၀၂၅ နိုဝင်ဘာ ၃`)).toBeTruthy();
       await tap(screen.getByTestId('react-native-paper-dates-save'));
