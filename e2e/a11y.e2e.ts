@@ -196,7 +196,7 @@ async function openLeaveForm(page: Page, t: Texts) {
 async function fillLeaveForm(page: Page, t: Texts, reason: string) {
   for (const label of [t.leave_start_date, t.leave_end_date]) {
     await button(page, label).click();
-    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByTestId('date-picker-save').click();
     await button(page, new RegExp(`^${label}, \\d+/\\d+/\\d+$`)).waitFor();
   }
   await page.getByLabel(t.reason_of_leave, { exact: true }).fill(reason);

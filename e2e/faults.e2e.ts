@@ -282,10 +282,10 @@ const wireDay = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1
 
 async function pickNextMonth(page: Page, which: 'start' | 'end', date: Date) {
   await page.getByTestId(`${which}-date`).filter({ visible: true }).click();
-  await page.getByTestId('react-native-paper-dates-next-month').click();
-  await page.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  await page.getByTestId('date-picker-next-month').click();
+  await page.getByTestId(`date-picker-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`).click();
+  await page.getByTestId('date-picker-save').click();
+  await page.getByTestId('date-picker-save').waitFor({ state: 'detached' });
 }
 
 /**

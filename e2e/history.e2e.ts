@@ -65,10 +65,10 @@ async function chooseDay(page: Page, which: 'start' | 'end', day: number) {
   const now = new Date();
   const date = new Date(now.getFullYear(), now.getMonth() + 1, day);
   await page.getByTestId(`${which}-date`).click();
-  await page.getByTestId('react-native-paper-dates-next-month').click();
-  await page.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  await page.getByTestId('date-picker-next-month').click();
+  await page.getByTestId(`date-picker-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`).click();
+  await page.getByTestId('date-picker-save').click();
+  await page.getByTestId('date-picker-save').waitFor({ state: 'detached' });
 }
 
 const loginFieldFocused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Login Teams Mail');
@@ -244,9 +244,9 @@ describe("the browser's back button", () => {
       await settlesAt(page, cdp, 3);
 
       await page.getByTestId('start-date').click();
-      await page.getByTestId('react-native-paper-dates-save').waitFor();
+      await page.getByTestId('date-picker-save').waitFor();
       await page.goBack();
-      await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+      await page.getByTestId('date-picker-save').waitFor({ state: 'detached' });
       await settlesAt(page, cdp, 3);
       await page.getByTestId('start-date').waitFor();
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DATE_PICKER_MY } from '../src/const/date_picker_texts';
+import { DATE_PICKER_LABELS } from '../src/const/date_picker_texts';
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
 import { fieldsOfDate, formatMonthHeading } from '../src/utils/date_format';
@@ -41,7 +41,7 @@ function nextMonthDay(day: number): Date {
 const pad = (n: number) => String(n).padStart(2, '0');
 const cardDate = (date: Date) => `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
 const fieldDate = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-const dayId = (date: Date) => `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+const dayId = (date: Date) => `date-picker-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 
 async function signIn(page: Page) {
   await page.getByLabel('Login Teams Mail').fill(LOGIN);
@@ -70,10 +70,10 @@ async function openForm(page: Page, newLeaveLabel = 'New Leave Submit') {
 /** Chooses a day of next month in the picker of one date field. */
 async function pickNextMonth(page: Page, which: 'start' | 'end', date: Date) {
   await page.getByTestId(`${which}-date`).click();
-  await page.getByTestId('react-native-paper-dates-next-month').click();
+  await page.getByTestId('date-picker-next-month').click();
   await page.getByTestId(dayId(date)).click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  await page.getByTestId('date-picker-save').click();
+  await page.getByTestId('date-picker-save').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId(`${which}-date-text`).inputValue(), fieldDate(date));
 }
 
@@ -255,13 +255,13 @@ describe('leave', () => {
       await openForm(my, messagesMy.new_leave_submit);
       await my.getByText(messagesMy.student_leave_limit_time).waitFor();
       await my.getByTestId('start-date').click();
-      const save = my.getByTestId('react-native-paper-dates-save');
+      const save = my.getByTestId('date-picker-save');
       await save.waitFor();
-      assert.equal((await save.innerText()).trim(), DATE_PICKER_MY.save);
+      assert.equal((await save.innerText()).trim(), DATE_PICKER_LABELS.my.save);
       // Drawn in a face list that reaches the bundled Myanmar face, not in boxes.
-      const family = await save.getByText(DATE_PICKER_MY.save).evaluate((element) => getComputedStyle(element).fontFamily);
+      const family = await save.getByText(DATE_PICKER_LABELS.my.save).evaluate((element) => getComputedStyle(element).fontFamily);
       assert.match(family, /Noto Sans Myanmar/);
-      assert.ok(await my.getByLabel(DATE_PICKER_MY.close).isVisible());
+      assert.ok(await my.getByLabel(DATE_PICKER_LABELS.my.close).isVisible());
       const today = new Date();
       // The picker's typing view (not shown) carries the same label with the input format after it.
       const label = my.getByText(new RegExp(`^${messagesMy.leave_start_date} · [^(]*$`)).filter({ visible: true });
@@ -275,7 +275,7 @@ describe('leave', () => {
       assert.match(heading, new RegExp(`^${digits(today.getFullYear())} \\S+$`));
       await my.getByRole('button', { name: heading, exact: true }).waitFor();
       assert.equal((await my.getByTestId(dayId(today)).innerText()).trim(), digits(today.getDate()));
-      await my.getByTestId('react-native-paper-dates-close').click();
+      await my.getByTestId('date-picker-close').click();
       await save.waitFor({ state: 'detached' });
       assert.equal(await my.getByTestId('start-date-text').inputValue(), '');
     } finally {
@@ -309,7 +309,7 @@ describe('leave', () => {
           const window = p.viewportSize()!;
           // The month heading lies clear of its arrows (beside them or above), the header line within the window.
           const heading = await p.getByTestId('calendar-heading').boundingBox();
-          const previous = await p.getByTestId('react-native-paper-dates-prev-month').boundingBox();
+          const previous = await p.getByTestId('date-picker-prev-month').boundingBox();
           assert.ok(heading && previous, 'no month heading or arrows');
           const apart = heading.x + heading.width <= previous.x || heading.y + heading.height <= previous.y;
           assert.ok(apart && heading.x + heading.width <= window.width, 'the month heading runs under the arrows or past the window');
@@ -328,8 +328,8 @@ describe('leave', () => {
           assert.ok(await inSight(), `${day.toDateString()} cannot be scrolled into the window`);
           await cell.click();
           // "Save" stays in sight above the scrolled body.
-          await p.getByTestId('react-native-paper-dates-save').click();
-          await p.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+          await p.getByTestId('date-picker-save').click();
+          await p.getByTestId('date-picker-save').waitFor({ state: 'detached' });
           assert.equal(await p.getByTestId('start-date-text').inputValue(), fieldDate(day));
         }
       } finally {

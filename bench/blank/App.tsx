@@ -16,7 +16,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Linking } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg from 'react-native-svg';
 
@@ -34,7 +33,6 @@ export const LIBRARIES: unknown[] = [
   SecureStore,
   SQLite,
   Svg,
-  DatePickerModal,
 ];
 
 const Stack = createNativeStackNavigator();

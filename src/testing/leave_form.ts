@@ -92,8 +92,7 @@ export const reasonField = () => screen.getByLabelText('Reason Of Leave');
 export const formShown = () => screen.queryByPlaceholderText('Choose Start Date ...', { includeHiddenElements: true }) !== null;
 export const dialogShown = () => screen.queryByText(CONFIRM_TITLE) !== null;
 
-export const dayCell = (date: Date) =>
-  screen.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
+export const dayCell = (date: Date) => screen.getByTestId(`date-picker-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
 
 export async function openPicker(which: 'start' | 'end') {
   await tap(screen.getByTestId(`${which}-date`));
@@ -103,11 +102,11 @@ export async function openPicker(which: 'start' | 'end') {
 export async function showMonthOf(date: Date) {
   const wanted = date.getFullYear() * 12 + date.getMonth();
   for (let steps = 0; steps < 24; steps += 1) {
-    const id = screen.getAllByTestId(/^react-native-paper-dates-day-/)[0]?.props.testID as string;
+    const id = screen.getAllByTestId(/^date-picker-day-/)[0]?.props.testID as string;
     const [year, month] = id.split('-').slice(-3).map(Number) as [number, number];
     const shown = year * 12 + month;
     if (shown === wanted) return;
-    await tap(screen.getByTestId(shown < wanted ? 'react-native-paper-dates-next-month' : 'react-native-paper-dates-prev-month'));
+    await tap(screen.getByTestId(shown < wanted ? 'date-picker-next-month' : 'date-picker-prev-month'));
   }
   throw new Error(`The picker does not reach ${date.toDateString()}`);
 }
@@ -117,8 +116,8 @@ export async function pick(which: 'start' | 'end', date: Date) {
   await openPicker(which);
   await showMonthOf(date);
   await tap(dayCell(date));
-  await tap(screen.getByTestId('react-native-paper-dates-save'));
-  await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+  await tap(screen.getByTestId('date-picker-save'));
+  await waitFor(() => expect(screen.queryByTestId('date-picker-save')).toBeNull());
 }
 
 export async function fillForm(reason = 'fever') {

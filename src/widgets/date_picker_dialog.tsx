@@ -1,10 +1,9 @@
 import { useMemo, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, IconButton, MD3LightTheme, Text, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
-import { en, getTranslation, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DATE_PICKER_MY, type PickerLocale } from '../const/date_picker_texts';
+import { DATE_PICKER_LABELS, type PickerLocale } from '../const/date_picker_texts';
 import { useModalBackKey } from '../platform/back_key';
 import { useModalName } from '../platform/modal_name';
 import { INK } from '../theme/app_theme';
@@ -12,13 +11,9 @@ import { regularFamily } from '../theme/font_families';
 import { fieldsOfDate, formatLongDate, formatPattern } from '../utils/date_format';
 import { MonthCalendar } from './month_calendar';
 
-// The picker looks its labels up by the locale it is given.
-registerTranslation('en', en);
-registerTranslation('my', DATE_PICKER_MY);
-
 // The test ids of the picker's two buttons, which the browser and screen tests press.
-const CLOSE_BUTTON = 'react-native-paper-dates-close';
-const SAVE_BUTTON = 'react-native-paper-dates-save';
+const CLOSE_BUTTON = 'date-picker-close';
+const SAVE_BUTTON = 'date-picker-save';
 
 /**
  * The picker writes "Save", today and the chosen day in the primary colour, on white as the
@@ -109,7 +104,7 @@ export function DatePickerDialog({ visible, title, locale, initialDate, firstDat
             <View style={styles.bar}>
               <IconButton
                 icon="close"
-                accessibilityLabel={getTranslation(locale, 'close')}
+                accessibilityLabel={DATE_PICKER_LABELS[locale].close}
                 onPress={dismiss}
                 iconColor={colours.primary}
                 testID={CLOSE_BUTTON}
@@ -122,7 +117,7 @@ export function DatePickerDialog({ visible, title, locale, initialDate, firstDat
                 contentStyle={styles.saveContent}
                 testID={SAVE_BUTTON}
               >
-                {getTranslation(locale, 'save')}
+                {DATE_PICKER_LABELS[locale].save}
               </Button>
             </View>
             <ScrollView ref={body} style={styles.body} contentContainerStyle={{ paddingBottom: wide ? 0 : insets.bottom }}>

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { getTranslation } from 'react-native-paper-dates';
 
-import type { PickerLocale } from '../const/date_picker_texts';
+import { DATE_PICKER_LABELS, type PickerLocale } from '../const/date_picker_texts';
 import { fieldsOfDate, formatLongDate, formatMonthHeading, formatPattern, weekdayInitials } from '../utils/date_format';
 import { AppIcon } from './icons';
 
@@ -109,19 +108,19 @@ export function MonthCalendar({ locale, chosen, firstDate, lastDate, onChoose, o
         <View style={styles.arrows}>
           <IconButton
             icon="chevron-left"
-            accessibilityLabel={getTranslation(locale, 'previous')}
+            accessibilityLabel={DATE_PICKER_LABELS[locale].previous}
             onPress={() => step(-1)}
             disabled={choosingYear || order(shown) <= order(first)}
             iconColor={theme.colors.onSurface}
-            testID="react-native-paper-dates-prev-month"
+            testID="date-picker-prev-month"
           />
           <IconButton
             icon="chevron-right"
-            accessibilityLabel={getTranslation(locale, 'next')}
+            accessibilityLabel={DATE_PICKER_LABELS[locale].next}
             onPress={() => step(1)}
             disabled={choosingYear || order(shown) >= order(last)}
             iconColor={theme.colors.onSurface}
-            testID="react-native-paper-dates-next-month"
+            testID="date-picker-next-month"
           />
         </View>
       </View>
@@ -182,7 +181,7 @@ export function MonthCalendar({ locale, chosen, firstDate, lastDate, onChoose, o
                         selected && { backgroundColor: theme.colors.primary },
                         disabled && styles.disabled,
                       ]}
-                      testID={`react-native-paper-dates-day-${shown.year}-${shown.month}-${day}`}
+                      testID={`date-picker-day-${shown.year}-${shown.month}-${day}`}
                     >
                       <Text style={[dayText, { color: colour }]}>{digits(day)}</Text>
                     </TouchableRipple>

@@ -2,7 +2,7 @@ import '../../testing/native_mocks';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DATE_PICKER_MY } from '../../const/date_picker_texts';
+import { DATE_PICKER_LABELS } from '../../const/date_picker_texts';
 import { S } from '../../generated/l10n';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { tap } from '../../testing/app_harness';
@@ -152,7 +152,7 @@ describe('the date pickers', () => {
     await openForm();
     for (const which of ['start', 'end'] as const) {
       await openPicker(which);
-      await tap(screen.getByTestId('react-native-paper-dates-save'));
+      await tap(screen.getByTestId('date-picker-save'));
       await waitFor(() => expect(fieldText(which)).toBe('20/12/2026'));
     }
   });
@@ -165,7 +165,7 @@ describe('the date pickers', () => {
     today(now);
     await openForm();
     await openPicker('start');
-    for (let i = 0; i < months; i += 1) await tap(screen.getByTestId('react-native-paper-dates-next-month'));
+    for (let i = 0; i < months; i += 1) await tap(screen.getByTestId('date-picker-next-month'));
     const dayAfter = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
     expect(dayCell(last)).not.toBeDisabled();
     expect(dayCell(dayAfter)).toBeDisabled();
@@ -177,8 +177,8 @@ describe('the date pickers', () => {
     await openPicker('start');
     expect(dayCell(new Date(1950, 0, 1))).not.toBeDisabled();
     // December 1949 is not reached at all.
-    expect(screen.getByTestId('react-native-paper-dates-prev-month')).toBeDisabled();
-    expect(screen.getByTestId('react-native-paper-dates-next-month')).not.toBeDisabled();
+    expect(screen.getByTestId('date-picker-prev-month')).toBeDisabled();
+    expect(screen.getByTestId('date-picker-next-month')).not.toBeDisabled();
   });
 
   test('the heading opens the years; a year chosen there shows the same month in it', async () => {
@@ -186,7 +186,7 @@ describe('the date pickers', () => {
     await openForm();
     await openPicker('start');
     await tap(screen.getByRole('button', { name: 'December 2026' }));
-    expect(screen.queryByTestId(/^react-native-paper-dates-day-/)).toBeNull();
+    expect(screen.queryByTestId(/^date-picker-day-/)).toBeNull();
     // From the first selectable year to the last one.
     expect(screen.getByTestId('calendar-year-1950')).toBeTruthy();
     expect(screen.getByTestId('calendar-year-2027')).toBeTruthy();
@@ -194,7 +194,7 @@ describe('the date pickers', () => {
     expect(screen.queryByTestId('calendar-year-2028')).toBeNull();
     await tap(screen.getByTestId('calendar-year-1990'));
     await tap(dayCell(new Date(1990, 11, 24)));
-    await tap(screen.getByTestId('react-native-paper-dates-save'));
+    await tap(screen.getByTestId('date-picker-save'));
     await waitFor(() => expect(fieldText('start')).toBe('24/12/1990'));
   });
 
@@ -203,14 +203,14 @@ describe('the date pickers', () => {
     today(new Date(2026, 0, 10));
     await openForm();
     await openPicker('start');
-    await tap(screen.getByTestId('react-native-paper-dates-next-month'));
-    await tap(screen.getByTestId('react-native-paper-dates-next-month'));
+    await tap(screen.getByTestId('date-picker-next-month'));
+    await tap(screen.getByTestId('date-picker-next-month'));
     await tap(screen.getByRole('button', { name: 'March 2026' }));
     await tap(screen.getByTestId('calendar-year-2027'));
     expect(screen.getByRole('button', { name: 'January 2027' })).toBeTruthy();
     expect(dayCell(new Date(2027, 0, 10))).not.toBeDisabled();
     expect(dayCell(new Date(2027, 0, 11))).toBeDisabled();
-    expect(screen.getByTestId('react-native-paper-dates-next-month')).toBeDisabled();
+    expect(screen.getByTestId('date-picker-next-month')).toBeDisabled();
   });
 
   test('dismissing a picker keeps the date chosen before; only the start picker logs', async () => {
@@ -222,8 +222,8 @@ describe('the date pickers', () => {
     for (const which of ['start', 'end'] as const) {
       await openPicker(which);
       await tap(dayCell(new Date(2025, 10, 20)));
-      await tap(screen.getByTestId('react-native-paper-dates-close'));
-      await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-close')).toBeNull());
+      await tap(screen.getByTestId('date-picker-close'));
+      await waitFor(() => expect(screen.queryByTestId('date-picker-close')).toBeNull());
     }
     logs.stop();
     expect(fieldText('start')).toBe('3/11/2025');
@@ -239,7 +239,7 @@ describe('the date pickers', () => {
     await tap(dayCell(new Date(2025, 10, 20)));
     const [modal] = screen.container.queryAll((node) => node.type === 'Modal');
     await act(async () => modal?.props.onRequestClose());
-    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('date-picker-save')).toBeNull());
     expect(fieldText('start')).toBe('3/11/2025');
     expect(formShown()).toBe(true);
   });
@@ -251,15 +251,15 @@ describe('the date pickers', () => {
     const my = S.load('my');
     try {
       await openPicker('start');
-      expect(screen.getByText(DATE_PICKER_MY.save)).toBeTruthy();
-      expect(screen.getByLabelText(DATE_PICKER_MY.close)).toBeTruthy();
+      expect(screen.getByText(DATE_PICKER_LABELS.my.save)).toBeTruthy();
+      expect(screen.getByLabelText(DATE_PICKER_LABELS.my.close)).toBeTruthy();
       expect(screen.getByText(`${my.leave_start_date} · ၂၀၂၅ နိုဝင်ဘာ ၁၀`)).toBeTruthy();
       // The month heading and the days in Myanmar too.
       expect(screen.getByRole('button', { name: '၂၀၂၅ နိုဝင်ဘာ' })).toBeTruthy();
       expect(dayCell(new Date(2025, 10, 3))).toHaveTextContent('၃');
       await tap(dayCell(new Date(2025, 10, 3)));
       expect(screen.getByText(`${my.leave_start_date} · ၂၀၂၅ နိုဝင်ဘာ ၃`)).toBeTruthy();
-      await tap(screen.getByTestId('react-native-paper-dates-save'));
+      await tap(screen.getByTestId('date-picker-save'));
       // The field and the wire keep Western digits in both languages.
       await waitFor(() => expect(fieldText('start')).toBe('3/11/2025'));
     } finally {
