@@ -25,8 +25,11 @@ interface Place {
 }
 
 async function placeIn(page: Page, cdp: CDPSession): Promise<Place> {
-  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+  // The page's state first: once it names its screens, the entries read after it already hold
+  // the entry that state belongs to (read the other way round, a start-up in between mixes a
+  // new state with the old entries).
   const screens = await page.evaluate(() => (history.state as { screens?: number } | null)?.screens ?? null);
+  const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
   return { screens, ahead: entries.length - 1 - currentIndex, entries: entries.map(({ url, title }) => ({ url, title })) };
 }
 
