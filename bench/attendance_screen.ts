@@ -10,7 +10,7 @@
 // output, as a build without the debug log would write none. "reply" is the time from the
 // attendance request to the last byte of its answer (the demo service and the loopback wire),
 // which the app waits for but does not spend.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support';
+import { launchChromium, startDemoService } from '../e2e/support';
 
 const ROOT = path.resolve(__dirname, '..');
 // One build per checkout: several checkouts of the app may be measured on one machine.
@@ -52,36 +52,6 @@ function build(): void {
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`The web export failed:\n${result.stdout}\n${result.stderr}`);
-}
-
-async function startService(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', WEB_ROOT, '--large'],
-    { cwd: path.join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  // Also when the bench fails half-way.
-  process.once('exit', () => child.kill('SIGTERM'));
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`The demo service exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 /** A signed-in phone on the dashboard. */
@@ -241,7 +211,9 @@ function ratioRow(name: string, slow: Timing[], fast: Timing[], goal?: number, m
 
 async function main(): Promise<void> {
   if (!options['no-build'] || !existsSync(path.join(WEB_ROOT, 'index.html'))) build();
-  const service = await startService();
+  const service = await startDemoService(['--large'], WEB_ROOT);
+  // Also when the bench fails half-way.
+  process.once('exit', () => void service.stop());
   const browser = await launchChromium();
   try {
     const short = await signedIn(browser, service.url, ACCOUNTS.short);

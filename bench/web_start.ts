@@ -3,7 +3,7 @@
 // starts runs in fresh browser contexts at 412x915, in alternating order. Run with
 // `npm run bench:web` (`-- --pairs 5` for a quick look, `-- --no-build` to reuse the last builds,
 // `-- --out DIR` for builds of their own when several checkouts share the machine).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support';
+import { launchChromium, startDemoService } from '../e2e/support';
 
 const ROOT = path.resolve(__dirname, '..');
 const VIEWPORT = { width: 412, height: 915 };
@@ -51,39 +51,6 @@ function exportWeb(projectRoot: string, outDir: string) {
   });
   if (run.status !== 0) throw new Error(`Export of ${projectRoot} failed:\n${run.stdout}\n${run.stderr}`);
   console.log(`built ${path.relative(ROOT, projectRoot) || 'the app'} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-}
-
-interface Service {
-  url: string;
-  stop: () => Promise<void>;
-}
-
-async function serve(webRoot: string): Promise<Service> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', webRoot],
-    { cwd: path.join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) resolve(match[1]!.replace(/\/$/, ''));
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`The demo service exited with ${code}:\n${output}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 /**
@@ -238,7 +205,7 @@ async function main() {
     exportWeb(ROOT, appOut);
     exportWeb(path.join(ROOT, 'bench', 'blank'), blankOut);
   }
-  const [app, blank] = await Promise.all([serve(appOut), serve(blankOut)]);
+  const [app, blank] = await Promise.all([startDemoService([], appOut), startDemoService([], blankOut)]);
   const browser = await launchChromium();
   try {
     const scenarios = [

@@ -14,14 +14,14 @@ export interface DemoService {
   stop: () => Promise<void>;
 }
 
-/** The demo service on a free loopback port, with a fresh in-memory school. */
-export async function startDemoService(flags: string[] = []): Promise<DemoService> {
-  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
-    throw new Error(`No web build in ${WEB_ROOT}: run "npm run test:e2e", which builds it first`);
+/** The demo service on a free loopback port, with a fresh in-memory school, serving `webRoot`. */
+export async function startDemoService(flags: string[] = [], webRoot = WEB_ROOT): Promise<DemoService> {
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(`No web build in ${webRoot}: run "npm run test:e2e", which builds it first`);
   }
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', WEB_ROOT, ...flags],
+    ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', webRoot, ...flags],
     { cwd: path.join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
