@@ -4,9 +4,7 @@
 // mixes two accounts, never files a leave twice or loses one without a word; and no password
 // or token turns up in the log or anywhere in the browser's profile.
 import assert from 'node:assert/strict';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/sign_in_texts';
-import { itemAt, openOwnChromium, startDemoService, type DemoService, type OwnChromium } from './support';
+import { itemAt, openOwnChromium, startDemoService, startRecorder, type DemoService, type OwnChromium, type Recorder } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant', userId: 1, studentId: 101 },
@@ -36,21 +34,6 @@ const LEAVE_NOT_CONFIRMED = 'The leave request could not be confirmed. Check the
 const DOCUMENT_FAILED = 'The document could not be opened.';
 // The service's refusal of a leave over days that one already covers.
 const LEAVE_OVERLAPS = /^A leave from .+ already covers some of these days$/;
-
-/** A server on another origin that only records what reaches it. */
-async function startRecorder() {
-  const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
-  const server = createServer((req, res) => {
-    seen.push({ url: req.url ?? '', headers: req.headers });
-    res.end('elsewhere');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 /** Every request the browser makes, with its headers, every 403, and the tokens the service issued. */
 function watchTraffic(context: BrowserContext) {
@@ -631,7 +614,7 @@ function secretHits(dir: string, secrets: string[]): string[] {
 for (const SEED of SEEDS)
   describe(`under a faulty school service (seed ${SEED})`, () => {
     let service: DemoService;
-    let recorder: Awaited<ReturnType<typeof startRecorder>>;
+    let recorder: Recorder;
     let profile: string;
     let phone: Phone;
     const seenTexts = new Set<string>();

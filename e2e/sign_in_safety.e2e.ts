@@ -3,9 +3,7 @@
 // off by the browser being killed must not leave one account's token next to another's
 // student at the next start.
 import assert from 'node:assert/strict';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -13,25 +11,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SIGN_IN_SERVICE_FAILED } from '../src/const/sign_in_texts';
-import { openOwnChromium, openPhone, startDemoService, type DemoService } from './support';
+import { openOwnChromium, openPhone, startDemoService, startRecorder, type DemoService, type Recorder } from './support';
 
 const A = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant', userId: 1, studentId: 101 };
 const B = { login: 'hnin.ei.phyu@student.velisk.example', password: 'Velisk-Grade8B', name: 'Hnin Ei Phyu', userId: 2, studentId: 102 };
 const CREDENTIAL_HEADERS = ['login', 'password', 'fcm-token', 'access-token'];
-
-async function startRecorder() {
-  const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
-  const server = createServer((req, res) => {
-    seen.push({ url: req.url ?? '', headers: req.headers });
-    res.end('elsewhere');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 async function signIn(page: Page, account: { login: string; password: string }) {
   await page.getByLabel('Login Teams Mail').filter({ visible: true }).last().fill(account.login);
@@ -42,7 +26,7 @@ async function signIn(page: Page, account: { login: string; password: string }) 
 const dashboard = (page: Page) => page.getByRole('button', { name: /^Notification, \d+ unread$/ }).filter({ visible: true });
 
 describe('a redirect to another origin', () => {
-  let recorder: Awaited<ReturnType<typeof startRecorder>>;
+  let recorder: Recorder;
   before(async () => {
     recorder = await startRecorder();
   });

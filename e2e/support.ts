@@ -1,5 +1,7 @@
 // Starts the demo service (with the web build) and a phone-sized browser for one test file.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -234,3 +236,20 @@ export async function openOwnChromium(
     },
   };
 }
+
+/** A server on another origin that only records what reaches it. */
+export async function startRecorder() {
+  const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
+  const server = createServer((req, res) => {
+    seen.push({ url: req.url ?? '', headers: req.headers });
+    res.end('elsewhere');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export type Recorder = Awaited<ReturnType<typeof startRecorder>>;
