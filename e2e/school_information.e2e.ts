@@ -3,27 +3,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { CONTENT_SECURITY_POLICY } from '../server/src/static';
 import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 const LOGIN = 'aung.min.khant@student.velisk.example';
 const PASSWORD = 'Velisk-Grade5A';
-
-// The policy the web root is to be served under: scripts, workers and connections from its own
-// origin only, 'wasm-unsafe-eval' for the SQLite wasm, inline styles, no frames. The pdf.js
-// worker and everything the viewer does must work within it.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "frame-src 'none'",
-  "frame-ancestors 'none'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
 
 interface Group {
   type?: string;
@@ -115,24 +99,7 @@ describe('school information', () => {
     service = await startDemoService(['--app-version', '1.0.0']);
     reply = await groupsOf(service);
     phone = await openPhone(service.url);
-    const { page, context } = phone;
-    // The app's page under the policy; every violation lands in the console, where the tests look.
-    await context.route(
-      (url) =>
-        url.origin === service.url &&
-        !url.pathname.startsWith('/api/') &&
-        !url.pathname.startsWith('/documents/') &&
-        !/\.[a-z0-9]+$/i.test(url.pathname),
-      async (route) => {
-        const response = await route.fetch();
-        await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': CSP } });
-      },
-    );
-    await context.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) =>
-        console.log(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
-      );
-    });
+    const { page } = phone;
     page.on('request', (request) => {
       if (request.url().includes('/api/student/information')) listRequests.push(request);
       if (request.url().includes('/documents/')) documentRequests.push(request);
@@ -155,7 +122,7 @@ describe('school information', () => {
   });
 
   test('the app page is served under the policy', () => {
-    assert.equal(pagePolicy, CSP);
+    assert.equal(pagePolicy, CONTENT_SECURITY_POLICY);
   });
 
   test('shows the groups in the order of the reply, each with the icon of its type, and the documents in full', async () => {
