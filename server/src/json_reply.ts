@@ -1,7 +1,6 @@
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
-import { chooseEncoding, type Encoding } from './static.ts';
+import { chooseEncoding, compress, type Encoding } from './static.ts';
 
 // Below this a reply is sent as it is: compressing would cost more than it saves.
 const COMPRESS_FROM = 1024;
@@ -9,7 +8,7 @@ const COMPRESS_FROM = 1024;
 interface Built {
   version: string;
   text: string;
-  encoded: Map<Encoding, Buffer>;
+  encoded: Map<Encoding, Promise<Buffer>>;
 }
 
 /**
@@ -28,7 +27,7 @@ export class CachedJsonReplies<K> {
   }
 
   /** Sends the reply for `key`, building it with `build` when the database has changed since. */
-  send(req: FastifyRequest, reply: FastifyReply, key: K, build: () => unknown): FastifyReply {
+  async send(req: FastifyRequest, reply: FastifyReply, key: K, build: () => unknown): Promise<FastifyReply> {
     const version = this.changes();
     let entry = this.built.get(key);
     if (entry === undefined || entry.version !== version) {
@@ -44,12 +43,11 @@ export class CachedJsonReplies<K> {
     if (encoding === undefined) return reply.send(entry.text);
     let body = entry.encoded.get(encoding);
     if (body === undefined) {
-      body =
-        encoding === 'br'
-          ? brotliCompressSync(entry.text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: entry.text.length } })
-          : gzipSync(entry.text, { level: 6 });
+      body = compress(entry.text, encoding);
       entry.encoded.set(encoding, body);
+      const kept = entry;
+      body.catch(() => kept.encoded.delete(encoding));
     }
-    return reply.header('content-encoding', encoding).send(body);
+    return reply.header('content-encoding', encoding).send(await body);
   }
 }

@@ -94,6 +94,13 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
+/** The service's one compression setting for everything it sends compressed. */
+export function compress(raw: Buffer | string, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(raw) } })
+    : gzipAsync(raw, { level: 6 });
+}
+
 // Compressed once per file and kept while the file stays the same.
 const compressed = new Map<string, { version: string; body: Promise<Buffer> }>();
 
@@ -102,11 +109,7 @@ function compressedBody(file: string, stats: Stats, encoding: Encoding): Promise
   const version = `${stats.size}:${stats.mtimeMs}`;
   const cached = compressed.get(key);
   if (cached && cached.version === version) return cached.body;
-  const body = readFile(file).then((raw) =>
-    encoding === 'br'
-      ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-      : gzipAsync(raw, { level: 6 }),
-  );
+  const body = readFile(file).then((raw) => compress(raw, encoding));
   compressed.set(key, { version, body });
   body.catch(() => compressed.delete(key));
   return body;
