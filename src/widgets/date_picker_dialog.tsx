@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DATE_PICKER_LABELS, type PickerLocale } from '../const/date_picker_texts';
 import { useModalBackKey } from '../platform/back_key';
-import { useModalName } from '../platform/modal_name';
 import { INK } from '../theme/app_theme';
 import { regularFamily } from '../theme/font_families';
 import { fieldsOfDate, formatLongDate, formatPattern } from '../utils/date_format';
@@ -45,7 +44,7 @@ export interface DatePickerDialogProps {
  * The calendar date picker: a full-screen sheet (a centred card on a wide screen) with "Save"
  * and close above a body that scrolls, so that with large text every day of the month can be
  * reached. All its texts, the Myanmar month names and digits too, come from the app's own
- * formatter and the picker labels registered above.
+ * formatter and its table of picker labels.
  */
 export function DatePickerDialog({ visible, title, locale, initialDate, firstDate, lastDate, onClose }: DatePickerDialogProps) {
   // A choice counts only for the opening it was made in; each opening starts on `initialDate`.
@@ -54,7 +53,6 @@ export function DatePickerDialog({ visible, title, locale, initialDate, firstDat
   const dismiss = () => onClose(null);
   // In a browser its back button closes the picker, as the phone's back key does.
   useModalBackKey(visible, dismiss);
-  useModalName(visible, SAVE_BUTTON, title);
   const paper = useTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -82,6 +80,8 @@ export function DatePickerDialog({ visible, title, locale, initialDate, firstDat
         transparent
         animationType={Platform.OS === 'web' ? 'none' : 'slide'}
         onRequestClose={dismiss}
+        // A browser announces the dialog by this name.
+        aria-label={title}
         statusBarTranslucent
         supportedOrientations={ORIENTATIONS}
       >
