@@ -25,6 +25,22 @@ async function signIn(page: Page, account: { login: string; password: string }) 
 
 const dashboard = (page: Page) => page.getByRole('button', { name: /^Notification, \d+ unread$/ }).filter({ visible: true });
 
+/** The demo service, answering every request to `path` with a redirect to the recorder. */
+function redirectingService(path: string, recorder: Recorder) {
+  return startDemoService([
+    '--faults',
+    '1',
+    '--fault-rate',
+    '1',
+    '--fault-kinds',
+    'redirect',
+    '--fault-paths',
+    path,
+    '--fault-redirect-to',
+    recorder.origin,
+  ]);
+}
+
 describe('a redirect to another origin', () => {
   let recorder: Recorder;
   before(async () => {
@@ -33,18 +49,7 @@ describe('a redirect to another origin', () => {
   after(() => recorder.close());
 
   test('on sign-in: refused before anything is sent there, and the screen says the service failed', async () => {
-    const service = await startDemoService([
-      '--faults',
-      '1',
-      '--fault-rate',
-      '1',
-      '--fault-kinds',
-      'redirect',
-      '--fault-paths',
-      '/api/auth/token',
-      '--fault-redirect-to',
-      recorder.origin,
-    ]);
+    const service = await redirectingService('/api/auth/token', recorder);
     const phone = await openPhone(service.url);
     // Requests to the other origin that completed (Playwright also reports the redirect that the
     // page declined to follow; the recorder shows that nothing arrived).
@@ -67,18 +72,7 @@ describe('a redirect to another origin', () => {
 
   test('of the version check (no credentials): the browser follows it, nothing of ours goes along, and the app says "Something wrong"', async () => {
     recorder.seen.length = 0;
-    const service = await startDemoService([
-      '--faults',
-      '1',
-      '--fault-rate',
-      '1',
-      '--fault-kinds',
-      'redirect',
-      '--fault-paths',
-      '/api/check_version',
-      '--fault-redirect-to',
-      recorder.origin,
-    ]);
+    const service = await redirectingService('/api/check_version', recorder);
     const phone = await openPhone(service.url);
     try {
       await phone.page.getByText('Something wrong', { exact: true }).waitFor();
