@@ -51,7 +51,7 @@ for (const locale of ['en', 'my']) {
     for (const date of rowDates) {
       formatDayMonthYear(date);
       const fields = parseIsoDateTime(date);
-      if (fields) formatTimeJm(fields);
+      if (fields) formatTimeJm(fields, locale);
     }
   });
   measure(`month groups and rows of 10,000 attendance days (${locale})`, 50, () =>
@@ -63,7 +63,7 @@ for (const locale of ['en', 'my']) {
   measure(`month keys of 1000 attendance days (${locale})`, 200, () => {
     for (const date of rowDates) {
       const fields = parseIsoDateTime(date.slice(0, 10));
-      if (fields) formatYearMonth(fields);
+      if (fields) formatYearMonth(fields, locale);
     }
   });
 }

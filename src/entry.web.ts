@@ -6,7 +6,7 @@
 import { sqliteWorkerRunning } from './storage/sqlite_worker_ahead.web';
 import { registerRootComponent } from 'expo';
 
-import { openAccountDatabase } from './storage/account_db_start';
+import { openAccountDatabase } from './account_db_start';
 import { log } from './utils/log';
 
 // Metro's way to fetch and read a chunk without running it; the import below then runs it.

@@ -4,15 +4,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getConfig } from './config';
-import { initializeNotifications } from './const/local_noti';
-import { getFbToken, installForegroundListener, setForegroundPresentation } from './const/push_setup';
+import { initializeNotifications } from './local_noti';
+import { getFbToken, installForegroundListener, setForegroundPresentation } from './push_setup';
 import { MyApp } from './my_app';
 import { ThemeProvider } from './notifiers/theme_provider';
 import { loadAppFonts } from './platform/fonts';
 import { initializePushService } from './platform/push';
 import { showOnlyStatusBar } from './platform/system_ui';
 import { runStartup, type StartupOutcome, type StartupStep } from './startup';
-import { openAccountDatabase } from './storage/account_db_start';
+import { openAccountDatabase } from './account_db_start';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
 import { rollBackUnfinishedSignIn } from './storage/sign_in_journal';
 

@@ -5,13 +5,13 @@ import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { A11yNamesContext, a11yNamesOf } from './generated/a11y_names';
-import { AppLocalizationDelegate, SContext, type S } from './generated/l10n';
+import { AppLocalizationDelegate, SContext, type AppLocaleCode, type S } from './generated/l10n';
 import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
 import { AuthNotifier } from './notifiers/auth_notifier';
 import type { ChangeNotifier } from './notifiers/change_notifier';
 import { HolderProvider, HolderRegistry, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
 import { LeaveNotifier } from './notifiers/leave_notifier';
-import { LocalizationNotifier, type AppLocaleCode } from './notifiers/localization_notifier';
+import { LocalizationNotifier } from './notifiers/localization_notifier';
 import { NotificationNotifier } from './notifiers/notification_notifier';
 import { SchoolInfomationNotifier } from './notifiers/school_information_notifier';
 import { StudentAttendanceNotifier } from './notifiers/student_attendance_notifier';

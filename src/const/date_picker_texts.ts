@@ -1,6 +1,5 @@
 // The date picker's own labels in both languages.
-
-export type PickerLocale = 'en' | 'my';
+import type { AppLocaleCode } from '../generated/l10n';
 
 export interface PickerLabels {
   save: string;
@@ -9,7 +8,7 @@ export interface PickerLabels {
   next: string;
 }
 
-export const DATE_PICKER_LABELS: Readonly<Record<PickerLocale, PickerLabels>> = {
+export const DATE_PICKER_LABELS: Readonly<Record<AppLocaleCode, PickerLabels>> = {
   en: { save: 'Save', close: 'Close', previous: 'Previous', next: 'Next' },
   my: { save: 'ရွေးမည်', close: 'ပိတ်မည်', previous: 'ယခင်လ', next: 'နောက်လ' },
 };

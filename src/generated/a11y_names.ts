@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { AppLocaleCode } from '../notifiers/localization_notifier';
+import type { AppLocaleCode } from './l10n';
 
 /**
  * What a screen reader says for controls and images that show no catalogue text (an icon, a

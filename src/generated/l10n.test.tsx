@@ -138,7 +138,7 @@ describe('before any load', () => {
       /* eslint-enable @typescript-eslint/no-require-imports */
       expect(fresh.getCurrentMessageLocale()).toBe('en_US');
       expect(new fresh.S().student_attendance).toBe('Student Attendance');
-      expect(dates.formatYearMonth(dates.parseIsoDateTime('2024-12-05')!)).toBe('2024 December');
+      expect(dates.formatYearMonth(dates.parseIsoDateTime('2024-12-05')!, fresh.getCurrentMessageLocale())).toBe('2024 December');
     });
   });
 });

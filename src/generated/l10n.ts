@@ -5,6 +5,9 @@ import { messagesMy } from './intl/messages_my';
 
 type Catalogue = Readonly<Record<MessageKey, string>>;
 
+/** The app's two languages. */
+export type AppLocaleCode = 'en' | 'my';
+
 /**
  * A locale as the app passes it around: either its parts, or a text such as
  * "en", "my", "en_GB" (a "-" is read like "_").

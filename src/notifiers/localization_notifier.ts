@@ -1,8 +1,7 @@
+import type { AppLocaleCode } from '../generated/l10n';
 import { saveLanguage } from '../storage/mobile_storage';
 import { log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
-
-export type AppLocaleCode = 'en' | 'my';
 
 /** The app's language; the device locale is never consulted. Nothing here is stored. */
 export class LocalizationNotifier extends ChangeNotifier {

@@ -4,7 +4,7 @@
 // reply, with its Location header, back to us.
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { FetchLike } from '../data/services/http_client';
+import type { FetchLike } from './fetch_types';
 
 /** The client sees a redirect's status and Location and decides itself. */
 export const REDIRECTS_VISIBLE = true;

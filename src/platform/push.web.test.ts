@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getFbToken, installForegroundListener } from '../const/push_setup';
+import { getFbToken, installForegroundListener } from '../push_setup';
 import { getFcmToken, saveFcmTokenInfo } from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
 import { captureLogs } from '../utils/log';

@@ -1,4 +1,3 @@
-import { S } from '../generated/l10n';
 import {
   fieldsOfDate,
   formatDayMonthYear,
@@ -80,14 +79,11 @@ describe('formatLongDate matches Node ICU', () => {
     });
   });
 
-  test('follows the loaded message locale when none is named', () => {
-    try {
-      S.load('my');
-      expect(formatLongDate(fields(2025, 11, 3))).toBe('၂၀၂၅ နိုဝင်ဘာ ၃');
-    } finally {
-      S.load('en');
-    }
-    expect(formatLongDate(fields(2025, 11, 3))).toBe('November 3, 2025');
+  test.each([
+    ['my', '၂၀၂၅ နိုဝင်ဘာ ၃'],
+    ['en', 'November 3, 2025'],
+  ])('in %s', (locale, text) => {
+    expect(formatLongDate(fields(2025, 11, 3), locale)).toBe(text);
   });
 });
 
@@ -279,18 +275,18 @@ describe('formatDayMonthYear', () => {
   );
 });
 
-describe('the current message locale drives formatting without a named locale', () => {
+describe('a locale name formats as its language', () => {
   const f = fields(2024, 12, 5, 17, 8);
 
   test.each([
     ['my', '၂၀၂၄ ဒီဇင်ဘာ', '၁၇:၀၈', '၀၅.၁၂.၂၀၂၄'],
     ['en', '2024 December', '5:08 PM', '05.12.2024'],
     ['en_GB', '2024 December', '5:08 PM', '05.12.2024'],
+    ['en_US', '2024 December', '5:08 PM', '05.12.2024'],
     ['my_MM', '၂၀၂၄ ဒီဇင်ဘာ', '၁၇:၀၈', '၀၅.၁၂.၂၀၂၄'],
-  ])('after S.load(%j)', (locale, yearMonth, time, dayMonthYear) => {
-    S.load(locale);
-    expect(formatYearMonth(f)).toBe(yearMonth);
-    expect(formatTimeJm(f)).toBe(time);
-    expect(formatPattern(f, 'dd.MM.yyyy')).toBe(dayMonthYear);
+  ])('%j', (locale, yearMonth, time, dayMonthYear) => {
+    expect(formatYearMonth(f, locale)).toBe(yearMonth);
+    expect(formatTimeJm(f, locale)).toBe(time);
+    expect(formatPattern(f, 'dd.MM.yyyy', locale)).toBe(dayMonthYear);
   });
 });

@@ -1,7 +1,6 @@
 // The app's only date formatting. It carries its own English and Myanmar data
 // (as CLDR writes them) because Intl differs per platform: Chromium has no
-// Myanmar data and Hermes takes Intl from the phone.
-import { getCurrentMessageLocale } from '../generated/l10n';
+// Myanmar data and Hermes takes Intl from the phone. Every formatter is told its locale.
 
 /** Calendar and wall-clock fields of a moment; month 1-12. */
 export interface DateTimeFields {
@@ -245,9 +244,9 @@ function formatField(fields: DateTimeFields, letter: string, width: number, lang
  * Formats with a small set of date pattern letters: y, yy, yyyy, M, MM, MMMM,
  * d, dd, H, HH, h, hh, m, mm, s, ss, a. Other characters are copied; any other
  * letter run throws a RangeError, since it is a mistake in our own code.
- * `locale` is a locale name and defaults to the current message locale.
+ * `locale` is a locale name ("en", "my", "en_GB", ...).
  */
-export function formatPattern(fields: DateTimeFields, pattern: string, locale: string = getCurrentMessageLocale()): string {
+export function formatPattern(fields: DateTimeFields, pattern: string, locale: string): string {
   const lang = dateLocaleOf(locale);
   let text = '';
   for (const part of compilePattern(pattern)) {
@@ -257,7 +256,7 @@ export function formatPattern(fields: DateTimeFields, pattern: string, locale: s
 }
 
 /** "yyyy MMMM": "2024 December", or "၂၀၂၄ ဒီဇင်ဘာ" in Myanmar. */
-export function formatYearMonth(fields: DateTimeFields, locale?: string): string {
+export function formatYearMonth(fields: DateTimeFields, locale: string): string {
   return formatPattern(fields, 'yyyy MMMM', locale);
 }
 
@@ -271,7 +270,7 @@ const WEEKDAY_INITIALS: Record<DateLocale, readonly string[]> = {
 };
 
 /** The one-letter weekday names of a calendar's head, Sunday first. */
-export function weekdayInitials(locale: string = getCurrentMessageLocale()): readonly string[] {
+export function weekdayInitials(locale: string): readonly string[] {
   return WEEKDAY_INITIALS[dateLocaleOf(locale)];
 }
 
@@ -279,17 +278,17 @@ export function weekdayInitials(locale: string = getCurrentMessageLocale()): rea
 const MONTH_HEADING_PATTERN: Record<DateLocale, string> = { en: 'MMMM yyyy', my: 'yyyy MMMM' };
 
 /** The heading of a month in a calendar: "December 2026", or "၂၀၂၆ ဒီဇင်ဘာ" in Myanmar. */
-export function formatMonthHeading(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
+export function formatMonthHeading(fields: DateTimeFields, locale: string): string {
   return formatPattern(fields, MONTH_HEADING_PATTERN[dateLocaleOf(locale)], locale);
 }
 
 /** A whole date in words: "November 3, 2025", or "၂၀၂၅ နိုဝင်ဘာ ၃" in Myanmar. */
-export function formatLongDate(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
+export function formatLongDate(fields: DateTimeFields, locale: string): string {
   return formatPattern(fields, LONG_DATE_PATTERN[dateLocaleOf(locale)], locale);
 }
 
 /** Hours and minutes in the locale's customary form: "5:08 PM", or "၁၇:၀၈" in Myanmar. */
-export function formatTimeJm(fields: DateTimeFields, locale: string = getCurrentMessageLocale()): string {
+export function formatTimeJm(fields: DateTimeFields, locale: string): string {
   return formatPattern(fields, JM_PATTERN[dateLocaleOf(locale)], locale);
 }
 

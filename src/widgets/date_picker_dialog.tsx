@@ -3,7 +3,8 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions
 import { Button, Divider, IconButton, MD3LightTheme, Text, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DATE_PICKER_LABELS, type PickerLocale } from '../const/date_picker_texts';
+import { DATE_PICKER_LABELS } from '../const/date_picker_texts';
+import type { AppLocaleCode } from '../generated/l10n';
 import { useModalBackKey } from '../platform/back_key';
 import { INK } from '../theme/app_theme';
 import { regularFamily } from '../theme/font_families';
@@ -31,7 +32,7 @@ export interface DatePickerDialogProps {
   visible: boolean;
   /** What is being chosen; the header shows it beside the chosen day. */
   title: string;
-  locale: PickerLocale;
+  locale: AppLocaleCode;
   /** The day the calendar opens on, already chosen. */
   initialDate: Date;
   firstDate: Date;

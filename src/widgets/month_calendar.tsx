@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { DATE_PICKER_LABELS, type PickerLocale } from '../const/date_picker_texts';
+import { DATE_PICKER_LABELS } from '../const/date_picker_texts';
+import type { AppLocaleCode } from '../generated/l10n';
 import { fieldsOfDate, formatLongDate, formatMonthHeading, formatPattern, weekdayInitials } from '../utils/date_format';
 import { AppIcon } from './icons';
 
@@ -10,7 +11,7 @@ import { AppIcon } from './icons';
 const DAY_SIZE = 46;
 
 export interface MonthCalendarProps {
-  locale: PickerLocale;
+  locale: AppLocaleCode;
   /** The day drawn as chosen; the calendar opens on its month. */
   chosen: Date;
   firstDate: Date;

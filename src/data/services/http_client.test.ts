@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { captureLogs, setLogSink } from '../../utils/log';
 import { isApiError, type StatusError } from './errors';
-import { buildUrl, DEFAULT_TIMEOUT_MS, HttpClient, type FetchLike, type QueryParams, type StartTimer } from './http_client';
+import { buildUrl, HttpClient, type FetchLike, type QueryParams, type StartTimer } from './http_client';
 import { header, nodeFetch, requestAt, startTestServer, type TestServer } from '../../testing/test_server';
 import { apiFailureOf, failureOf } from '../../testing/failure_of';
 
@@ -358,7 +358,6 @@ describe('time limit', () => {
   }
 
   test('30 seconds unless set otherwise', () => {
-    expect(DEFAULT_TIMEOUT_MS).toBe(30_000);
     expect(new HttpClient({ baseUrl: 'https://host/' }).timeoutMs).toBe(30_000);
     const timer = manualTimer();
     void new HttpClient({ baseUrl: server.baseUrl, fetch: nodeFetch(), startTimer: timer.start, timeoutMs: 1234 }).request({

@@ -1,45 +1,21 @@
 // The app's own small HTTP client over the platform fetch: address joining,
 // form encoding, status and JSON rules, and the request/response log.
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../config';
 import { REDIRECTS_VISIBLE, platformFetch } from '../../platform/fetch';
+import type { FetchInit, FetchLike, FetchResponseLike } from '../../platform/fetch_types';
 import { jsonForLog, log, rememberSecret } from '../../utils/log';
 import { utf8Encode } from '../../utils/utf8';
 import { BadDataError, ConnectionError, StatusError, type RefusedRedirect } from './errors';
 import { buildUrl, type QueryParams } from './request_address';
 
+export type { FetchInit, FetchLike, FetchResponseLike } from '../../platform/fetch_types';
 export { buildUrl, encodeForm, encodeFormComponent, type QueryParams, type QueryValue } from './request_address';
 
 export type HeaderPairs = readonly (readonly [string, string])[];
 
-/** The part of a fetch response the client reads. */
-export interface FetchResponseLike {
-  readonly status: number;
-  readonly statusText: string;
-  /** "opaqueredirect" from a browser asked not to follow a redirect. */
-  readonly type?: string;
-  /** The address the reply came from (after any redirects the platform followed). */
-  readonly url?: string;
-  readonly redirected?: boolean;
-  readonly headers: {
-    get(name: string): string | null;
-    forEach(callback: (value: string, name: string) => void): void;
-  };
-  text(): Promise<string>;
-}
-
-export interface FetchInit {
-  method: string;
-  headers: [string, string][];
-  body?: string;
-  redirect: 'follow' | 'manual';
-  signal?: AbortSignal;
-}
-
-export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponseLike>;
-
 /** Starts a timer that calls `fire` after `ms`; gives a function that stops it. */
 export type StartTimer = (ms: number, fire: () => void) => () => void;
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
 export const MAX_REDIRECTS = 5;
 
 export interface HttpClientOptions {
@@ -174,7 +150,7 @@ export class HttpClient {
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.fetchImpl = options.fetch;
-    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.startTimer = options.startTimer ?? setTimeoutTimer;
     this.redirectsVisible = options.redirectsVisible ?? REDIRECTS_VISIBLE;
   }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NO_TOKEN, SOMETHING_WRONG } from '../../const/app_texts';
 import type { NotificationListModel } from '../../data/models/notification_list_model';
 import { useA11yNames } from '../../generated/a11y_names';
+import { getCurrentMessageLocale } from '../../generated/l10n';
 import { useWatch } from '../../notifiers/holders';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import type { RootNavigation, RouteProps } from '../../routes';
@@ -38,12 +39,15 @@ export function datePartOf(date: string | undefined): string {
  * The date text ("03.05.2024") and time text ("5:08 PM") of a record's date, or null when
  * the date is absent or not a "yyyy-MM-ddT..." date and time: then neither is shown.
  */
-export function notificationDateTexts(date: string | undefined): { date: string; time: string } | null {
+export function notificationDateTexts(
+  date: string | undefined,
+  locale: string = getCurrentMessageLocale(),
+): { date: string; time: string } | null {
   if (date === undefined || !date.includes('T')) return null;
   const dayText = formatDayMonthYear(date);
   const fields = parseIsoDateTime(date);
   if (dayText === null || fields === null) return null;
-  return { date: dayText, time: formatTimeJm(fields) };
+  return { date: dayText, time: formatTimeJm(fields, locale) };
 }
 
 function NotificationRow({

@@ -12,9 +12,9 @@ export function attendanceDay(date: string): DateTimeFields | null {
 }
 
 /** "05.12.2024" in the current locale (Myanmar digits in Myanmar); empty for an unreadable date. */
-export function attendanceDateText(date: string): string {
+export function attendanceDateText(date: string, locale: string = getCurrentMessageLocale()): string {
   const day = attendanceDay(date);
-  return day === null ? '' : formatPattern(day, 'dd.MM.yyyy');
+  return day === null ? '' : formatPattern(day, 'dd.MM.yyyy', locale);
 }
 
 /** The heading of the records whose date cannot be read; they come after every month. */

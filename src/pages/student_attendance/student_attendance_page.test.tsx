@@ -13,7 +13,7 @@ import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_no
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { boldFamily } from '../../theme/font_families';
 import { captureLogs, logEnabled } from '../../utils/log';
-import { cardTextSize, LATE_ORANGE } from '../../widgets/std_attendance_card_widget';
+import { cardTextSize, LATE_ORANGE } from './std_attendance_card_widget';
 import { attendanceDateText } from './month_groups';
 import { groupByMonth, NO_ATTENDANCE, UNKNOWN_DATE } from './student_attendance_page';
 

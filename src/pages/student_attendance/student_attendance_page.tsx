@@ -11,7 +11,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { log, logEnabled } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { ListScreen, useListLoad, useOpeningLoad, type ListLoad } from '../../widgets/list_screen';
-import { StudentAttendanceCardWidget } from '../../widgets/std_attendance_card_widget';
+import { StudentAttendanceCardWidget } from './std_attendance_card_widget';
 import { attendanceDateText, flattenSections, groupByMonth } from './month_groups';
 
 export { groupByMonth, UNKNOWN_DATE } from './month_groups';

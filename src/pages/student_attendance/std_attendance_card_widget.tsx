@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
-import type { StdAttendanceData } from '../data/models/student_attendance_model';
-import { boldFamily } from '../theme/font_families';
-import { useAppTheme } from '../theme/theme_context';
-import { attendanceDateText } from '../pages/student_attendance/month_groups';
+import type { StdAttendanceData } from '../../data/models/student_attendance_model';
+import { boldFamily } from '../../theme/font_families';
+import { useAppTheme } from '../../theme/theme_context';
+import { attendanceDateText } from './month_groups';
 
 export const LATE_ORANGE = '#FFA500';
 export const PRESENT_TEXT = 'Present';
@@ -43,7 +43,7 @@ export function StudentAttendanceCardWidget({ record, name }: { record: StdAtten
         </View>
         {late !== null && (
           <View style={styles.late}>
-            <Image testID="late-icon" source={require('../../assets/icons/attendance_late.png')} style={styles.icon} />
+            <Image testID="late-icon" source={require('../../../assets/icons/attendance_late.png')} style={styles.icon} />
             <Text style={[bodyText, styles.shrink, { color: LATE_ORANGE }]} numberOfLines={1} ellipsizeMode="tail">
               {`Late:${late}`}
             </Text>
@@ -51,9 +51,9 @@ export function StudentAttendanceCardWidget({ record, name }: { record: StdAtten
         )}
         <View style={styles.status}>
           {present ? (
-            <Image testID="present-icon" source={require('../../assets/icons/attendance_check.png')} style={styles.icon} />
+            <Image testID="present-icon" source={require('../../../assets/icons/attendance_check.png')} style={styles.icon} />
           ) : (
-            <Image testID="absent-icon" source={require('../../assets/icons/attendance_uncheck.jpg')} style={styles.icon} />
+            <Image testID="absent-icon" source={require('../../../assets/icons/attendance_uncheck.jpg')} style={styles.icon} />
           )}
           <Text style={[bodyText, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
             {present ? PRESENT_TEXT : ABSENT_TEXT}

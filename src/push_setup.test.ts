@@ -1,17 +1,17 @@
 // The preference store runs for real over in-memory stand-ins of its native stores.
-import '../testing/native_mocks';
+import './testing/native_mocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fakeNotifications as system } from '../testing/fake_expo_notifications';
-import { getFcmToken, saveFcmTokenInfo } from '../storage/mobile_storage';
-import { MyPreferenceStorage } from '../storage/my_preference_storage';
-import { captureLogs } from '../utils/log';
+import { fakeNotifications as system } from './testing/fake_expo_notifications';
+import { getFcmToken, saveFcmTokenInfo } from './storage/mobile_storage';
+import { MyPreferenceStorage } from './storage/my_preference_storage';
+import { captureLogs } from './utils/log';
 
 import { HIGH_IMPORTANCE_CHANNEL_ID, initializeNotifications } from './local_noti';
 import { getFbToken, installForegroundListener, setForegroundPresentation } from './push_setup';
 
-jest.mock('expo-notifications', () => jest.requireActual('../testing/fake_expo_notifications').fakeExpoNotificationsModule);
+jest.mock('expo-notifications', () => jest.requireActual('./testing/fake_expo_notifications').fakeExpoNotificationsModule);
 
 const TOKEN = 'fcm-token-0123456789abcdef';
 const PREVIOUS = 'token-from-last-run';

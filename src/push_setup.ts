@@ -1,12 +1,12 @@
 // Push set-up run by start-up: the token request, the foreground listener and
 // the foreground presentation options.
-import * as push from '../platform/push';
-import type { PushService } from '../platform/push';
-import { saveFcmTokenInfo } from '../storage/mobile_storage';
-import { log } from '../utils/log';
+import * as push from './platform/push';
+import type { PushService } from './platform/push';
+import { saveFcmTokenInfo } from './storage/mobile_storage';
+import { log } from './utils/log';
 
 import { showLocalNotification } from './local_noti';
-import { describeError } from '../utils/describe_error';
+import { describeError } from './utils/describe_error';
 
 export type PushSetupDeps = {
   push: PushService;

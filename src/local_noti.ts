@@ -1,6 +1,6 @@
-import * as push from '../platform/push';
-import type { PushMessage, PushService } from '../platform/push';
-import { log } from '../utils/log';
+import * as push from './platform/push';
+import type { PushMessage, PushService } from './platform/push';
+import { log } from './utils/log';
 
 export const HIGH_IMPORTANCE_CHANNEL_ID = 'high_importance_channel';
 const HIGH_IMPORTANCE_CHANNEL_NAME = 'High Importance Notifications';

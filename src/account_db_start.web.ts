@@ -1,5 +1,5 @@
-import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
-import { sqliteWorkerAhead } from './sqlite_worker_ahead.web';
+import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
+import { sqliteWorkerAhead } from './storage/sqlite_worker_ahead.web';
 
 let opening: Promise<void> | null = null;
 
