@@ -32,7 +32,7 @@ import { SchoolInfomationPdfPage } from './pages/school_information/school_infor
 import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
 import { useBrowserHistory } from './platform/browser_history';
 import type { RootStackParamList, RouteProps } from './routes';
-import { getToken } from './storage/mobile_storage';
+import { isSignedIn } from './storage/session';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
 import { AppThemeContext } from './theme/theme_context';
 import { AppBar } from './widgets/app_bar';
@@ -171,7 +171,7 @@ export function MyApp({
   useListen(themeProvider);
   const { width } = useWindowDimensions();
   // Read once: signing in later moves between screens, it does not change the first route.
-  const [firstChild] = useState<'home' | 'login'>(() => ((getToken() ?? '') !== '' ? 'home' : 'login'));
+  const [firstChild] = useState<'home' | 'login'>(() => (isSignedIn() ? 'home' : 'login'));
   const registry = useOnce(() => given ?? createRegistry(themeProvider));
   const theme = useMemo(() => buildTheme(themeProvider.isDark, width), [themeProvider.isDark, width]);
 

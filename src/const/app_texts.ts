@@ -5,6 +5,3 @@ export const SOMETHING_WRONG = 'Something wrong';
 
 /** The device type the app reports to the school web service. */
 export const DEVICE_TYPE = 'android';
-
-/** The token screens send when none is stored; the service refuses it like any unknown token. */
-export const NO_TOKEN = 'zzz';

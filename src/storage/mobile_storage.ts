@@ -3,7 +3,6 @@ import {
   MyPreferenceStorage,
   type PreferenceEntry,
   type PreferenceKey,
-  type PreferenceSnapshot,
   type PreferenceValue,
 } from './my_preference_storage';
 
@@ -100,16 +99,3 @@ export const {
   getLanguage,
   getTheme,
 } = readersOf(READERS);
-
-/** The keys a sign-in attempt may change before it is known to have succeeded. */
-export const LOGIN_KEYS: readonly PreferenceKey[] = ['email', 'password', 'userId', 'token', 'language'];
-
-/** Taken before a sign-in attempt, so that a failed attempt can put everything back. */
-export function snapshotLoginState(): PreferenceSnapshot {
-  return MyPreferenceStorage.snapshotKeys(LOGIN_KEYS);
-}
-
-/** Returns the login keys to exactly what they held at the snapshot, absent ones to absent. */
-export function restoreLoginState(snapshot: PreferenceSnapshot): void {
-  MyPreferenceStorage.restoreSnapshot(snapshot);
-}

@@ -17,6 +17,8 @@ async function restart(): Promise<void> {
   await MyPreferenceStorage.initStorage();
 }
 
+const SIGN_IN_KEYS: readonly PreferenceKey[] = ['email', 'password', 'userId', 'token', 'language'];
+
 function signIn(): void {
   storage.saveLoginInfo('mg@school.example', 'pw-Secret-1', 'tok-Secret-2', 41);
 }
@@ -74,7 +76,7 @@ describe('before initStorage', () => {
   test.each([
     ['a getter', () => storage.getToken()],
     ['a writer', () => storage.saveTheme(true)],
-    ['a snapshot', () => storage.snapshotLoginState()],
+    ['a snapshot', () => MyPreferenceStorage.snapshotKeys(SIGN_IN_KEYS)],
   ])('%s fails with PreferenceStoreNotReadyError', (_, use) => {
     expect(use).toThrow(PreferenceStoreNotReadyError);
   });
@@ -253,14 +255,14 @@ describe('stored values are checked when read', () => {
   });
 });
 
-describe('snapshot and restore of the login keys', () => {
+describe('snapshot and restore of the keys a sign-in changes', () => {
   test('restores absent keys to absent, in memory and on disk', async () => {
     await MyPreferenceStorage.initStorage();
     storage.saveTheme(true);
-    const snapshot = storage.snapshotLoginState();
+    const snapshot = MyPreferenceStorage.snapshotKeys(SIGN_IN_KEYS);
     signIn();
     storage.saveLanguage('English');
-    storage.restoreLoginState(snapshot);
+    MyPreferenceStorage.restoreSnapshot(snapshot);
     expect([storage.getEmail(), storage.getPassword(), storage.getUserId(), storage.getToken(), storage.getLanguage()]).toEqual([
       undefined,
       undefined,
@@ -283,10 +285,10 @@ describe('snapshot and restore of the login keys', () => {
     await AsyncStorage.setItem('userId', JSON.stringify('not a number'));
     await restart();
 
-    const snapshot = storage.snapshotLoginState();
+    const snapshot = MyPreferenceStorage.snapshotKeys(SIGN_IN_KEYS);
     storage.saveLoginInfo('new@school.example', 'new-pw', 'new-tok', 2);
     storage.saveLanguage('English');
-    storage.restoreLoginState(snapshot);
+    MyPreferenceStorage.restoreSnapshot(snapshot);
     await restart();
 
     expect([storage.getEmail(), storage.getPassword(), storage.getToken(), storage.getLanguage()]).toEqual([

@@ -9,7 +9,7 @@ import { AuthNotifier } from '../notifiers/auth_notifier';
 import { useHolder } from '../notifiers/holders';
 import { signIn, type SignInRequest } from '../notifiers/sign_in';
 import type { RootNavigation } from '../routes';
-import { getFcmToken } from '../storage/mobile_storage';
+import { readPushToken } from '../storage/session';
 import { ACCOUNT_LIMIT } from './account_center_dialog';
 import { showSnackBar } from './snack_bar_host';
 import { useMounted } from './use_mounted';
@@ -54,7 +54,7 @@ export function useSignInRunner(): SignInRunner {
           ...input,
           auth,
           accountDatabase,
-          fcmToken: getFcmToken() ?? '',
+          fcmToken: readPushToken(),
           onRequestDone: () => {
             if (mounted.current) setBusy(false);
           },

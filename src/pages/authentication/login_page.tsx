@@ -17,7 +17,8 @@ import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
 import { canSendInHeader } from '../../platform/header_text';
 import type { RootNavigation } from '../../routes';
-import { getLanguage, getUserId } from '../../storage/mobile_storage';
+import { getLanguage } from '../../storage/mobile_storage';
+import { readUserId } from '../../storage/session';
 import { INK, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
@@ -55,7 +56,7 @@ export function LoginPage() {
   const [opening] = useState(() => {
     const storedLanguage = getLanguage() ?? '';
     return {
-      signedInUserId: getUserId() ?? 0,
+      signedInUserId: readUserId(),
       storedLanguage,
       selectedLanguage: (storedLanguage === 'Myanmar' ? 'Myanmar' : 'English') as LanguageName,
     };

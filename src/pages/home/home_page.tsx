@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Badge } from 'react-native-paper';
 
-import { DEVICE_TYPE, NO_TOKEN } from '../../const/app_texts';
+import { DEVICE_TYPE } from '../../const/app_texts';
 import type { NotificationListModel } from '../../data/models/notification_list_model';
 import { useA11yNames, withCount } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
@@ -24,7 +24,8 @@ import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
 import type { RootNavigation } from '../../routes';
-import { getLanguage, getTheme, getToken, getUserId } from '../../storage/mobile_storage';
+import { getLanguage, getTheme } from '../../storage/mobile_storage';
+import { readToken, readUserId } from '../../storage/session';
 import { RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
@@ -105,8 +106,8 @@ export function HomePage() {
   const themeProvider = useHolder(ThemeProvider);
 
   const [opening] = useState(() => ({
-    userId: getUserId() ?? 0,
-    token: getToken() ?? NO_TOKEN,
+    userId: readUserId(),
+    token: readToken(),
     language: getLanguage() ?? 'English',
     dark: getTheme() ?? false,
   }));
@@ -118,7 +119,7 @@ export function HomePage() {
   useEffect(() => {
     applyStoredLanguage(localization, opening.language);
     themeProvider.toggleTheme(opening.dark);
-    const id = getUserId() ?? 0;
+    const id = readUserId();
     userId.current = id;
     notifications.initService();
     // The badge follows the holder's notifications; a failed load shows nothing.

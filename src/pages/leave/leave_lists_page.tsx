@@ -1,16 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NO_TOKEN } from '../../const/app_texts';
 import type { Result } from '../../data/models/leave_lists_model';
 import { useS } from '../../generated/l10n';
 import { useWatch } from '../../notifiers/holders';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import type { RootNavigation, RouteProps } from '../../routes';
-import { getToken } from '../../storage/mobile_storage';
+import { readToken } from '../../storage/session';
 import { useAppTheme } from '../../theme/theme_context';
 import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
 
@@ -55,9 +53,10 @@ export function LeaveListsPage({ route }: RouteProps<'LeaveLists'>) {
   const navigation = useNavigation<RootNavigation>();
   const notifier = useWatch(LeaveNotifier);
   const list = useListLoad();
-  const [token] = useState(() => getToken() ?? NO_TOKEN);
-
-  useOpeningLoad(list, notifier, () => ({ id: userId, fetch: () => notifier.getLeaveLists(userId, token) }));
+  useOpeningLoad(list, notifier, () => {
+    const token = readToken();
+    return { id: userId, fetch: () => notifier.getLeaveLists(userId, token) };
+  });
 
   return (
     <View style={styles.fill}>

@@ -11,7 +11,8 @@ import { useHolder, useWatch } from '../../notifiers/holders';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import type { RootNavigation } from '../../routes';
-import { getClassroomId, getClassroomName, getStudentId, getStudentName, getToken, getUserId } from '../../storage/mobile_storage';
+import { getClassroomId, getClassroomName, getStudentName } from '../../storage/mobile_storage';
+import { readLeaveFormToken, readStudentId, readUserId } from '../../storage/session';
 import { GREY, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { fieldsOfDate, formatPattern } from '../../utils/date_format';
@@ -92,10 +93,10 @@ export function LeaveRequestPage() {
 
   // Read at once when the form opens; the records screen has already prepared the client.
   const [stored] = useState(() => ({
-    studentId: getStudentId() ?? 0,
-    userId: getUserId() ?? 0,
+    studentId: readStudentId(),
+    userId: readUserId(),
     classroomId: getClassroomId() ?? 0,
-    token: getToken() ?? '',
+    token: readLeaveFormToken(),
     studentName: getStudentName() ?? '',
     classroomName: getClassroomName() ?? '',
   }));

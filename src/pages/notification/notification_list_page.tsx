@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NO_TOKEN, SOMETHING_WRONG } from '../../const/app_texts';
+import { SOMETHING_WRONG } from '../../const/app_texts';
 import type { NotificationListModel } from '../../data/models/notification_list_model';
 import { useA11yNames } from '../../generated/a11y_names';
 import { getCurrentMessageLocale } from '../../generated/l10n';
 import { useWatch } from '../../notifiers/holders';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import type { RootNavigation, RouteProps } from '../../routes';
-import { getStudentId, getToken } from '../../storage/mobile_storage';
+import { readStudentId, readToken } from '../../storage/session';
 import { GREY } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { formatDayMonthYear, formatTimeJm, parseIsoDateTime } from '../../utils/date_format';
@@ -105,7 +105,7 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
   const navigation = useNavigation<RootNavigation>();
   const notifier = useWatch(NotificationNotifier);
   const list = useListLoad();
-  const [stored] = useState(() => ({ studentId: getStudentId() ?? 0, token: getToken() ?? NO_TOKEN }));
+  const [stored] = useState(() => ({ studentId: readStudentId(), token: readToken() }));
   const [busy, setBusy] = useState(false);
   // The state alone lags a render behind: a second quick tap must already see the first.
   const busyNow = useRef(false);

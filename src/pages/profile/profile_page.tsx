@@ -21,12 +21,11 @@ import {
   getLanguage,
   getParent,
   getStudentCode,
-  getStudentId,
   getStudentName,
   getStudentType,
   getTheme,
-  getUserId,
 } from '../../storage/mobile_storage';
+import { readStudentId, readUserIdIfStored } from '../../storage/session';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';
@@ -45,7 +44,7 @@ export function readStudentDetail(): UserDetailData {
   const studentName = getStudentName() ?? 'Std-1';
   return new UserDetailData({
     name: studentName,
-    studentId: getStudentId() ?? 0,
+    studentId: readStudentId(),
     studentName,
     studentCode: getStudentCode() ?? '',
     studentType: getStudentType() ?? '',
@@ -96,7 +95,7 @@ export function ProfilePage() {
     applyStoredLanguage(localization, opening.storedLanguage);
     // Shown by a rebuild of its own: a failed account list or an unset language brings none.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setStored({ signedInUserId: getUserId(), student: readStudentDetail() });
+    setStored({ signedInUserId: readUserIdIfStored(), student: readStudentDetail() });
   }, [accountDatabase, auth, localization, opening.storedLanguage]);
 
   useLayoutEffect(() => {

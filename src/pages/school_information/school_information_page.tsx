@@ -3,13 +3,12 @@ import { useCallback } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { getConfig } from '../../config';
-import { NO_TOKEN } from '../../const/app_texts';
 import type { Message, SchInfoData } from '../../data/models/school_information_model';
 import { useA11yNames, type A11yNameKey } from '../../generated/a11y_names';
 import { useWatch } from '../../notifiers/holders';
 import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
 import type { RootNavigation } from '../../routes';
-import { getStudentId, getToken } from '../../storage/mobile_storage';
+import { readStudentId, readToken } from '../../storage/session';
 import { useAppTheme } from '../../theme/theme_context';
 import { SchoolInfomationCardWidget } from '../../widgets/sch_info_card_widget';
 import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
@@ -57,8 +56,8 @@ export function SchoolInformationPage() {
   const list = useListLoad();
 
   useOpeningLoad(list, notifier, () => {
-    const token = getToken() ?? NO_TOKEN;
-    const studentId = getStudentId() ?? 0;
+    const token = readToken();
+    const studentId = readStudentId();
     return { id: studentId, fetch: () => notifier.getSchInfoLists(studentId, token) };
   });
 

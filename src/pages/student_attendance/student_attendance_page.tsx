@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NO_TOKEN } from '../../const/app_texts';
 import type { StdAttendanceData } from '../../data/models/student_attendance_model';
 import { getCurrentMessageLocale, useS } from '../../generated/l10n';
 import { useWatch } from '../../notifiers/holders';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
-import { getStudentId, getStudentName, getToken } from '../../storage/mobile_storage';
+import { getStudentName } from '../../storage/mobile_storage';
+import { readStudentId, readToken } from '../../storage/session';
 import { useAppTheme } from '../../theme/theme_context';
 import { log, logEnabled } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
@@ -105,8 +105,8 @@ export function StudentAttendancePage() {
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
 
   useOpeningLoad(load, notifier, () => {
-    const token = getToken() ?? NO_TOKEN;
-    const studentId = getStudentId() ?? 0;
+    const token = readToken();
+    const studentId = readStudentId();
     return { id: studentId, fetch: () => notifier.getStudentAttendanceLists(studentId, token) };
   });
 
