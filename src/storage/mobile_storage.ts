@@ -1,10 +1,5 @@
 // The only readers and writers of the preference store, one per fixed key.
-import {
-  MyPreferenceStorage,
-  type PreferenceEntry,
-  type PreferenceKey,
-  type PreferenceValue,
-} from './my_preference_storage';
+import { MyPreferenceStorage, type PreferenceEntry, type PreferenceKey, type PreferenceValue } from './my_preference_storage';
 
 export function saveLoginInfo(email: string, password: string, token: string, userId: number): void {
   MyPreferenceStorage.setAll([
