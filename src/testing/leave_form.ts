@@ -2,7 +2,7 @@
 // form's test files. Call serveLeaveService() at the top level of a file: it registers its hooks.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CONFIRM_TITLE } from '../pages/leave/leave_request_page';
+import { CONFIRM_TITLE } from '../const/app_texts';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from './app_harness';
 import type { Reply, SeenRequest } from './test_server';
 

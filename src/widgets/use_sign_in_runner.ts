@@ -1,6 +1,6 @@
 import { delay } from '../utils/delay';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { ACCOUNT_LIMIT_REACHED, STORED_LOGIN_FAILED } from '../const/sign_in_texts';
 import type { AccountCenterModel } from '../data/models/account_center_model';
@@ -13,6 +13,7 @@ import { readPushToken } from '../storage/session';
 import { ACCOUNT_LIMIT } from './account_center_dialog';
 import { showSnackBar } from './snack_bar_host';
 import { useMounted } from './use_mounted';
+import { useOneAtATime } from './use_one_at_a_time';
 
 /** How long a switch waits before the new dashboard opens. */
 export const SWITCH_DELAY_MS = 100;
@@ -40,36 +41,22 @@ export function useSignInRunner(): SignInRunner {
   const navigation = useNavigation<RootNavigation>();
   const auth = useHolder(AuthNotifier);
   const accountDatabase = useHolder(AccountDatabaseNotifier);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, isRunning, run: runOne } = useOneAtATime();
   const mounted = useMounted();
 
   const run = useCallback<SignInRunner['run']>(
-    async (input, failureText, then) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await signIn({
-          ...input,
-          auth,
-          accountDatabase,
-          fcmToken: readPushToken(),
-          onRequestDone: () => {
-            if (mounted.current) setBusy(false);
-          },
-        });
-        await then();
-      } catch (error) {
-        if (mounted.current) {
-          setBusy(false);
-          showSnackBar(typeof failureText === 'string' ? failureText : failureText(error));
+    (input, failureText, then) =>
+      // Busy ends with the request; the sign-in runs on until `then` has finished.
+      runOne(async ({ showIdle }) => {
+        try {
+          await signIn({ ...input, auth, accountDatabase, fcmToken: readPushToken(), onRequestDone: showIdle });
+          await then();
+        } catch (error) {
+          showIdle();
+          if (mounted.current) showSnackBar(typeof failureText === 'string' ? failureText : failureText(error));
         }
-      } finally {
-        running.current = false;
-      }
-    },
-    [auth, accountDatabase, mounted],
+      }),
+    [auth, accountDatabase, mounted, runOne],
   );
 
   const switchTo = useCallback<SignInRunner['switchTo']>(
@@ -99,6 +86,5 @@ export function useSignInRunner(): SignInRunner {
     [navigation],
   );
 
-  const isRunning = useCallback(() => running.current, []);
   return { busy, isRunning, run, switchTo, addAccount };
 }

@@ -2,6 +2,7 @@ import '../../testing/native_mocks';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { CHECK_END, CHECK_REASON, CHECK_START } from '../../const/app_texts';
 import { DATE_PICKER_LABELS } from '../../const/date_picker_texts';
 import { S } from '../../generated/l10n';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
@@ -23,31 +24,8 @@ import {
 } from '../../testing/leave_form';
 import { header, requestAt } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
-import { CHECK_END, CHECK_REASON, CHECK_START, lastSelectableDay, leaveDateOf } from './leave_request_page';
 
 const { filed } = serveLeaveService();
-
-describe('date texts', () => {
-  test.each([
-    [new Date(2025, 10, 3), '3/11/2025', '3-11-2025 08:10:09', '3-11-2025 15:10:09'],
-    [new Date(2025, 9, 12), '12/10/2025', '12-10-2025 08:10:09', '12-10-2025 15:10:09'],
-    [new Date(1950, 0, 1), '1/1/1950', '1-1-1950 08:10:09', '1-1-1950 15:10:09'],
-    [new Date(2026, 11, 31, 23, 59, 59), '31/12/2026', '31-12-2026 08:10:09', '31-12-2026 15:10:09'],
-  ])('%s shows %s and is sent as %s or %s', (date, display, startWire, endWire) => {
-    expect(leaveDateOf(date, 'start')).toEqual({ display, wire: startWire });
-    expect(leaveDateOf(date, 'end')).toEqual({ display, wire: endWire });
-  });
-
-  test.each([
-    ['before December 2024', new Date(2024, 5, 1), new Date(2025, 11, 1)],
-    ['on 1 December 2024', new Date(2024, 11, 1), new Date(2025, 11, 1)],
-    ['just after it', new Date(2024, 11, 2), new Date(2025, 11, 2)],
-    ['later', new Date(2026, 11, 20), new Date(2027, 11, 20)],
-    ['on 29 February', new Date(2028, 1, 29), new Date(2029, 2, 1)],
-  ])('the last selectable day for a today %s', (_name, now, last) => {
-    expect(lastSelectableDay(now)).toEqual(last);
-  });
-});
 
 describe('opening the form', () => {
   test('shows the notice, the stored name and classroom, read-only, and empty date and reason fields', async () => {

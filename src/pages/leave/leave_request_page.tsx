@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ViewProps } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CHECK_END, CHECK_REASON, CHECK_START, CONFIRM_TITLE, NO_BUTTON } from '../../const/app_texts';
 import { LeaveRequestModel } from '../../data/models/leave_request_model';
 import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
@@ -13,66 +14,18 @@ import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import type { RootNavigation } from '../../routes';
 import { getClassroomId, getClassroomName, getStudentName } from '../../storage/mobile_storage';
 import { readLeaveFormToken, readStudentId, readUserId } from '../../storage/session';
-import { GREY, RED } from '../../theme/app_theme';
+import { GREY } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
-import { fieldsOfDate, formatPattern } from '../../utils/date_format';
 import { log } from '../../utils/log';
 import { AppButton } from '../../widgets/app_button';
 import { AppDialog } from '../../widgets/app_dialog';
 import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { FieldError } from '../../widgets/field_error';
-import { showSnackBar } from '../../widgets/snack_bar_host';
-import { useMounted } from '../../widgets/use_mounted';
+import { FIRST_DAY, lastSelectableDay, leaveDateOf, logTimestamp, type LeaveDate, type Which } from './leave_dates';
+import { INPUT_THEME, LeaveDateField, ReadOnlyField, useOutline } from './leave_fields';
+import { useLeaveSubmission } from './use_leave_submission';
 
-export const CHECK_START = 'Please choose start date';
-export const CHECK_END = 'Please choose end date';
-export const CHECK_REASON = 'Please enter reason';
-export const LEAVE_REFUSED = 'Leave request was refused.';
-export const LEAVE_NOT_CONFIRMED = 'The leave request could not be confirmed. Check the leave records before sending it again.';
-export const CONFIRM_TITLE = 'Are you sure ?';
-export const NO_BUTTON = '      No     ';
-
-const START_TIME = '08:10:09';
-const END_TIME = '15:10:09';
-const FIRST_DAY = new Date(1950, 0, 1);
-const LAST_DAY_AT_LEAST = new Date(2025, 11, 1);
 const LIGHT_GREY = '#E0E0E0';
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
-
-type Which = 'start' | 'end';
-
-export interface LeaveDate {
-  /** Shown in the field: day/month/year without leading zeros. */
-  display: string;
-  /** Sent: day-month-year and the fixed time of the first or last day. */
-  wire: string;
-}
-
-export function leaveDateOf(date: Date, which: Which): LeaveDate {
-  const day = formatPattern(fieldsOfDate(date), 'd-M-y', 'en');
-  return {
-    display: day.split('-').join('/'),
-    wire: `${day} ${which === 'start' ? START_TIME : END_TIME}`,
-  };
-}
-
-/** The last day a picker offers: 1 December 2025, or one year after today once that is later. */
-export function lastSelectableDay(today: Date): Date {
-  const inAYear = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
-  return inAYear > LAST_DAY_AT_LEAST ? inAYear : LAST_DAY_AT_LEAST;
-}
-
-/** What a screen reader says for a date field: which date, and the day chosen in it. */
-export function dateFieldName(label: string, value: LeaveDate | null): string {
-  return value === null ? label : `${label}, ${value.display}`;
-}
-
-// In a browser the field inside the button takes no focus and no clicks of its own.
-const LOOK_ONLY = { inert: true } as Partial<ViewProps>;
-
-function timestamp(date: Date): string {
-  return formatPattern(fieldsOfDate(date), 'yyyy-MM-dd HH:mm:ss', 'en');
-}
 
 interface FieldErrors {
   start?: string;
@@ -105,20 +58,7 @@ export function LeaveRequestPage() {
   const [reason, setReason] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [picker, setPicker] = useState<{ which: Which; today: Date } | null>(null);
-  // The state lags a render behind: a second quick "Confirm" must already see the first.
-  const submitting = useRef(false);
-  const mounted = useMounted();
-
-  // While a request is on its way the form stays, so that its answer has somewhere to land.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (submitting.current && BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
-      }),
-    [navigation],
-  );
 
   // "No" stays usable while a request runs; its answer then closes only what is still open.
   const dialogShown = useRef(false);
@@ -132,10 +72,11 @@ export function LeaveRequestPage() {
     setDialogOpen(false);
     log('User selected NO');
   }, []);
+  const { sending: loading, isSending, send } = useLeaveSubmission(notifier, stored, closeDialog);
 
   const dismissDialog = useCallback(() => {
-    if (!submitting.current) closeDialog();
-  }, [closeDialog]);
+    if (!isSending()) closeDialog();
+  }, [closeDialog, isSending]);
 
   const openPicker = (which: Which) => setPicker({ which, today: new Date() });
 
@@ -143,8 +84,8 @@ export function LeaveRequestPage() {
     const which = picker?.which;
     setPicker(null);
     if (which === 'start') {
-      log(timestamp(new Date()));
-      log(`>>>${chosen === null ? 'null' : timestamp(chosen)}`);
+      log(logTimestamp(new Date()));
+      log(`>>>${chosen === null ? 'null' : logTimestamp(chosen)}`);
     }
     if (chosen === null || which === undefined) return;
     const date = leaveDateOf(chosen, which);
@@ -156,12 +97,8 @@ export function LeaveRequestPage() {
     }
   };
 
-  const reloadRecords = () => {
-    notifier.getLeaveLists(stored.userId, stored.token).catch(() => undefined);
-  };
-
-  const confirm = async () => {
-    if (submitting.current) return;
+  const confirm = () => {
+    if (isSending()) return;
     // Saving the form: only the end field's save writes to the log.
     log(end?.display ?? '');
     const found: FieldErrors = {
@@ -176,98 +113,18 @@ export function LeaveRequestPage() {
     const endWire = end?.wire ?? '';
     log(`STTT>>>${startWire}`);
     log(`EEEEEE>>>${endWire}`);
-    submitting.current = true;
-    setLoading(true);
-    const request = new LeaveRequestModel({
-      studentId: stored.studentId,
-      classroomId: stored.classroomId,
-      startDate: startWire,
-      endDate: endWire,
-      reason,
-    });
-    try {
-      const reply = await notifier.createLeave(request, stored.token);
-      submitting.current = false;
-      if (!mounted.current) {
-        if (reply.status === 'success') reloadRecords();
-        return;
-      }
-      setLoading(false);
-      closeDialog();
-      if (reply.status === 'success') {
-        reloadRecords();
-        navigation.goBack();
-      } else {
-        // An empty snack bar would tell the user nothing.
-        showSnackBar(reply.message === undefined || reply.message === '' ? LEAVE_REFUSED : reply.message);
-      }
-    } catch {
-      submitting.current = false;
-      // The service may have filed it before the answer was lost: show the records as they are now.
-      reloadRecords();
-      if (!mounted.current) return;
-      setLoading(false);
-      showSnackBar(LEAVE_NOT_CONFIRMED);
-    }
+    void send(
+      new LeaveRequestModel({
+        studentId: stored.studentId,
+        classroomId: stored.classroomId,
+        startDate: startWire,
+        endDate: endWire,
+        reason,
+      }),
+    );
   };
 
-  const outline = (failed: boolean) => (failed ? RED : theme.accent);
-  const inputTheme = { roundness: 8 };
-
-  const dateField = (which: Which, label: string, hint: string, value: LeaveDate | null, error: string | undefined) => (
-    <>
-      <Text style={[theme.text.bodyLarge, styles.label]}>{label}</Text>
-      <Pressable
-        onPress={() => openPicker(which)}
-        accessibilityRole="button"
-        accessibilityLabel={dateFieldName(label, value)}
-        testID={`${which}-date`}
-      >
-        {/* Only the look of a field: the button around it is the control, and says which date it holds. */}
-        <View pointerEvents="none" aria-hidden {...LOOK_ONLY}>
-          <TextInput
-            mode="outlined"
-            value={value?.display ?? ''}
-            editable={false}
-            focusable={false}
-            placeholder={hint}
-            placeholderTextColor={GREY}
-            outlineColor={outline(error !== undefined)}
-            activeOutlineColor={outline(error !== undefined)}
-            error={error !== undefined}
-            style={which === 'start' ? theme.text.bodyLarge : undefined}
-            theme={inputTheme}
-            right={<TextInput.Icon icon="calendar" focusable={false} />}
-            testID={`${which}-date-text`}
-          />
-        </View>
-      </Pressable>
-      {error ? (
-        <HelperText type="error" style={styles.error}>
-          {error}
-        </HelperText>
-      ) : null}
-    </>
-  );
-
-  const readOnlyField = (label: string, hint: string, value: string) => (
-    <>
-      <Text style={[theme.text.bodyLarge, styles.label]}>{label}</Text>
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          value={value}
-          editable={false}
-          placeholder={hint}
-          placeholderTextColor={GREY}
-          outlineColor={theme.accent}
-          activeOutlineColor={theme.accent}
-          accessibilityLabel={label}
-          theme={inputTheme}
-        />
-      </View>
-    </>
-  );
+  const outline = useOutline();
 
   return (
     <View style={styles.fill}>
@@ -279,10 +136,24 @@ export function LeaveRequestPage() {
         ) : null}
         <Text style={[theme.text.headlineMedium, styles.notice]}>{s.student_leave_limit_time}</Text>
 
-        {readOnlyField(s.student_name, 'Enter student name ... ', stored.studentName)}
-        {readOnlyField(s.classroom, 'Enter classroom ...', stored.classroomName)}
-        {dateField('start', s.leave_start_date, 'Choose Start Date ...', start, errors.start)}
-        {dateField('end', s.leave_end_date, 'Choose End Date ...', end, errors.end)}
+        <ReadOnlyField label={s.student_name} hint="Enter student name ... " value={stored.studentName} />
+        <ReadOnlyField label={s.classroom} hint="Enter classroom ..." value={stored.classroomName} />
+        <LeaveDateField
+          which="start"
+          label={s.leave_start_date}
+          hint="Choose Start Date ..."
+          value={start}
+          error={errors.start}
+          onOpen={openPicker}
+        />
+        <LeaveDateField
+          which="end"
+          label={s.leave_end_date}
+          hint="Choose End Date ..."
+          value={end}
+          error={errors.end}
+          onOpen={openPicker}
+        />
 
         <Text style={[theme.text.bodyLarge, styles.label]}>{s.reason_of_leave}</Text>
         <TextInput
@@ -299,7 +170,7 @@ export function LeaveRequestPage() {
           error={errors.reason !== undefined}
           accessibilityLabel={s.reason_of_leave}
           contentStyle={styles.reason}
-          theme={inputTheme}
+          theme={INPUT_THEME}
         />
         <FieldError text={errors.reason} />
 
@@ -360,7 +231,6 @@ const styles = StyleSheet.create({
   busy: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   notice: { textAlign: 'center', marginBottom: 8 },
   label: { marginTop: 8 },
-  error: { color: RED, paddingHorizontal: 0 },
   // Three lines at least, five at most.
   reason: { minHeight: 3 * 24, maxHeight: 5 * 24 },
   // With the text enlarged the two buttons take two lines rather than run past the window.

@@ -3,6 +3,7 @@ import '../../testing/native_mocks';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { CONFIRM_TITLE, LEAVE_NOT_CONFIRMED, LEAVE_REFUSED } from '../../const/app_texts';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { freshDevice, renderApp, tap, useServer } from '../../testing/app_harness';
 import {
@@ -23,7 +24,6 @@ import {
 } from '../../testing/leave_form';
 import type { Reply } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
-import { CONFIRM_TITLE, LEAVE_NOT_CONFIRMED, LEAVE_REFUSED } from './leave_request_page';
 
 const { replies, filed, loads } = serveLeaveService();
 

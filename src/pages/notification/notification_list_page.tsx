@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SOMETHING_WRONG } from '../../const/app_texts';
@@ -18,6 +18,7 @@ import { log } from '../../utils/log';
 import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
 import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useMounted } from '../../widgets/use_mounted';
+import { useOneAtATime } from '../../widgets/use_one_at_a_time';
 
 export const EMPTY_NOTIFICATION = 'Empty Notification !';
 
@@ -106,38 +107,31 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
   const notifier = useWatch(NotificationNotifier);
   const list = useListLoad();
   const [stored] = useState(() => ({ studentId: readStudentId(), token: readToken() }));
-  const [busy, setBusy] = useState(false);
-  // The state alone lags a render behind: a second quick tap must already see the first.
-  const busyNow = useRef(false);
+  const { busy, run } = useOneAtATime();
   const open = useMounted();
 
   useOpeningLoad(list, notifier, () => ({ id: userId, fetch: () => notifier.getNotiLists(userId, stored.token) }));
 
   const openRecord = useCallback(
-    async (record: NotificationListModel) => {
-      if (busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
-      try {
-        await delay(READ_MARK_DELAY_MS);
-        const reply = await notifier.createNotiRead(record.id ?? 0, stored.studentId, stored.token);
-        if (reply.status === 'success') {
-          // Brings the new read flag to this list and the dashboard badge; nobody waits for it.
-          notifier.getNotiLists(userId, stored.token).catch(() => undefined);
-          // Left while the mark was on its way: the detail must not appear over another screen.
-          if (open.current) navigation.push('NotificationDetail', { record: record.toJson() });
-        } else {
-          // An empty snack bar would tell the user nothing.
-          showSnackBar(reply.message === undefined || reply.message === '' ? SOMETHING_WRONG : reply.message);
+    (record: NotificationListModel) =>
+      run(async () => {
+        try {
+          await delay(READ_MARK_DELAY_MS);
+          const reply = await notifier.createNotiRead(record.id ?? 0, stored.studentId, stored.token);
+          if (reply.status === 'success') {
+            // Brings the new read flag to this list and the dashboard badge; nobody waits for it.
+            notifier.getNotiLists(userId, stored.token).catch(() => undefined);
+            // Left while the mark was on its way: the detail must not appear over another screen.
+            if (open.current) navigation.push('NotificationDetail', { record: record.toJson() });
+          } else {
+            // An empty snack bar would tell the user nothing.
+            showSnackBar(reply.message === undefined || reply.message === '' ? SOMETHING_WRONG : reply.message);
+          }
+        } catch {
+          // A read mark that fails outright shows nothing; the rows react again.
         }
-      } catch {
-        // A read mark that fails outright shows nothing; the rows react again.
-      } finally {
-        busyNow.current = false;
-        setBusy(false);
-      }
-    },
-    [navigation, notifier, open, stored, userId],
+      }),
+    [navigation, notifier, open, run, stored, userId],
   );
 
   return (
