@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/sign_in_texts';
+import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/app_texts';
 import { itemAt, openOwnChromium, startDemoService, startRecorder, type DemoService, type OwnChromium, type Recorder } from './support';
 
 const ACCOUNTS = [

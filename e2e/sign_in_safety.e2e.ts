@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { SIGN_IN_SERVICE_FAILED } from '../src/const/sign_in_texts';
+import { SIGN_IN_SERVICE_FAILED } from '../src/const/app_texts';
 import { openOwnChromium, openPhone, startDemoService, startRecorder, type DemoService, type Recorder } from './support';
 
 const A = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant', userId: 1, studentId: 101 };

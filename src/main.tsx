@@ -15,6 +15,7 @@ import { runStartup, type StartupOutcome, type StartupStep } from './startup';
 import { openAccountDatabase } from './account_db_start';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
 import { rollBackUnfinishedSignIn } from './storage/sign_in_journal';
+import { DIM_TEXT, INK, LIGHT_BACKGROUND } from './theme/app_theme';
 
 export const STARTUP_STEPS: StartupStep[] = [
   { name: "the app's settings", required: true, run: () => getConfig() },
@@ -110,9 +111,9 @@ export function Root({ steps }: { steps?: StartupStep[] }) {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#F1F1F2' },
-  error: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: '#F1F1F2' },
-  errorTitle: { fontSize: 20, fontWeight: '700', color: '#282B68' },
-  errorText: { fontSize: 16, color: '#282B68' },
-  errorDetail: { fontSize: 14, color: '#555' },
+  blank: { flex: 1, backgroundColor: LIGHT_BACKGROUND },
+  error: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: LIGHT_BACKGROUND },
+  errorTitle: { fontSize: 20, fontWeight: '700', color: INK },
+  errorText: { fontSize: 16, color: INK },
+  errorDetail: { fontSize: 14, color: DIM_TEXT },
 });

@@ -9,8 +9,18 @@ export const INK = '#282B68';
 // Material's standard grey and red.
 export const GREY = '#9E9E9E';
 export const RED = '#F44336';
+// Material's standard green, for announcements not yet viewed.
+export const UNREAD_GREEN = '#4CAF50';
+/** A late arrival on an attendance card. */
+export const LATE_ORANGE = '#FFA500';
+/** The leave form's "No" button. */
+export const LIGHT_GREY = '#E0E0E0';
+/** The fine print of the start-up failure screens. */
+export const DIM_TEXT = '#555';
+export const WHITE = 'white';
+export const BLACK = 'black';
 
-const LIGHT_BACKGROUND = '#F1F1F2';
+export const LIGHT_BACKGROUND = '#F1F1F2';
 const DARK_BACKGROUND = '#ACACB1';
 
 export type TextRole =

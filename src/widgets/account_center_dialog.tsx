@@ -1,4 +1,6 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { WHITE } from '../theme/app_theme';
+import { SIGNED_IN } from '../const/app_texts';
 import { Dialog, Icon } from 'react-native-paper';
 
 import type { AccountCenterModel } from '../data/models/account_center_model';
@@ -9,7 +11,6 @@ import { AppButton } from './app_button';
 import { AppDialog } from './app_dialog';
 
 export const ACCOUNT_LIMIT = 3;
-export const SIGNED_IN = 'Signed In';
 
 export type { AccountCenterVariant };
 
@@ -102,7 +103,7 @@ export function AccountCenterDialog(props: AccountCenterDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'white' },
+  dialog: { backgroundColor: WHITE },
   title: { textAlign: 'center', marginHorizontal: 24, marginBottom: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },

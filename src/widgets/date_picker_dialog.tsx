@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DATE_PICKER_LABELS } from '../const/date_picker_texts';
 import type { AppLocaleCode } from '../generated/l10n';
 import { useModalBackKey } from '../platform/back_key';
-import { INK } from '../theme/app_theme';
+import { INK, WHITE } from '../theme/app_theme';
 import { regularFamily } from '../theme/font_families';
 import { fieldsOfDate, formatLongDate, formatPattern } from '../utils/date_format';
 import { MonthCalendar } from './month_calendar';
@@ -23,9 +23,9 @@ const SAVE_BUTTON = 'date-picker-save';
 const PICKER_COLOURS = (colors: MD3Theme['colors']): MD3Theme['colors'] => ({
   ...colors,
   primary: INK,
-  onPrimary: 'white',
+  onPrimary: WHITE,
   onSurfaceVariant: INK,
-  elevation: { ...colors.elevation, level3: 'white' },
+  elevation: { ...colors.elevation, level3: WHITE },
 });
 
 export interface DatePickerDialogProps {

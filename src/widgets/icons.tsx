@@ -6,6 +6,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { BLACK } from '../theme/app_theme';
 import { log } from '../utils/log';
 
 /** Material Design Icons by Pictogrammers (Apache License 2.0): 24x24 paths, by their names. */
@@ -59,7 +60,7 @@ export function isIconName(name: string): name is IconName {
  * One icon, in the given colour and size. The control around it carries the name a
  * screen reader says, so the drawing itself is hidden from it.
  */
-export function AppIcon({ name, size, color = 'black', direction, testID, style }: AppIconProps) {
+export function AppIcon({ name, size, color = BLACK, direction, testID, style }: AppIconProps) {
   const flip = direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null;
   if (!isIconName(name)) {
     if (!reported.has(name)) {

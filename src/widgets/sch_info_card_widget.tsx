@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SchInfoData } from '../data/models/school_information_model';
+import { WHITE } from '../theme/app_theme';
 import { useAppTheme } from '../theme/theme_context';
 
 export interface SchoolInfomationCardWidgetProps {
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: 'white',
+    backgroundColor: WHITE,
     borderWidth: 1,
     borderRadius: 6,
     paddingVertical: 8,

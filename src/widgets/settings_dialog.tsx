@@ -2,7 +2,7 @@ import { StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-nativ
 import { Card, Dialog, RadioButton } from 'react-native-paper';
 
 import { useS } from '../generated/l10n';
-import { GREY } from '../theme/app_theme';
+import { GREY, WHITE } from '../theme/app_theme';
 import { boldFamily } from '../theme/font_families';
 import { useAppTheme } from '../theme/theme_context';
 import { languageFontSize } from './dialog_sizes';
@@ -59,7 +59,7 @@ export function SettingsDialog({
               value={dark}
               onValueChange={onToggleTheme}
               trackColor={{ true: GREY, false: theme.accent }}
-              thumbColor={dark ? undefined : 'white'}
+              thumbColor={dark ? undefined : WHITE}
             />
           </View>
         </Card>
@@ -95,10 +95,10 @@ export function SettingsDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: 'white' },
+  dialog: { backgroundColor: WHITE },
   titleRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16, paddingTop: 20, gap: 6 },
   version: { flexShrink: 1 },
-  card: { backgroundColor: 'white', marginVertical: 6, padding: 12 },
+  card: { backgroundColor: WHITE, marginVertical: 6, padding: 12 },
   // With enlarged text the switch and the radios go under their words instead of splitting them.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' },
   column: { gap: 4 },

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { WHITE } from '../theme/app_theme';
 import { useS, type AccessorKey } from '../generated/l10n';
 import { useAppTheme } from '../theme/theme_context';
 
@@ -68,7 +69,7 @@ export function StudentInfoCardWidget({ data }: { data: UserDetailData }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: 'white', borderWidth: 1, borderRadius: 12, paddingVertical: 8, paddingHorizontal: 16 },
+  card: { backgroundColor: WHITE, borderWidth: 1, borderRadius: 12, paddingVertical: 8, paddingHorizontal: 16 },
   // A value too long for the label's line goes under it, still at the right.
   row: {
     flexDirection: 'row',

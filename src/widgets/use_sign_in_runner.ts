@@ -2,7 +2,7 @@ import { delay } from '../utils/delay';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { ACCOUNT_LIMIT_REACHED, STORED_LOGIN_FAILED } from '../const/sign_in_texts';
+import { ACCOUNT_LIMIT_REACHED, STORED_LOGIN_FAILED } from '../const/app_texts';
 import type { AccountCenterModel } from '../data/models/account_center_model';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
 import { AuthNotifier } from '../notifiers/auth_notifier';

@@ -2,7 +2,7 @@ import '../../testing/native_mocks';
 
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { LATIN_ONLY_CREDENTIALS } from '../../const/sign_in_texts';
+import { LATIN_ONLY_CREDENTIALS } from '../../const/app_texts';
 import * as store from '../../storage/mobile_storage';
 import { freshDevice, renderApp, serveTestFile } from '../../testing/app_harness';
 

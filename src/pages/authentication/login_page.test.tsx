@@ -6,7 +6,7 @@ import * as Application from 'expo-application';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED } from '../../const/sign_in_texts';
+import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED } from '../../const/app_texts';
 import { setClientOptionsForTests } from '../../data/services/api_service';
 import { A11Y_NAMES } from '../../generated/a11y_names';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Icon, TextInput } from 'react-native-paper';
 
-import { DEVICE_TYPE } from '../../const/app_texts';
-import { LATIN_ONLY_CREDENTIALS, LOGIN_FAILED } from '../../const/sign_in_texts';
+import { DEVICE_TYPE, LATIN_ONLY_CREDENTIALS, LOGIN_FAILED, LOGIN_NAME_HINT, PASSWORD_HINT } from '../../const/app_texts';
 import type { AccountCenterModel } from '../../data/models/account_center_model';
 import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
@@ -175,7 +174,7 @@ export function LoginPage() {
           {...fieldLook(errors.name)}
           value={loginName}
           onChangeText={setLoginName}
-          placeholder="Enter Student Team Mail "
+          placeholder={LOGIN_NAME_HINT}
           keyboardType="email-address"
           returnKeyType="next"
           submitBehavior="submit"
@@ -192,7 +191,7 @@ export function LoginPage() {
           {...fieldLook(errors.password)}
           value={password}
           onChangeText={setPassword}
-          placeholder="Enter Password"
+          placeholder={PASSWORD_HINT}
           secureTextEntry={!passwordShown}
           // Enter signs in, as the button does.
           returnKeyType="go"

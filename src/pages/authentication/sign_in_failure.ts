@@ -2,7 +2,7 @@
 // school and a service fault each have their own, so nobody resets a correct password
 // because the service was down.
 import { isApiError } from '../../data/services/errors';
-import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED } from '../../const/sign_in_texts';
+import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED } from '../../const/app_texts';
 import { NoAccessTokenError, SignInNotCompletedError } from '../../notifiers/sign_in';
 
 export function signInFailureText(error: unknown): string {

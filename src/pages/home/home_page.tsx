@@ -26,7 +26,7 @@ import { getInstalledVersion } from '../../platform/app_version';
 import type { RootNavigation } from '../../routes';
 import { getLanguage, getTheme } from '../../storage/mobile_storage';
 import { readToken, readUserId } from '../../storage/session';
-import { RED } from '../../theme/app_theme';
+import { RED, WHITE } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { Screen } from '../../widgets/screen';
@@ -231,10 +231,10 @@ const styles = StyleSheet.create({
   bell: { width: 52, height: 52, justifyContent: 'center', alignItems: 'center' },
   bellIcon: { width: 36, height: 36 },
   badgeCorner: { position: 'absolute', top: 0, right: 0 },
-  badge: { color: 'white' },
+  badge: { color: WHITE },
   tileRow: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 28 },
   tile: {
-    backgroundColor: 'white',
+    backgroundColor: WHITE,
     borderWidth: 1,
     borderRadius: 12,
     alignItems: 'center',

@@ -1,4 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
+import { WHITE } from '../../theme/app_theme';
+import { NO_LEAVE_RECORDS } from '../../const/app_texts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +13,6 @@ import type { RootNavigation, RouteProps } from '../../routes';
 import { readToken } from '../../storage/session';
 import { useAppTheme } from '../../theme/theme_context';
 import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
-
-export const NO_LEAVE_RECORDS = 'There is no leave records';
 
 /**
  * A record's date as the card shows it: the text before the first space, with "/" for "-"
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 12 },
   heading: { marginBottom: 12, marginLeft: 4 },
-  card: { backgroundColor: 'white', borderWidth: 1, borderRadius: 8, padding: 12, gap: 8, marginBottom: 10 },
+  card: { backgroundColor: WHITE, borderWidth: 1, borderRadius: 8, padding: 12, gap: 8, marginBottom: 10 },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   value: { flexShrink: 1, textAlign: 'right' },
   newLeave: {

@@ -4,7 +4,18 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { ActivityIndicator, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CHECK_END, CHECK_REASON, CHECK_START, CONFIRM_TITLE, NO_BUTTON } from '../../const/app_texts';
+import {
+  CHECK_END,
+  CHECK_REASON,
+  CHECK_START,
+  CLASSROOM_HINT,
+  CONFIRM_TITLE,
+  END_DATE_HINT,
+  NO_BUTTON,
+  REASON_HINT,
+  START_DATE_HINT,
+  STUDENT_NAME_HINT,
+} from '../../const/app_texts';
 import { LeaveRequestModel } from '../../data/models/leave_request_model';
 import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
@@ -14,7 +25,7 @@ import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import type { RootNavigation } from '../../routes';
 import { getClassroomId, getClassroomName, getStudentName } from '../../storage/mobile_storage';
 import { readLeaveFormToken, readStudentId, readUserId } from '../../storage/session';
-import { GREY } from '../../theme/app_theme';
+import { GREY, LIGHT_GREY, WHITE } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AppButton } from '../../widgets/app_button';
@@ -24,8 +35,6 @@ import { FieldError } from '../../widgets/field_error';
 import { FIRST_DAY, lastSelectableDay, leaveDateOf, logTimestamp, type LeaveDate, type Which } from './leave_dates';
 import { INPUT_THEME, LeaveDateField, ReadOnlyField, useOutline } from './leave_fields';
 import { useLeaveSubmission } from './use_leave_submission';
-
-const LIGHT_GREY = '#E0E0E0';
 
 interface FieldErrors {
   start?: string;
@@ -136,24 +145,17 @@ export function LeaveRequestPage() {
         ) : null}
         <Text style={[theme.text.headlineMedium, styles.notice]}>{s.student_leave_limit_time}</Text>
 
-        <ReadOnlyField label={s.student_name} hint="Enter student name ... " value={stored.studentName} />
-        <ReadOnlyField label={s.classroom} hint="Enter classroom ..." value={stored.classroomName} />
+        <ReadOnlyField label={s.student_name} hint={STUDENT_NAME_HINT} value={stored.studentName} />
+        <ReadOnlyField label={s.classroom} hint={CLASSROOM_HINT} value={stored.classroomName} />
         <LeaveDateField
           which="start"
           label={s.leave_start_date}
-          hint="Choose Start Date ..."
+          hint={START_DATE_HINT}
           value={start}
           error={errors.start}
           onOpen={openPicker}
         />
-        <LeaveDateField
-          which="end"
-          label={s.leave_end_date}
-          hint="Choose End Date ..."
-          value={end}
-          error={errors.end}
-          onOpen={openPicker}
-        />
+        <LeaveDateField which="end" label={s.leave_end_date} hint={END_DATE_HINT} value={end} error={errors.end} onOpen={openPicker} />
 
         <Text style={[theme.text.bodyLarge, styles.label]}>{s.reason_of_leave}</Text>
         <TextInput
@@ -163,7 +165,7 @@ export function LeaveRequestPage() {
           multiline
           numberOfLines={3}
           keyboardType="default"
-          placeholder="Enter reason ..."
+          placeholder={REASON_HINT}
           placeholderTextColor={GREY}
           outlineColor={outline(errors.reason !== undefined)}
           activeOutlineColor={outline(errors.reason !== undefined)}
@@ -175,7 +177,7 @@ export function LeaveRequestPage() {
         <FieldError text={errors.reason} />
 
         <View style={styles.buttons}>
-          <AppButton label="Cancel" fill="white" textRole="bodyLarge" oneLine style={styles.button} onPress={() => navigation.goBack()} />
+          <AppButton label="Cancel" fill={WHITE} textRole="bodyLarge" oneLine style={styles.button} onPress={() => navigation.goBack()} />
           <AppButton label="Submit" fill={theme.accent} textRole="bodyLarge" oneLine style={styles.button} onPress={openDialog} />
         </View>
       </ScrollView>
@@ -236,7 +238,7 @@ const styles = StyleSheet.create({
   // With the text enlarged the two buttons take two lines rather than run past the window.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 12, marginTop: 24 },
   button: { borderRadius: 8, minWidth: 120 },
-  dialog: { backgroundColor: 'white' },
+  dialog: { backgroundColor: WHITE },
   dialogActions: { justifyContent: 'space-between', flexWrap: 'wrap', rowGap: 12 },
   // At the right end, also when the text is so large that it goes to a line of its own.
   confirmButton: { marginLeft: 'auto' },

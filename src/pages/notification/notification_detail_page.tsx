@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BLACK, WHITE } from '../../theme/app_theme';
 import { NotificationListModel } from '../../data/models/notification_list_model';
 import { canOpenLink, openLink } from '../../platform/link_opener';
 import { KEEP_TOGETHER } from '../../platform/text_breaks';
@@ -60,10 +61,10 @@ export function NotificationDetailPage({ route }: RouteProps<'NotificationDetail
 
 const styles = StyleSheet.create({
   page: { padding: 12 },
-  box: { backgroundColor: 'white', borderWidth: 1, borderRadius: 8, padding: 12, gap: 12 },
+  box: { backgroundColor: WHITE, borderWidth: 1, borderRadius: 8, padding: 12, gap: 12 },
   firstLine: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { flex: 7, textAlign: 'left' },
   date: { flex: 4, textAlign: 'right' },
-  body: { color: 'black', fontSize: 16 },
+  body: { color: BLACK, fontSize: 16 },
   link: { color: 'blue', textDecorationLine: 'underline', cursor: 'pointer' },
 });

@@ -10,7 +10,8 @@ import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } fr
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { header, nodeFetch, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
-import { READ_GREY, READ_MARK_DELAY_MS, UNREAD_GREEN } from './notification_list_page';
+import { READ_GREY, READ_MARK_DELAY_MS } from './notification_list_page';
+import { UNREAD_GREEN } from '../../theme/app_theme';
 
 const LIST_PATH = '/api/notifications';
 const READ_PATH = '/api/view/notifications';

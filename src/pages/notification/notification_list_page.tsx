@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
+import { UNREAD_GREEN, WHITE, GREY } from '../../theme/app_theme';
+import { EMPTY_NOTIFICATION, SOMETHING_WRONG } from '../../const/app_texts';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SOMETHING_WRONG } from '../../const/app_texts';
 import type { NotificationListModel } from '../../data/models/notification_list_model';
 import { useA11yNames } from '../../generated/a11y_names';
 import { getCurrentMessageLocale } from '../../generated/l10n';
@@ -10,7 +11,6 @@ import { useWatch } from '../../notifiers/holders';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import type { RootNavigation, RouteProps } from '../../routes';
 import { readStudentId, readToken } from '../../storage/session';
-import { GREY } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { formatDayMonthYear, formatTimeJm, parseIsoDateTime } from '../../utils/date_format';
 import { delay } from '../../utils/delay';
@@ -20,10 +20,6 @@ import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useMounted } from '../../widgets/use_mounted';
 import { useOneAtATime } from '../../widgets/use_one_at_a_time';
 
-export const EMPTY_NOTIFICATION = 'Empty Notification !';
-
-// Material's standard green, for announcements not yet viewed.
-export const UNREAD_GREEN = '#4CAF50';
 export const READ_GREY = GREY;
 
 /** How long a tap waits before the read mark goes out. */
@@ -150,7 +146,7 @@ export function NotificationListPage({ route }: RouteProps<'NotificationList'>) 
 
 const styles = StyleSheet.create({
   list: { padding: 12 },
-  row: { backgroundColor: 'white', borderWidth: 1, borderRadius: 8, padding: 10, gap: 6, marginBottom: 10 },
+  row: { backgroundColor: WHITE, borderWidth: 1, borderRadius: 8, padding: 10, gap: 6, marginBottom: 10 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 9 },
   dotCell: { flex: 1, alignItems: 'flex-end' },

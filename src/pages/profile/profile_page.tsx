@@ -1,4 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { WHITE } from '../../theme/app_theme';
+import { LOGOUT_REFUSAL_TEXT, LOGOUT_REFUSAL_TITLE } from '../../const/app_texts';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
@@ -35,9 +37,6 @@ import { isLanguageName, SettingsDialog, type LanguageName } from '../../widgets
 import { StudentInfoCardWidget, UserDetailData } from '../../widgets/std_info_card_widget';
 import { StudentPhoto } from '../../widgets/student_photo';
 import { useSignInRunner } from '../../widgets/use_sign_in_runner';
-
-export const LOGOUT_REFUSAL_TITLE = 'Alert !';
-export const LOGOUT_REFUSAL_TEXT = 'System doesn’t allow logging out.';
 
 /** The stored student as the profile shows it; absent fields show empty, an absent name as "Std-1". */
 export function readStudentDetail(): UserDetailData {
@@ -174,7 +173,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 20, gap: 20 },
   accountButton: { alignSelf: 'stretch', borderRadius: 8 },
-  dialog: { backgroundColor: 'white' },
+  dialog: { backgroundColor: WHITE },
   centred: { textAlign: 'center' },
   refusalActions: { justifyContent: 'center' },
 });

@@ -10,8 +10,7 @@ import { SchoolInfomationNotifier } from '../../notifiers/school_information_not
 import { fakePdfNative, resetFakePdfNative } from '../../testing/fake_pdf_native';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { captureLogs } from '../../utils/log';
-import { NO_SCHOOL_INFORMATION } from './school_information_page';
-import { DOCUMENT_FAILED } from './school_information_pdf_page';
+import { NO_SCHOOL_INFORMATION, DOCUMENT_FAILED } from '../../const/app_texts';
 
 jest.mock('react-native-blob-util', () => jest.requireActual('../../testing/fake_pdf_native').fakeBlobUtilModule);
 jest.mock('react-native-pdf', () => jest.requireActual('../../testing/fake_pdf_native').fakePdfModule);

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { NO_SCHOOL_INFORMATION } from '../../const/app_texts';
 import { useCallback } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
@@ -13,8 +14,6 @@ import { useAppTheme } from '../../theme/theme_context';
 import { SchoolInfomationCardWidget } from '../../widgets/sch_info_card_widget';
 import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
 import { documentAddress } from './document_address';
-
-export const NO_SCHOOL_INFORMATION = 'There is no School Informations';
 
 const POLICIES_ICON: ImageSourcePropType = require('../../../assets/icons/policies_icon_2.png');
 const ANNOUNCEMENT_ICON: ImageSourcePropType = require('../../../assets/icons/annoucement_icon_update.png');

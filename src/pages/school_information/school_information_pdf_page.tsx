@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { DOCUMENT_FAILED } from '../../const/app_texts';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getConfig } from '../../config';
@@ -6,8 +7,6 @@ import { PdfView } from '../../platform/pdf_view';
 import type { RouteProps } from '../../routes';
 import { useAppTheme } from '../../theme/theme_context';
 import { isOnSchoolSite } from './document_address';
-
-export const DOCUMENT_FAILED = 'The document could not be opened.';
 
 /**
  * One document of the information notices, fetched by the viewer itself with no headers. The

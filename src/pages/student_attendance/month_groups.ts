@@ -1,4 +1,5 @@
 // The month grouping of the attendance screen, apart from the screen so that it runs anywhere.
+import { UNKNOWN_DATE } from '../../const/app_texts';
 import type { StdAttendanceData } from '../../data/models/student_attendance_model';
 import { getCurrentMessageLocale } from '../../generated/l10n';
 import { formatPattern, formatYearMonth, isoMonthIndex, monthStart, parseIsoDateTime, type DateTimeFields } from '../../utils/date_format';
@@ -16,9 +17,6 @@ export function attendanceDateText(date: string, locale: string = getCurrentMess
   const day = attendanceDay(date);
   return day === null ? '' : formatPattern(day, 'dd.MM.yyyy', locale);
 }
-
-/** The heading of the records whose date cannot be read; they come after every month. */
-export const UNKNOWN_DATE = 'Unknown date';
 
 /**
  * Groups records by "yyyy MMMM" in the current locale. Months come in the order they first

@@ -1,13 +1,11 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
+import { LATE_ORANGE, WHITE } from '../../theme/app_theme';
+import { ABSENT_TEXT, PRESENT_TEXT } from '../../const/app_texts';
 import type { StdAttendanceData } from '../../data/models/student_attendance_model';
 import { boldFamily } from '../../theme/font_families';
 import { useAppTheme } from '../../theme/theme_context';
 import { attendanceDateText } from './month_groups';
-
-export const LATE_ORANGE = '#FFA500';
-export const PRESENT_TEXT = 'Present';
-export const ABSENT_TEXT = 'Absent';
 
 /** Card text size by window width: 10 below 380, 11 below 400, else 12. */
 export function cardTextSize(width: number): number {
@@ -20,7 +18,7 @@ export function cardTextSize(width: number): number {
 export function StudentAttendanceCardWidget({ record, name }: { record: StdAttendanceData; name: string }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const bodyText: TextStyle = { color: 'white', fontFamily: boldFamily, fontSize: cardTextSize(width) };
+  const bodyText: TextStyle = { color: WHITE, fontFamily: boldFamily, fontSize: cardTextSize(width) };
   // Only a late value other than "False" is a late arrival; an absent one is none.
   const late = record.late === undefined || record.late === 'False' ? null : record.late;
   const present = record.present === true;

@@ -13,9 +13,11 @@ import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_no
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { boldFamily } from '../../theme/font_families';
 import { captureLogs, logEnabled } from '../../utils/log';
-import { cardTextSize, LATE_ORANGE } from './std_attendance_card_widget';
+import { cardTextSize } from './std_attendance_card_widget';
+import { LATE_ORANGE } from '../../theme/app_theme';
 import { attendanceDateText } from './month_groups';
-import { groupByMonth, NO_ATTENDANCE, UNKNOWN_DATE } from './student_attendance_page';
+import { groupByMonth } from './student_attendance_page';
+import { NO_ATTENDANCE, UNKNOWN_DATE } from '../../const/app_texts';
 
 // Stands in for a build's debug log setting, which is fixed when the module loads.
 jest.mock('../../utils/log', () => ({ ...jest.requireActual('../../utils/log'), logEnabled: jest.fn(() => true) }));

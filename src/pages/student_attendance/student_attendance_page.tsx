@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { NO_ATTENDANCE } from '../../const/app_texts';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StdAttendanceData } from '../../data/models/student_attendance_model';
@@ -14,9 +15,7 @@ import { ListScreen, useListLoad, useOpeningLoad, type ListLoad } from '../../wi
 import { StudentAttendanceCardWidget } from './std_attendance_card_widget';
 import { attendanceDateText, flattenSections, groupByMonth } from './month_groups';
 
-export { groupByMonth, UNKNOWN_DATE } from './month_groups';
-
-export const NO_ATTENDANCE = 'There is no Student Attendance Records';
+export { groupByMonth } from './month_groups';
 
 const NO_GROUPS: ReadonlyMap<string, StdAttendanceData[]> = new Map();
 
