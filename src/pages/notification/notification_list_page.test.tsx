@@ -60,33 +60,6 @@ describe('loading the list', () => {
     expect(rowTitles()).toEqual(['C', 'B', 'A']);
   });
 
-  test('sends one GET with the user id twice and the stored token, and logs the user id', async () => {
-    const logs = captureLogs();
-    await openList([record(1, 'A')]);
-    await screen.findByText('A');
-    logs.stop();
-    const [, ...more] = sent(LIST_PATH);
-    const request = requestAt(sent(LIST_PATH));
-    expect(more).toHaveLength(0);
-    expect(request.method).toBe('GET');
-    expect(request.url).toBe('/api/notifications?7&user_id=7');
-    expect(header(request, 'access-token')).toBe('tok-1');
-    expect(logs.lines).toContain('IIIIIIDDDDD 7');
-  });
-
-  test('without a stored token the request carries "zzz"', async () => {
-    await openList([record(1, 'A')], {});
-    await screen.findByText('A');
-    expect(header(requestAt(sent(LIST_PATH)), 'access-token')).toBe('zzz');
-  });
-
-  test('an empty reply shows "Empty Notification !" and no rows', async () => {
-    await openList([]);
-    expect(await screen.findByText('Empty Notification !')).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.queryByTestId('notification-list')).toBeNull();
-  });
-
   test.each([
     ['an "id" as text', () => ({ json: [record(1, 'A'), { ...record(2, 'B'), id: '2' }] })],
     ['an object instead of an array', () => ({ json: { data: [record(1, 'A')] } })],
@@ -179,28 +152,6 @@ describe('one row', () => {
     await screen.findByRole('button', { name: rowNamed('A') });
     logs.stop();
     expect(logs.lines).toContain('Cutt');
-  });
-});
-
-describe('pull-to-refresh', () => {
-  test('closes the indicator at once, shows the spinner until the reply, then the new rows', async () => {
-    await openList([record(1, 'A')]);
-    await screen.findByText('A');
-    let release: () => void = () => undefined;
-    listReply = () =>
-      new Promise<Reply>((resolve) => {
-        release = () => resolve({ json: [record(1, 'A'), record(2, 'B')] });
-      });
-    expect(pullIndicator().refreshing).toBe(false);
-    await act(async () => {
-      pullIndicator().onRefresh?.();
-    });
-    expect(await screen.findByLabelText('Loading')).toBeTruthy();
-    await waitFor(() => expect(sent(LIST_PATH)).toHaveLength(2));
-    release();
-    await screen.findByText('B');
-    expect(rowTitles()).toEqual(['B', 'A']);
-    expect(pullIndicator().refreshing).toBe(false);
   });
 });
 

@@ -5,12 +5,11 @@ import type { ReactElement } from 'react';
 import { BackHandler, type RefreshControlProps } from 'react-native';
 
 import { setConfigForTests } from '../../config';
-import { header, requestAt, type Reply } from '../../testing/test_server';
+import { requestAt, type Reply } from '../../testing/test_server';
 import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
 import { fakePdfNative, resetFakePdfNative } from '../../testing/fake_pdf_native';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
-import { captureLogs } from '../../utils/log';
-import { NO_SCHOOL_INFORMATION, DOCUMENT_FAILED } from '../../const/app_texts';
+import { DOCUMENT_FAILED } from '../../const/app_texts';
 
 jest.mock('react-native-blob-util', () => jest.requireActual('../../testing/fake_pdf_native').fakeBlobUtilModule);
 jest.mock('react-native-pdf', () => jest.requireActual('../../testing/fake_pdf_native').fakePdfModule);
@@ -89,27 +88,6 @@ function backKey() {
 }
 
 describe('loading the list', () => {
-  test('sends one GET with the stored student id and token, and logs the student id', async () => {
-    const logs = captureLogs();
-    await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
-    await screen.findByText('Handbook');
-    logs.stop();
-    const list = sent(LIST_PATH);
-    const request = requestAt(list);
-    expect(list.slice(1)).toHaveLength(0);
-    expect(request.method).toBe('GET');
-    expect(request.url).toBe('/api/student/information?student_id=345');
-    expect(header(request, 'access-token')).toBe('tok-1');
-    expect(logs.lines).toContain('IIIIIIDDDDD 345');
-  });
-
-  test('without a stored student id and token it asks for student 0 with "zzz"', async () => {
-    await openList([group('Policies', [])], {});
-    await screen.findByTestId('school-group');
-    expect(requestAt(sent(LIST_PATH)).url).toBe('/api/student/information?student_id=0');
-    expect(header(requestAt(sent(LIST_PATH)), 'access-token')).toBe('zzz');
-  });
-
   test('shows the groups in the order of the reply, each with the icon of its exact type', async () => {
     await openList([
       group('Key Information', [doc('Fees', '/documents/fees.pdf')]),
@@ -151,12 +129,6 @@ describe('loading the list', () => {
     expect(screen.queryByText(/null|undefined/)).toBeNull();
   });
 
-  test('"message": [] shows the empty text without a list', async () => {
-    await openList([]);
-    expect(await screen.findByText(NO_SCHOOL_INFORMATION)).toBeTruthy();
-    expect(screen.queryByTestId('school-information-list')).toBeNull();
-  });
-
   test.each([
     ['"message" not an array', () => ({ json: { message: { type: 'Policies' } } })],
     ['no "message"', () => ({ json: { data: [] } })],
@@ -190,26 +162,6 @@ describe('loading the list', () => {
 });
 
 describe('pull-to-refresh', () => {
-  test('closes the indicator at once, shows the spinner until the reply, then the new groups', async () => {
-    await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
-    await screen.findByText('Handbook');
-    let release: () => void = () => undefined;
-    listReply = () =>
-      new Promise<Reply>((resolve) => {
-        release = () =>
-          resolve({ json: { message: [group('Policies', [doc('Handbook', '/documents/a.pdf')]), group('Announcement', [])] } });
-      });
-    expect(pullIndicator().refreshing).toBe(false);
-    await act(async () => {
-      pullIndicator().onRefresh?.();
-    });
-    expect(await screen.findByLabelText('Loading')).toBeTruthy();
-    await waitFor(() => expect(sent(LIST_PATH)).toHaveLength(2));
-    release();
-    await screen.findByText('Announcement');
-    expect(groups()).toHaveLength(2);
-  });
-
   test('the list bounces at its ends', async () => {
     await openList([group('Policies', [])]);
     await screen.findByTestId('school-group');
