@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { type DemoService, openPhone, type PhoneBrowser, startDemoService, withPhone } from './support';
 
 const AUNG = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
 const NEW_STUDENT = { login: 'su.myat.noe@student.velisk.example', password: `new "starter" isn't 'ready' yet` };
@@ -194,8 +194,7 @@ describe('attendance screen', () => {
   });
 
   test('switching to Myanmar and reopening shows Myanmar month names and digits', async () => {
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await signIn(page, AUNG);
       await openAttendance(page);
@@ -226,28 +225,22 @@ describe('attendance screen', () => {
         .first()
         .getByText(myanmarDigits(dayText(newest)), { exact: true })
         .waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a student without records sees the empty text and no refresh', async () => {
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await signIn(page, NEW_STUDENT);
       await openAttendance(page);
       await page.getByText('There is no Student Attendance Records', { exact: true }).waitFor();
       assert.equal(await page.getByTestId('attendance-month').count(), 0);
       assert.ok(await page.getByRole('button', { name: 'Refresh', exact: true }).isDisabled());
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('10,000 records: the months and a month of 1,000 open with only the rows near the window in the page', async () => {
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       const large = await attendanceOf(service, LARGE);
       assert.equal(large.length, 10000);
@@ -261,8 +254,6 @@ describe('attendance screen', () => {
       const drawn = await page.getByTestId('attendance-card').count();
       assert.ok(drawn > 5 && drawn < 60, `${drawn} cards in the page`);
       assert.equal((await cardDates(page))[0], dayText(large.at(-1)!.date));
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

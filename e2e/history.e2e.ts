@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { type DemoService, itemAt, type PhoneBrowser, startDemoService, withPhone } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant' },
@@ -89,16 +89,18 @@ describe("the browser's back button", () => {
     await service.stop();
   });
 
-  async function open(address = service.url) {
-    phone = await openPhone(address);
-    cdp = await phone.context.newCDPSession(phone.page);
-    await phone.page.getByText('Login Teams Mail').or(badge(phone.page)).first().waitFor({ timeout: 20000 });
-    return phone.page;
+  /** Runs `use` on a phone opened at `address` once its first screen shows, then closes the phone. */
+  function onPhone(address: string, use: (page: Page) => Promise<void>) {
+    return withPhone(address, async (opened) => {
+      phone = opened;
+      cdp = await phone.context.newCDPSession(phone.page);
+      await phone.page.getByText('Login Teams Mail').or(badge(phone.page)).first().waitFor({ timeout: 20000 });
+      await use(phone.page);
+    });
   }
 
   test('on the first login screen it only hides the keyboard, and closes the settings first; a made-up address shows the root', async () => {
-    const page = await open(`${service.url}/NotificationDetail/students/102?user_id=102#record`);
-    try {
+    await onPhone(`${service.url}/NotificationDetail/students/102?user_id=102#record`, async (page) => {
       const start = await settlesAt(page, cdp, 1);
       assert.equal(start.entries.at(-1)?.url, `${service.url}/`);
       await shown(page, 'Login Teams Mail').click();
@@ -115,16 +117,13 @@ describe("the browser's back button", () => {
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await settlesAt(page, cdp, 1);
       await shown(page, 'Login Teams Mail').waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('the dashboard stays; the list and the announcement go back one screen each; forward opens nothing again', async () => {
     const account = itemAt(ACCOUNTS, 0, 'account');
     const titles = (await announcementsOf(service, account)).map((record) => record.title);
-    const page = await open();
-    try {
+    await onPhone(service.url, async (page) => {
       await signIn(page, account);
       await settlesAt(page, cdp, 1);
       await page.goBack();
@@ -159,14 +158,11 @@ describe("the browser's back button", () => {
       await page.goBack();
       await settlesAt(page, cdp, 1);
       await badge(page).waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test("the app bar's back and the browser's back agree; with a dialog open, back closes the dialog first", async () => {
-    const page = await open();
-    try {
+    await onPhone(service.url, async (page) => {
       await signIn(page, itemAt(ACCOUNTS, 0, 'account'));
       await button(page, 'User').click();
       await button(page, 'Account Center').waitFor();
@@ -192,14 +188,11 @@ describe("the browser's back button", () => {
       await page.goBack();
       await settlesAt(page, cdp, 1);
       await badge(page).waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a login screen pushed to add an account stays, and so does a dashboard pushed by a switch', async () => {
-    const page = await open();
-    try {
+    await onPhone(service.url, async (page) => {
       await signIn(page, itemAt(ACCOUNTS, 0, 'account'));
       await phone.waitForLog((line) => line === 'Account database: account stored');
       await button(page, 'User').click();
@@ -231,14 +224,11 @@ describe("the browser's back button", () => {
       await page.goBack();
       await settlesAt(page, cdp, 5);
       await badge(page).waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test("the leave form's date picker and confirmation close first, then the form; a document goes back to its list", async () => {
-    const page = await open();
-    try {
+    await onPhone(service.url, async (page) => {
       await signIn(page, itemAt(ACCOUNTS, 0, 'account'));
       await button(page, 'Student Leave').click();
       await page.getByTestId('leave-card').first().waitFor({ timeout: 20000 });
@@ -276,15 +266,12 @@ describe("the browser's back button", () => {
       await page.goBack();
       await settlesAt(page, cdp, 2);
       await page.getByTestId('school-group').first().waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a reload in the middle of a screen, or an address edited to name another user, starts as start-up decides', async () => {
     const account = itemAt(ACCOUNTS, 0, 'account');
-    const page = await open();
-    try {
+    await onPhone(service.url, async (page) => {
       await signIn(page, account);
       await badge(page).click();
       await button(page, /unread|read/)
@@ -308,8 +295,6 @@ describe("the browser's back button", () => {
       await badge(page)
         .filter({ hasText: new RegExp(`^${unread}$`) })
         .waitFor({ timeout: 20000 });
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { type DemoService, itemAt, startDemoService, withPhone } from './support';
 
 const ACCOUNT = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
 
@@ -78,7 +78,6 @@ function inReadingOrder(stops: { top: number; bottom: number; left: number }[]):
 
 describe('keyboard', () => {
   let service: DemoService;
-  let phone: PhoneBrowser;
 
   before(async () => {
     service = await startDemoService();
@@ -89,8 +88,7 @@ describe('keyboard', () => {
   });
 
   test('Enter in the login field goes on to the password; Enter in the password signs in like "Login"', async () => {
-    phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       const name = page.getByLabel('Login Teams Mail', { exact: true });
       await name.fill(ACCOUNT.login);
@@ -99,14 +97,11 @@ describe('keyboard', () => {
       await page.keyboard.type(ACCOUNT.password);
       await page.keyboard.press('Enter');
       await badge(page).waitFor({ timeout: 20000 });
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('Tab goes through each screen in reading order', async () => {
-    phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await page.getByLabel('Login Teams Mail', { exact: true }).waitFor();
       const login = await tabRound(page);
@@ -144,14 +139,11 @@ describe('keyboard', () => {
         );
         assert.ok(inReadingOrder(stops), `${screen} out of reading order: ${stops.map((stop) => stop.name).join(' | ')}`);
       }
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back to its opener', async () => {
-    phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       const dialogs: [string, string, () => Promise<void>][] = [
         ['login: settings', 'Account Setting', async () => undefined],
@@ -191,8 +183,6 @@ describe('keyboard', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
       assert.equal(await focusedName(page), 'Account Center');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

@@ -8,7 +8,7 @@ import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
 import { fieldsOfDate, formatMonthHeading } from '../src/utils/date_format';
 import { giveNameHelper, zoomTo } from './a11y_checks';
-import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { type DemoService, itemAt, openPhone, type PhoneBrowser, startDemoService, withPhone } from './support';
 
 const LOGIN = 'aung.min.khant@student.velisk.example';
 const PASSWORD = 'Velisk-Grade5A';
@@ -240,8 +240,7 @@ describe('leave', () => {
   });
 
   test('in Myanmar the picker shows its own labels and the chosen day in Myanmar', async () => {
-    const myanmar = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (myanmar) => {
       const { page: my } = myanmar;
       await my.getByRole('button', { name: 'Account Setting' }).click();
       await my.getByRole('radio', { name: 'Myanmar' }).click();
@@ -278,16 +277,13 @@ describe('leave', () => {
       await my.getByTestId('date-picker-close').click();
       await save.waitFor({ state: 'detached' });
       assert.equal(await my.getByTestId('start-date-text').inputValue(), '');
-    } finally {
-      await myanmar.close();
-    }
+    });
   });
 
   for (const language of ['English', 'Myanmar'] as const) {
     test(`in ${language}, with the text at 200%, the last day of the month and today are scrolled to and chosen`, async () => {
       const t = language === 'Myanmar' ? messagesMy : messagesEn;
-      const zoomed = await openPhone(service.url);
-      try {
+      await withPhone(service.url, async (zoomed) => {
         const { page: p } = zoomed;
         await giveNameHelper(p);
         if (language === 'Myanmar') {
@@ -332,9 +328,7 @@ describe('leave', () => {
           await p.getByTestId('date-picker-save').waitFor({ state: 'detached' });
           assert.equal(await p.getByTestId('start-date-text').inputValue(), fieldDate(day));
         }
-      } finally {
-        await zoomed.close();
-      }
+      });
     });
   }
 });

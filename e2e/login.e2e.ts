@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { type DemoService, itemAt, startDemoService, withPhone } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant' },
@@ -49,7 +49,6 @@ async function openAccountCenter(page: Page) {
 
 describe('login screen', () => {
   let service: DemoService;
-  let phone: PhoneBrowser;
 
   before(async () => {
     service = await startDemoService();
@@ -60,8 +59,7 @@ describe('login screen', () => {
   });
 
   test('a demo account signs in and lands on the dashboard; no credential is kept in plain text', async () => {
-    phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await signIn(page, itemAt(ACCOUNTS, 0, 'account').login, itemAt(ACCOUNTS, 0, 'account').password);
       await page.getByTestId('unread-badge').waitFor();
@@ -72,28 +70,22 @@ describe('login screen', () => {
       assert.match(stored, /protected\.token/);
       const logs = phone.consoleLines.join('\n');
       assert.ok(!logs.includes(itemAt(ACCOUNTS, 0, 'account').password), 'the password reached the log');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a wrong password shows the failure text and keeps the fields', async () => {
-    phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await signIn(page, itemAt(ACCOUNTS, 0, 'account').login, 'not-the-password');
       await page.getByText('Email or Password is Incorrect.').waitFor();
       assert.equal(await page.getByLabel('Login Teams Mail').inputValue(), itemAt(ACCOUNTS, 0, 'account').login);
       assert.equal(await page.getByLabel('Password', { exact: true }).inputValue(), 'not-the-password');
       assert.equal(await page.getByTestId('unread-badge').count(), 0);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('three accounts are kept, listed in order with the signed-in one marked, and a fourth is refused', async () => {
-    phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await openAccountCenter(page);
       await page.getByText('Empty Account !').waitFor();
@@ -136,14 +128,11 @@ describe('login screen', () => {
       await openAccountCenter(page);
       await page.getByRole('button', { name: itemAt(ACCOUNTS, 0, 'account').name, exact: true }).click();
       await page.getByTestId('unread-badge').waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('the language switch turns every catalogue text of the screen to Myanmar and back', async () => {
-    phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await page.getByRole('button', { name: 'Account Setting' }).click();
       await page.getByRole('radio', { name: 'Myanmar' }).click();
@@ -157,14 +146,11 @@ describe('login screen', () => {
       await tapOutside(page);
       for (const key of keys) await page.getByText(messagesEn[key], { exact: true }).first().waitFor();
       assert.equal(await page.getByText(messagesMy.login_teams_mail).count(), 0);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('the theme switch darkens the screen background', async () => {
-    phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       const background = () =>
         page.evaluate(() => {
@@ -183,8 +169,6 @@ describe('login screen', () => {
         Array.from(document.querySelectorAll('div')).some((element) => getComputedStyle(element).backgroundColor === 'rgb(172, 172, 177)'),
       );
       assert.equal(await background(), 'rgb(172, 172, 177)');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { itemAt, openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { type DemoService, itemAt, type PhoneBrowser, startDemoService, withPhone } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant' },
@@ -126,8 +126,7 @@ describe('profile and account switching', () => {
       await unreadCountOf(service, itemAt(ACCOUNTS, 0, 'account')),
       await unreadCountOf(service, itemAt(ACCOUNTS, 1, 'account')),
     ];
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await signInAccounts(phone, 2);
       await dashboardShows(page, itemAt(unread, 1));
@@ -152,14 +151,11 @@ describe('profile and account switching', () => {
       // The app bar's back arrow leaves the new profile for the new dashboard.
       await appBarBack(page);
       await dashboardShows(page, itemAt(unread, 0));
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('"Account Logout" is refused and changes nothing; a third account fits, a fourth does not', async () => {
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await signInAccounts(phone, 1);
       await openProfile(page, itemAt(ACCOUNTS, 0, 'account').name);
@@ -202,15 +198,12 @@ describe('profile and account switching', () => {
       await page.getByText('Account limit has been reached !!!').waitFor();
       await button(page, 'Account Logout').waitFor({ state: 'hidden' });
       assert.equal(await visible(page, 'Login Teams Mail').count(), 0);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a switch that fails at sign-in or at the student record keeps the phone as it was', async () => {
     const unread = await unreadCountOf(service, itemAt(ACCOUNTS, 1, 'account'));
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       await signInAccounts(phone, 2);
       await openProfile(page, itemAt(ACCOUNTS, 1, 'account').name);
@@ -244,8 +237,6 @@ describe('profile and account switching', () => {
       await accountRow(page, itemAt(ACCOUNTS, 0, 'account').name).click();
       await page.getByTestId('unread-badge').filter({ visible: true }).waitFor({ timeout: 20000 });
       await page.waitForFunction((name) => localStorage.getItem('stdName') === JSON.stringify(name), itemAt(ACCOUNTS, 0, 'account').name);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });

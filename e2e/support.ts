@@ -148,6 +148,23 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
   };
 }
 
+/**
+ * Opens a phone on `url`, runs `body` with it, and closes it whatever happened (its content
+ * security policy check included), so that no test leaves a browser behind.
+ */
+export async function withPhone<T>(
+  url: string,
+  body: (phone: PhoneBrowser) => Promise<T>,
+  options: { viewport?: typeof PHONE; beforeLoad?: (context: BrowserContext) => unknown } = {},
+): Promise<T> {
+  const phone = await openPhone(url, options.viewport, options.beforeLoad);
+  try {
+    return await body(phone);
+  } finally {
+    await phone.close();
+  }
+}
+
 export interface OwnChromium {
   browser: Browser;
   context: BrowserContext;

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Request } from 'playwright-core';
 
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { openPhone, startDemoService, type DemoService } from './support';
+import { type DemoService, startDemoService, withPhone } from './support';
 
 let service: DemoService;
 
@@ -33,8 +33,7 @@ describe('the page', () => {
   });
 
   test("declares the app's language, and follows it when it changes", async () => {
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       const lang = () => page.evaluate(() => document.documentElement.lang);
       await page.getByText('Login Teams Mail').waitFor();
@@ -50,16 +49,13 @@ describe('the page', () => {
       await page.getByRole('button', { name: messagesMy.setting, exact: true }).click();
       await page.getByText('English', { exact: true }).click();
       await page.waitForFunction(() => document.documentElement.lang === 'en');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
 
 describe('start-up', () => {
   test('the account database has one worker, started with the page; what it stores is there after a reload', async () => {
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page } = phone;
       const databaseWorkers = () => page.workers().filter((worker) => /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(worker.url()));
       await page.getByText('Login Teams Mail').waitFor();
@@ -78,29 +74,27 @@ describe('start-up', () => {
       // The worker of the page before the reload may take a moment to be reported gone.
       for (let tries = 0; databaseWorkers().length > 1 && tries < 100; tries += 1) await page.waitForTimeout(50);
       assert.equal(databaseWorkers().length, 1);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
 
 describe('a failed load', () => {
   test("the app's script not arriving leaves a message, not a blank page", async () => {
-    const phone = await openPhone(service.url, undefined, (context) =>
-      context.route(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, (route) => route.abort('connectionreset')),
+    await withPhone(
+      service.url,
+      async (phone) => {
+        await phone.page.getByText('The app could not be loaded. Check the connection and reload the page.').waitFor();
+      },
+      {
+        beforeLoad: (context) => context.route(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, (route) => route.abort('connectionreset')),
+      },
     );
-    try {
-      await phone.page.getByText('The app could not be loaded. Check the connection and reload the page.').waitFor();
-    } finally {
-      await phone.close();
-    }
   });
 });
 
 describe('installing the web app', () => {
   test('the manifest names the app, its icons and colours, and opens standalone at the start page', async () => {
-    const phone = await openPhone(service.url);
-    try {
+    await withPhone(service.url, async (phone) => {
       const { page, context } = phone;
       await page.getByText('Login Teams Mail').waitFor();
       const read = (selector: string, name: string) => page.locator(selector).first().getAttribute(name);
@@ -166,60 +160,59 @@ describe('installing the web app', () => {
       );
       // No service worker: nothing of the school's data is kept in a cache of its own.
       assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), 0);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
 
 describe('what the page fetches', () => {
   test('no icon font; each font once; the rest compressed, and cached for good where its name holds its content', async () => {
     const requests: Request[] = [];
-    const phone = await openPhone(service.url, undefined, (context) => context.on('request', (request) => requests.push(request)));
-    try {
-      const { page } = phone;
-      await page.getByText('Login Teams Mail').waitFor();
-      // Everything with an icon on the login screen: the cog, the eye, the dialogs.
-      await page.getByRole('button', { name: 'Show password' }).click();
-      await page.getByRole('button', { name: 'Hide password' }).waitFor();
-      await page.getByRole('button', { name: 'Account Setting', exact: true }).click();
-      await page.getByText('Myanmar', { exact: true }).waitFor();
-      await page.mouse.click(8, 8);
-      await page.getByRole('button', { name: 'Account Center' }).filter({ visible: true }).click();
-      await page.waitForTimeout(1500);
+    await withPhone(
+      service.url,
+      async (phone) => {
+        const { page } = phone;
+        await page.getByText('Login Teams Mail').waitFor();
+        // Everything with an icon on the login screen: the cog, the eye, the dialogs.
+        await page.getByRole('button', { name: 'Show password' }).click();
+        await page.getByRole('button', { name: 'Hide password' }).waitFor();
+        await page.getByRole('button', { name: 'Account Setting', exact: true }).click();
+        await page.getByText('Myanmar', { exact: true }).waitFor();
+        await page.mouse.click(8, 8);
+        await page.getByRole('button', { name: 'Account Center' }).filter({ visible: true }).click();
+        await page.waitForTimeout(1500);
 
-      const paths = requests.map((request) => new URL(request.url()).pathname);
-      assert.deepEqual(
-        paths.filter((path) => /vector-icons|MaterialCommunityIcons|material-design-icons/i.test(path)),
-        [],
-        'an icon font was requested',
-      );
-      const fonts = paths.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
-      assert.deepEqual(
-        [...fonts].sort().map((path) => path.replace(/\.[0-9a-f]{32}\./, '.')),
-        [
-          '/assets/assets/fonts/Caladea-Bold.ttf',
-          '/assets/assets/fonts/Caladea-Regular.ttf',
-          '/assets/assets/fonts/NotoSansMyanmar-Regular.ttf',
-        ],
-        'each font is fetched once',
-      );
-      // The icons are drawn instead.
-      assert.ok(await page.getByRole('button', { name: 'Account Setting', exact: true }).locator('svg path').count(), 'no drawn icon');
+        const paths = requests.map((request) => new URL(request.url()).pathname);
+        assert.deepEqual(
+          paths.filter((path) => /vector-icons|MaterialCommunityIcons|material-design-icons/i.test(path)),
+          [],
+          'an icon font was requested',
+        );
+        const fonts = paths.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+        assert.deepEqual(
+          [...fonts].sort().map((path) => path.replace(/\.[0-9a-f]{32}\./, '.')),
+          [
+            '/assets/assets/fonts/Caladea-Bold.ttf',
+            '/assets/assets/fonts/Caladea-Regular.ttf',
+            '/assets/assets/fonts/NotoSansMyanmar-Regular.ttf',
+          ],
+          'each font is fetched once',
+        );
+        // The icons are drawn instead.
+        assert.ok(await page.getByRole('button', { name: 'Account Setting', exact: true }).locator('svg path').count(), 'no drawn icon');
 
-      // The page itself is revalidated on every use, the content-hashed bundle kept for a year.
-      const page0 = requests.find((request) => request.resourceType() === 'document')!;
-      assert.equal((await page0.response())?.headers()['cache-control'], 'no-cache');
-      const bundle = requests.find((request) => /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(request.url()));
-      assert.ok(bundle, 'no bundle request');
-      const bundleHeaders = (await bundle.response())!.headers();
-      assert.equal(bundleHeaders['cache-control'], 'public, max-age=31536000, immutable');
-      assert.equal(bundleHeaders['content-encoding'], 'br');
+        // The page itself is revalidated on every use, the content-hashed bundle kept for a year.
+        const page0 = requests.find((request) => request.resourceType() === 'document')!;
+        assert.equal((await page0.response())?.headers()['cache-control'], 'no-cache');
+        const bundle = requests.find((request) => /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(request.url()));
+        assert.ok(bundle, 'no bundle request');
+        const bundleHeaders = (await bundle.response())!.headers();
+        assert.equal(bundleHeaders['cache-control'], 'public, max-age=31536000, immutable');
+        assert.equal(bundleHeaders['content-encoding'], 'br');
 
-      // Early fetches are all used where they were meant to be.
-      assert.ok(!phone.consoleLines.some((line) => /preloaded .* but not used/.test(line)), phone.consoleLines.join('\n'));
-    } finally {
-      await phone.close();
-    }
+        // Early fetches are all used where they were meant to be.
+        assert.ok(!phone.consoleLines.some((line) => /preloaded .* but not used/.test(line)), phone.consoleLines.join('\n'));
+      },
+      { beforeLoad: (context) => context.on('request', (request) => requests.push(request)) },
+    );
   });
 });
