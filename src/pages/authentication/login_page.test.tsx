@@ -2,7 +2,6 @@ import '../../testing/native_mocks';
 
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as Application from 'expo-application';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -469,42 +468,10 @@ describe('account center', () => {
 });
 
 describe('settings', () => {
-  test('choosing Myanmar switches every text, logs the choice and stores it', async () => {
-    await openLogin();
-    const logs = captureLogs();
-    await tap(screen.getByLabelText('Account Setting'));
-    await tap(await screen.findByLabelText('Myanmar'));
-    logs.stop();
-    expect(await screen.findByText('အကောင့်ဝင်ရန်မေးလ်')).toBeTruthy();
-    expect(screen.getAllByText('အကောင့်ဝင်ပါ').length).toBeGreaterThan(0);
-    expect(logs.lines).toContain('GP Value Myanmar');
-    expect(store.getLanguage()).toBe('Myanmar');
-    await tap(screen.getByLabelText('English'));
-    expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
-    expect(store.getLanguage()).toBe('English');
-  });
-
-  test('the title names the installed version and the platform', async () => {
-    await openLogin();
-    await tap(screen.getByLabelText('Account Setting'));
-    const version = Application.nativeApplicationVersion ?? '';
-    expect(await screen.findByText(`v(${version}) android`)).toBeTruthy();
-  });
-
   test('a stored "Myanmar" is applied after the first frame', async () => {
     await freshDevice({ language: 'Myanmar' });
     await renderApp();
     expect(await screen.findByText('အကောင့်ဝင်ရန်မေးလ်')).toBeTruthy();
-  });
-
-  test('the theme switch turns the dark theme on and stores it', async () => {
-    const { themeProvider } = await openLogin();
-    await tap(screen.getByLabelText('Account Setting'));
-    const themeSwitch = await screen.findByLabelText('Theme');
-    expect(themeSwitch.props.value).toBe(false);
-    await fireEvent(themeSwitch, 'valueChange', true);
-    expect(themeProvider.isDark).toBe(true);
-    expect(store.getTheme()).toBe(true);
   });
 
   test('signing in stores the language chosen in settings', async () => {

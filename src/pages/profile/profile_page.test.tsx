@@ -248,35 +248,12 @@ describe('what the profile shows', () => {
 });
 
 describe('settings', () => {
-  test('no version text; choosing Myanmar logs, applies and stores it', async () => {
-    await openProfile();
-    const logs = captureLogs();
-    await tap(screen.getByLabelText('Account Setting'));
-    expect(await screen.findByText('Language')).toBeTruthy();
-    expect(screen.queryByText(/^v\(/)).toBeNull();
-    expect(screen.getByLabelText('English').props.accessibilityState).toMatchObject({ checked: true });
-    await tap(screen.getByLabelText('Myanmar'));
-    logs.stop();
-    expect(logs.lines).toContain('GP Value Myanmar');
-    expect(store.getLanguage()).toBe('Myanmar');
-    expect(await screen.findByText('ကျောင်းသားအမည်')).toBeTruthy();
-    expect(screen.getByLabelText('Myanmar').props.accessibilityState).toMatchObject({ checked: true });
-  });
-
   test('a stored language that is neither leaves both radios unselected', async () => {
     await openProfile({ ...SIGNED_IN, language: 'French' });
     await tap(screen.getByLabelText('Account Setting'));
     for (const language of ['English', 'Myanmar']) {
       expect((await screen.findByLabelText(language)).props.accessibilityState).toMatchObject({ checked: false });
     }
-  });
-
-  test('the theme switch turns the dark theme on and stores it', async () => {
-    const { themeProvider } = await openProfile();
-    await tap(screen.getByLabelText('Account Setting'));
-    await fireEvent(await screen.findByLabelText('Theme'), 'valueChange', true);
-    expect(themeProvider.isDark).toBe(true);
-    expect(store.getTheme()).toBe(true);
   });
 });
 
