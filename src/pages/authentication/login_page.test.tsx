@@ -16,6 +16,7 @@ import { MyPreferenceStorage } from '../../storage/my_preference_storage';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type SeenRequest } from '../../testing/test_server';
+import { holdReplies } from '../../testing/held';
 import { captureLogs } from '../../utils/log';
 
 const USER_RECORD = {
@@ -55,22 +56,7 @@ beforeEach(() => {
   };
 });
 
-/**
- * Holds sign-in replies until the returned function is called, which also puts the plain
- * routes back (calling it twice is harmless).
- */
-function holdSignInReply(): () => void {
-  let open: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  service.server.answer(async (request) => {
-    if (request.url.startsWith('/api/auth/token')) await gate;
-    return route(request);
-  });
-  return () => {
-    open();
-    service.server.answer(route);
-  };
-}
+const holdSignInReply = () => holdReplies(service, route, '/api/auth/token');
 
 async function openLogin(preferences: StoredPreferences = {}) {
   await freshDevice(preferences);

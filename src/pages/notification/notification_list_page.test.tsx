@@ -6,6 +6,7 @@ import type { RefreshControlProps } from 'react-native';
 
 import { setClientOptionsForTests } from '../../data/services/api_service';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
+import { held } from '../../testing/held';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { header, nodeFetch, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
@@ -272,10 +273,8 @@ describe('tapping a row', () => {
         return () => undefined;
       },
     }));
-    let answer: (reply: Reply) => void = () => undefined;
-    service.server.answer((request) =>
-      request.url.startsWith(READ_PATH) ? new Promise<Reply>((resolve) => (answer = resolve)) : route(request),
-    );
+    const mark = held<Reply>();
+    service.server.answer((request) => (request.url.startsWith(READ_PATH) ? mark.promise : route(request)));
     try {
       await openList([record(12, 'Exams')], stored);
       await userEvent.press(await screen.findByRole('button', { name: rowNamed('Exams') }));
@@ -288,7 +287,7 @@ describe('tapping a row', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: rowNamed('Exams') })).toBeEnabled());
       expect(screen.queryByTestId('notification-body')).toBeNull();
     } finally {
-      answer({ json: {} });
+      mark.release({ json: {} });
       restore();
       service.server.answer(route);
     }

@@ -12,6 +12,7 @@ import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
 import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from '../../storage/my_preference_storage';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
+import { holdReplies } from '../../testing/held';
 import { captureLogs } from '../../utils/log';
 
 // The signed-in account (user 1) and what the phone holds for it.
@@ -162,19 +163,7 @@ function holdSwitchPause(): { waited: number[]; release: () => void } {
   return { waited: requestedDelays, release: holdDelays() };
 }
 
-/** Holds sign-in replies until the returned function is called. */
-function holdSignInReply(): () => void {
-  let open: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  service.server.answer(async (request) => {
-    if (request.url.startsWith('/api/auth/token')) await gate;
-    return route(request);
-  });
-  return () => {
-    open();
-    service.server.answer(route);
-  };
-}
+const holdSignInReply = () => holdReplies(service, route, '/api/auth/token');
 
 describe('what the profile shows', () => {
   test('the stored student in the seven rows, the student code under "Student ID", and the photo', async () => {

@@ -8,6 +8,7 @@ import { setConfigForTests } from '../../config';
 import { requestAt, type Reply } from '../../testing/test_server';
 import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
 import { fakePdfNative, resetFakePdfNative } from '../../testing/fake_pdf_native';
+import { held } from '../../testing/held';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { DOCUMENT_FAILED } from '../../const/app_texts';
 
@@ -225,11 +226,8 @@ describe('opening a document', () => {
 
   test('leaving while the download runs cancels it and keeps no file', async () => {
     const back = backKey();
-    let release: () => void = () => undefined;
-    documentReply = () =>
-      new Promise<Reply>((resolve) => {
-        release = () => resolve({ contentType: 'application/pdf', raw: A_PDF });
-      });
+    const download = held<Reply>();
+    documentReply = () => download.promise;
     try {
       await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
       await tap(await screen.findByRole('button', { name: 'Handbook' }));
@@ -238,10 +236,10 @@ describe('opening a document', () => {
       await back.press();
       await screen.findByRole('button', { name: 'Handbook' });
       expect(fakePdfNative.downloads[0]?.cancelled).toBe(true);
-      release();
+      download.release({ contentType: 'application/pdf', raw: A_PDF });
       await waitFor(() => expect(fakePdfNative.cachedFiles()).toEqual([]));
     } finally {
-      release();
+      download.release({ contentType: 'application/pdf', raw: A_PDF });
       back.restore();
     }
   });

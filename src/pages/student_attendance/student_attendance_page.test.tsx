@@ -10,6 +10,7 @@ import { S } from '../../generated/l10n';
 import { messagesMy } from '../../generated/intl/messages_my';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
+import { held } from '../../testing/held';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { boldFamily } from '../../theme/font_families';
 import { captureLogs, logEnabled } from '../../utils/log';
@@ -406,18 +407,15 @@ describe('with the dashboard', () => {
     await pressBack();
     await waitFor(() => expect(screen.queryByRole('button', { name: '2024 December' })).toBeNull());
 
-    let release: () => void = () => undefined;
-    attendanceReply = () =>
-      new Promise<Reply>((resolve) => {
-        release = () => resolve({ json: { data: [day('2025-01-03')] } });
-      });
+    const reply = held<Reply>();
+    attendanceReply = () => reply.promise;
     const grouping = jest.mocked(groupByMonth);
     grouping.mockClear();
     await tap(await screen.findByLabelText('Student Attendance'));
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     await waitFor(() => expect(sent(ATTENDANCE_PATH)).toHaveLength(2));
     expect(grouping).not.toHaveBeenCalled();
-    release();
+    reply.release({ json: { data: [day('2025-01-03')] } });
     await screen.findByRole('button', { name: '2025 January' });
     expect(grouping.mock.calls.map(([records]) => records.length)).toEqual([1]);
   });
