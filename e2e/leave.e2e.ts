@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DATE_PICKER_LABELS } from '../src/const/date_picker_texts';
+import { DATE_PICKER_LABELS } from '../src/const/app_texts';
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
 import { fieldsOfDate, formatMonthHeading } from '../src/utils/date_format';

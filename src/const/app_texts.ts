@@ -1,4 +1,8 @@
-/** The app's fixed English texts (those that are not in the message catalogue), and its device type. */
+/**
+ * The app's fixed texts (those that are not in the message catalogue): English ones, the date
+ * picker's labels in both languages, and the device type.
+ */
+import type { AppLocaleCode } from '../generated/l10n';
 
 /** The device type the app reports to the school web service. */
 export const DEVICE_TYPE = 'android';
@@ -66,3 +70,16 @@ export const LEAVE_REFUSED = 'Leave request was refused.';
 export const LEAVE_NOT_CONFIRMED = 'The leave request could not be confirmed. Check the leave records before sending it again.';
 export const CONFIRM_TITLE = 'Are you sure ?';
 export const NO_BUTTON = '      No     ';
+
+// The date picker's own labels in both languages.
+export interface PickerLabels {
+  save: string;
+  close: string;
+  previous: string;
+  next: string;
+}
+
+export const DATE_PICKER_LABELS: Readonly<Record<AppLocaleCode, PickerLabels>> = {
+  en: { save: 'Save', close: 'Close', previous: 'Previous', next: 'Next' },
+  my: { save: 'ရွေးမည်', close: 'ပိတ်မည်', previous: 'ယခင်လ', next: 'နောက်လ' },
+};

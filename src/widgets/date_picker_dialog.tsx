@@ -3,7 +3,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions
 import { Button, Divider, IconButton, MD3LightTheme, Text, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DATE_PICKER_LABELS } from '../const/date_picker_texts';
+import { DATE_PICKER_LABELS } from '../const/app_texts';
 import type { AppLocaleCode } from '../generated/l10n';
 import { useModalBackKey } from '../platform/back_key';
 import { INK, WHITE } from '../theme/app_theme';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { DATE_PICKER_LABELS } from '../const/date_picker_texts';
+import { DATE_PICKER_LABELS } from '../const/app_texts';
 import type { AppLocaleCode } from '../generated/l10n';
 import { fieldsOfDate, formatLongDate, formatMonthHeading, formatPattern, weekdayInitials } from '../utils/date_format';
 import { AppIcon } from './icons';

@@ -2,8 +2,7 @@ import '../../testing/native_mocks';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CHECK_END, CHECK_REASON, CHECK_START } from '../../const/app_texts';
-import { DATE_PICKER_LABELS } from '../../const/date_picker_texts';
+import { CHECK_END, CHECK_REASON, CHECK_START, DATE_PICKER_LABELS } from '../../const/app_texts';
 import { S } from '../../generated/l10n';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { tap } from '../../testing/app_harness';
