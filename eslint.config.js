@@ -1,3 +1,6 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -25,6 +28,23 @@ const LAYERS = [
 ];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+
+// A file of src/ that no layer names would escape the order: name its layer above first.
+const globToRegExp = (glob) =>
+  new RegExp(
+    `^${glob
+      .replace(/[.+^${}()|[\]\\]/g, '\\$&')
+      .replace(/\*\*/g, '\0')
+      .replace(/\*/g, '[^/]*')
+      .replace(/\0/g, '.*')}$`,
+  );
+const placed = LAYERS.flat().map(globToRegExp);
+const unplaced = fs
+  .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src'), { recursive: true })
+  .map((name) => `src/${name.split(path.sep).join('/')}`)
+  .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.startsWith('src/testing/'))
+  .filter((file) => !placed.some((layer) => layer.test(file)));
+if (unplaced.length > 0) throw new Error(`No layer in eslint.config.js holds: ${unplaced.join(', ')}`);
 
 const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
   target: layer,
