@@ -24,6 +24,8 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 // The platform key store is native only; every file shares one stand-in.
 jest.mock('expo-secure-store', () => jest.requireActual('./src/testing/fake_secure_store').fakeSecureStoreModule);
+// So is Android's system navigation bar.
+jest.mock('expo-navigation-bar', () => jest.requireActual('./src/testing/fake_navigation_bar').fakeNavigationBarModule);
 
 // The screens' pauses end at once; each test starts with none held.
 jest.mock('./src/utils/delay', () => jest.requireActual('./src/testing/fake_delay').fakeDelayModule);

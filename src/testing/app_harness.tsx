@@ -5,6 +5,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
@@ -100,6 +101,8 @@ export interface RenderAppOptions {
 
 /** The app as start-up leaves it: the shell with its holders, themes and first route. */
 export async function renderApp(options: RenderAppOptions = {}) {
+  // The screens run as on the phone: the Android forms of platform files, Android's Platform.OS.
+  expect(Platform.OS).toBe('android');
   const themeProvider = new ThemeProvider();
   const registry = createRegistry(themeProvider);
   const metrics = {
