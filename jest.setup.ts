@@ -26,6 +26,8 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('expo-secure-store', () => jest.requireActual('./src/testing/fake_secure_store').fakeSecureStoreModule);
 // So is Android's system navigation bar.
 jest.mock('expo-navigation-bar', () => jest.requireActual('./src/testing/fake_navigation_bar').fakeNavigationBarModule);
+// expo/fetch sends from native code; its stand-in sends through Node's fetch.
+jest.mock('expo/fetch', () => jest.requireActual('./src/testing/fake_expo_fetch').fakeExpoFetchModule);
 
 // The screens' pauses end at once; each test starts with none held.
 jest.mock('./src/utils/delay', () => jest.requireActual('./src/testing/fake_delay').fakeDelayModule);

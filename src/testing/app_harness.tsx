@@ -19,7 +19,7 @@ import { AccountDatabase } from '../storage/account_db';
 import { INSTALL_MARKER, MyPreferenceStorage, type PreferenceKey } from '../storage/my_preference_storage';
 import { nodeSqlOpener } from './sqlite_node';
 import { resetFakeSecureStore, secureStoreItems } from './fake_secure_store';
-import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
+import { startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
 
 export type StoredPreferences = Partial<Record<PreferenceKey, string | number | boolean>>;
 
@@ -54,9 +54,9 @@ export async function freshDevice(preferences: StoredPreferences = {}): Promise<
   return { dbDirectory };
 }
 
-/** Points every state holder's client at `baseUrl` through Node's own fetch. */
+/** Points every state holder's client at `baseUrl`, through the phone's fetch (expo/fetch's stand-in). */
 export function useServer(baseUrl: string): () => void {
-  return setClientOptionsForTests(() => ({ baseUrl, fetch: nodeFetch() }));
+  return setClientOptionsForTests(() => ({ baseUrl }));
 }
 
 export interface TestFileServer {
