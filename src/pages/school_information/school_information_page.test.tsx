@@ -289,6 +289,16 @@ describe('opening a document', () => {
     expect(sent(LIST_PATH)).toHaveLength(1);
   });
 
+  test('a file gone from the cache before it is shown gives the failure text, and back still works', async () => {
+    await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
+    fakePdfNative.loseNextFile();
+    await tap(await screen.findByRole('button', { name: 'Handbook' }));
+    expect(await screen.findByText(DOCUMENT_FAILED)).toBeTruthy();
+    expect(fakePdfNative.cachedFiles()).toEqual([]);
+    expect(await pressBackKey()).toBe(true);
+    expect(await screen.findByRole('button', { name: 'Handbook' })).toBeTruthy();
+  });
+
   test.each([
     ['another host', 'https://evil.example/x.pdf'],
     ['the site host with credentials in front of another', `${'SITE'}@evil.example/x.pdf`],
