@@ -14,10 +14,11 @@ const GIVEN = { EXPO_PUBLIC_API_BASE_URL: 'https://school.example/', EXPO_PUBLIC
 function check(file: string, strings: string[], hermes: boolean) {
   const dir = mkdtempSync(path.join(tmpdir(), 'school-bundle-'));
   try {
-    const bytes = Buffer.concat(strings.flatMap((text) => [Buffer.from([0xc6, 0x1f, 0, 3]), Buffer.from(text, 'latin1'), Buffer.from([0])]));
+    const bytes = Buffer.concat(
+      strings.flatMap((text) => [Buffer.from([0xc6, 0x1f, 0, 3]), Buffer.from(text, 'latin1'), Buffer.from([0])]),
+    );
     writeFileSync(path.join(dir, file), bytes);
-    const { EXPO_PUBLIC_API_BASE_URL: _a, EXPO_PUBLIC_SCHOOL_SITE_URL: _s, ...env } = process.env;
-    const run = spawnSync('bash', [CHECK, ...(hermes ? ['--hermes'] : []), dir], { env: { ...env, ...GIVEN }, encoding: 'utf8' });
+    const run = spawnSync('bash', [CHECK, ...(hermes ? ['--hermes'] : []), dir], { env: { ...process.env, ...GIVEN }, encoding: 'utf8' });
     return { status: run.status, stderr: run.stderr };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -25,13 +26,43 @@ function check(file: string, strings: string[], hermes: boolean) {
 }
 
 const CASES: [string, string, string[], boolean, RegExp | null][] = [
-  ['Hermes: the given addresses and the development fallback', 'index.hbc', [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:8081'], true, null],
-  ['Hermes: a loopback port of an earlier build', 'index.hbc', [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://127.0.0.1:43117/'], true, /carries http:\/\/127\.0\.0\.1:43117/],
-  ["Hermes: the emulator's host address", 'index.hbc', [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://10.0.2.2:8080/'], true, /carries http:\/\/10\.0\.2\.2:8080/],
-  ['Hermes: localhost on another port', 'index.hbc', [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:8082'], true, /carries http:\/\/localhost:8082/],
+  [
+    'Hermes: the given addresses and the development fallback',
+    'index.hbc',
+    [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:8081'],
+    true,
+    null,
+  ],
+  [
+    'Hermes: a loopback port of an earlier build',
+    'index.hbc',
+    [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://127.0.0.1:43117/'],
+    true,
+    /carries http:\/\/127\.0\.0\.1:43117/,
+  ],
+  [
+    "Hermes: the emulator's host address",
+    'index.hbc',
+    [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://10.0.2.2:8080/'],
+    true,
+    /carries http:\/\/10\.0\.2\.2:8080/,
+  ],
+  [
+    'Hermes: localhost on another port',
+    'index.hbc',
+    [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:8082'],
+    true,
+    /carries http:\/\/localhost:8082/,
+  ],
   ['Hermes: a bundle without the address it was given', 'index.hbc', ['https://other.example/'], true, /lacks EXPO_PUBLIC_API_BASE_URL/],
   ['Hermes: no bytecode at all', 'index.js', [GIVEN.EXPO_PUBLIC_API_BASE_URL], true, /No \*\.hbc file/],
-  ['web: the development fallback is not allowed in a browser bundle', 'index.js', [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:8081'], false, /carries http:\/\/localhost:8081/],
+  [
+    'web: the development fallback is not allowed in a browser bundle',
+    'index.js',
+    [GIVEN.EXPO_PUBLIC_API_BASE_URL, 'http://localhost:8081'],
+    false,
+    /carries http:\/\/localhost:8081/,
+  ],
 ];
 
 for (const [name, file, strings, hermes, refusal] of CASES) {
