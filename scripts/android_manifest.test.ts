@@ -65,7 +65,7 @@ function publicConfig(extra: Record<string, string> = {}) {
   if (extra.GOOGLE_SERVICES_JSON === undefined) delete env.GOOGLE_SERVICES_JSON;
   const out = execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
     cwd: project,
-    env,
+    env: env as NodeJS.ProcessEnv,
     encoding: 'utf8',
     timeout: 60_000,
   });
