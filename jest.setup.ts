@@ -26,6 +26,17 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('expo-secure-store', () => jest.requireActual('./src/testing/fake_secure_store').fakeSecureStoreModule);
 // So is Android's system navigation bar.
 jest.mock('expo-navigation-bar', () => jest.requireActual('./src/testing/fake_navigation_bar').fakeNavigationBarModule);
+// expo-sqlite's native side runs on better-sqlite3; its own JavaScript runs as it is.
+jest.requireActual<typeof import('./src/testing/fake_expo_sqlite')>('./src/testing/fake_expo_sqlite').installFakeExpoSqlite();
+// Its development tools client talks to a development server, which tests do not have: a client
+// that hears nothing.
+jest.mock('expo/devtools', () => ({
+  getDevToolsPluginClientAsync: async () => ({
+    addMessageListener: () => ({ remove: () => undefined }),
+    sendMessage: () => undefined,
+    closeAsync: async () => undefined,
+  }),
+}));
 // expo/fetch sends from native code; its stand-in sends through Node's fetch.
 jest.mock('expo/fetch', () => jest.requireActual('./src/testing/fake_expo_fetch').fakeExpoFetchModule);
 
