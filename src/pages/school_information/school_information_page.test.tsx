@@ -277,6 +277,7 @@ describe('opening a document', () => {
     ['a missing document (404)', () => ({ status: 404, contentType: 'text/html', raw: '<html>Not found</html>' })],
     ['a server failure (500)', () => ({ status: 500, json: {} })],
     ['a file that is not a PDF', () => ({ contentType: 'text/html', raw: '<html><body>Sign in first</body></html>' })],
+    ['a connection dropped before the reply', () => ({ drop: true })],
   ])('%s shows the failure text, keeps no file, and back still works', async (_name, reply) => {
     documentReply = reply;
     await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
