@@ -94,7 +94,14 @@ describe("the stand-in keeps expo/fetch's rules", () => {
         }
       },
     ],
-    ['a closed port', () => expoFetch('http://127.0.0.1:9/')],
+    [
+      'a port nothing listens on',
+      async () => {
+        const closed = await startTestServer();
+        await closed.close();
+        return expoFetch(closed.baseUrl);
+      },
+    ],
   ])('%s rejects with a plain Error whose message starts "fetch failed:"', async (_name, run) => {
     const error = await run().then(
       () => undefined,
