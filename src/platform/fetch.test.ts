@@ -189,6 +189,33 @@ describe('the redirect policy on the phone: same origin only, at most five, cred
     expect(elsewhere.requests).toHaveLength(0);
   });
 
+  test.each([
+    'next',
+    '/next',
+    '//127.0.0.1:4000/next',
+    '//other.host/x',
+    'HTTP://127.0.0.1:4000/next',
+    'http://OTHER.EXAMPLE/x',
+    'https://school.example@other.host/',
+    'http://user:pw@127.0.0.1:4000/next',
+    '',
+    '   ',
+    'http://[::1',
+    '../../../x?y#z',
+  ])("the phone's URL (Expo's runtime, not Node's) reads the Location %j as Node's does", (location) => {
+    // Jest runs on Node's URL; Hermes gets Expo's, and the policy above stands on how it parses.
+    const { URL: PhoneURL } = jest.requireActual<{ URL: typeof URL }>('expo/src/winter/url');
+    const read = (Url: typeof URL) => {
+      try {
+        const url = new Url(location, 'http://127.0.0.1:4000/api/old');
+        return { href: url.href, origin: url.origin, username: url.username, password: url.password };
+      } catch {
+        return 'refused';
+      }
+    };
+    expect(read(PhoneURL)).toEqual(read(URL));
+  });
+
   test('five redirects in a row are followed; a sixth is refused', async () => {
     const chain = (limit: number) =>
       server.answer((request) => {
