@@ -35,6 +35,11 @@ beforeEach(resetFakeSecureStore);
 describe('the rules of the module', () => {
   const library = libraryStore();
 
+  test("the module's own code answers here, not the stand-in", async () => {
+    await library.setItemAsync('token', 'from-the-module');
+    expect(secureStoreItems.has('token')).toBe(false);
+  });
+
   test.each([
     ['a key the app uses', 'password'],
     ['a key the app uses', 'signInJournal'],
