@@ -24,6 +24,21 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 // The platform key store is native only; every file shares one stand-in.
 jest.mock('expo-secure-store', () => jest.requireActual('./src/testing/fake_secure_store').fakeSecureStoreModule);
+// So is Android's system navigation bar.
+jest.mock('expo-navigation-bar', () => jest.requireActual('./src/testing/fake_navigation_bar').fakeNavigationBarModule);
+// expo-sqlite's native side runs on better-sqlite3; its own JavaScript runs as it is.
+jest.requireActual<typeof import('./src/testing/fake_expo_sqlite')>('./src/testing/fake_expo_sqlite').installFakeExpoSqlite();
+// Its development tools client talks to a development server, which tests do not have: a client
+// that hears nothing.
+jest.mock('expo/devtools', () => ({
+  getDevToolsPluginClientAsync: async () => ({
+    addMessageListener: () => ({ remove: () => undefined }),
+    sendMessage: () => undefined,
+    closeAsync: async () => undefined,
+  }),
+}));
+// expo/fetch sends from native code; its stand-in sends through Node's fetch.
+jest.mock('expo/fetch', () => jest.requireActual('./src/testing/fake_expo_fetch').fakeExpoFetchModule);
 
 // The screens' pauses end at once; each test starts with none held.
 jest.mock('./src/utils/delay', () => jest.requireActual('./src/testing/fake_delay').fakeDelayModule);

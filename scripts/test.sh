@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Everything that must pass before a change lands: types, lint, unit and screen tests,
-# the demo service's tests, and the browser tests against the web build.
+# the Android bundle, the demo service's tests, and the browser tests against the web build.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
@@ -8,7 +8,9 @@ bash scripts/ensure-deps.sh --browser
 echo "== type check"; npx tsc --noEmit
 echo "== lint and format"; npm run lint --silent
 echo "== unit and screen tests"; npx jest --ci
-echo "== release configuration (Android manifest from expo prebuild)"; node --import tsx --test scripts/android_manifest.test.ts
+echo "== Android bundle (what Hermes will run)"; bash scripts/android-bundle.sh
+echo "== release configuration (app config, Android manifest from expo prebuild)"; node --import tsx --test scripts/android_manifest.test.ts
+echo "== the bundles' stale-address check"; node --import tsx --test scripts/check_bundle.test.ts
 echo "== demo service tests"; npm -w server test
 if [ -d e2e ]; then
   echo "== browser tests"; npm run test:e2e

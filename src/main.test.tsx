@@ -8,6 +8,7 @@ import { getToken } from './storage/mobile_storage';
 import { freshDevice, serveTestFile } from './testing/app_harness';
 import type { StartupStep } from './startup';
 
+import { fakeNavigationBar } from './testing/fake_navigation_bar';
 import { secureStoreItems } from './testing/fake_secure_store';
 
 jest.mock('expo-notifications', () => jest.requireActual('./testing/fake_expo_notifications').fakeExpoNotificationsModule);
@@ -41,6 +42,16 @@ describe('start-up screen', () => {
     ];
     await render(<Root steps={steps} />);
     expect(await screen.findByText("Could not open the app's settings.")).toBeTruthy();
+  });
+});
+
+describe('the system bars', () => {
+  test('start-up hides the navigation bar and keeps the status bar', async () => {
+    fakeNavigationBar.reset();
+    await freshDevice();
+    await render(<Root steps={STARTUP_STEPS.filter((step) => step.name === 'the system bars')} />);
+    expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
+    expect(fakeNavigationBar.visibility).toBe('hidden');
   });
 });
 

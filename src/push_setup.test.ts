@@ -8,6 +8,7 @@ import { getFcmToken, saveFcmTokenInfo } from './storage/mobile_storage';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
 import { captureLogs } from './utils/log';
 
+import { STARTUP_STEPS } from './main';
 import { HIGH_IMPORTANCE_CHANNEL_ID, initializeNotifications } from './local_noti';
 import { getFbToken, installForegroundListener, setForegroundPresentation } from './push_setup';
 
@@ -122,6 +123,22 @@ describe('foreground push messages', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  test('a message before the channel exists shows nothing, as on Android; start-up creates the channel first', async () => {
+    installForegroundListener();
+    await setForegroundPresentation();
+    system.pushFromFcm({ notification: { title: 'Early', body: 'Too soon' } });
+    await system.idle();
+    expect([...system.tray.values()]).toEqual([]);
+
+    await initializeNotifications();
+    system.pushFromFcm({ notification: { title: 'Later', body: 'In time' } });
+    await system.idle();
+    expect([...system.tray.values()].map((entry) => entry.title)).toEqual(['Later']);
+
+    const order = STARTUP_STEPS.map((step) => step.name);
+    expect(order.indexOf('local notifications')).toBeLessThan(order.indexOf('the foreground push listener'));
   });
 
   test('the channel is created at maximum importance with a badge', async () => {

@@ -1,7 +1,6 @@
 import { setConfigForTests } from '../config';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
 import { setClientOptionsForTests } from '../data/services/api_service';
-import * as fetchPlatform from '../platform/fetch';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type TestServer } from '../testing/test_server';
 import { captureLogs } from '../utils/log';
 import type { ChangeNotifier } from './change_notifier';
@@ -196,8 +195,6 @@ describe('VersionCheckNotifier', () => {
     expect((await failureOf(holder.getVersionCheckData('android', '1.0.0'))).kind).toBe('noClient');
 
     const restoreOptions = setClientOptionsForTests(null);
-    // The phone's fetch has no native side under Jest; Node's stands in for it.
-    const platformFetch = jest.spyOn(fetchPlatform, 'platformFetch').mockReturnValue(nodeFetch());
     setConfigForTests({ apiBaseUrl: server.baseUrl, schoolSiteUrl: server.baseUrl.replace(/\/$/, '') });
     try {
       holder.initService();
@@ -206,12 +203,9 @@ describe('VersionCheckNotifier', () => {
       restoreOptions();
     }
     server.answer(() => ({ json: { data: { need_update: false } } }));
-    try {
-      const model = await holder.getVersionCheckData('android', '1.0.0');
-      expect(model.data?.needUpdate).toBe(false);
-    } finally {
-      platformFetch.mockRestore();
-    }
+    // Through the phone's fetch: expo/fetch's stand-in.
+    const model = await holder.getVersionCheckData('android', '1.0.0');
+    expect(model.data?.needUpdate).toBe(false);
     expect(header(requestAt(server.requests), 'access-token')).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
-import { canSendInHeader as elsewhere } from './header_text';
+import { canSendInHeader } from './header_text';
 
-// Both forms, whichever one this platform would pick.
-const android = jest.requireActual<{ canSendInHeader: (text: string) => boolean }>('./header_text.android').canSendInHeader;
+// Jest resolves the phone's form; iOS and the web build take the plain file.
+const elsewhere = jest.requireActual<{ canSendInHeader: (text: string) => boolean }>('./header_text.ts').canSendInHeader;
 
 test.each([
   ['Latin letters, digits and symbols', 'Velisk-Grade5A !"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~', true],
@@ -12,6 +12,6 @@ test.each([
   ['a line break', 'a\nb', false],
   ['a delete character', 'a\u007fb', false],
 ])('%s: sent on Android %s, elsewhere always', (_name, text, onAndroid) => {
-  expect(android(text)).toBe(onAndroid);
+  expect(canSendInHeader(text)).toBe(onAndroid);
   expect(elsewhere(text)).toBe(true);
 });

@@ -1,6 +1,6 @@
 import { captureLogs } from '../utils/log';
 
-import { getDeviceToken, onForegroundMessage, setForegroundPresentationOptions, showLocal } from './push';
+import { getDeviceToken, initializeLocalNotifications, onForegroundMessage, setForegroundPresentationOptions, showLocal } from './push';
 import type { PushMessage } from './push';
 import { fakeNotifications as system } from '../testing/fake_expo_notifications';
 
@@ -34,6 +34,7 @@ describe('foreground messages', () => {
     const listener = jest.fn();
     onForegroundMessage(listener);
     await setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    await initializeLocalNotifications({ id: 'c', name: 'C', importance: 'high', showBadge: false });
     await showLocal({ id: 0, channelId: 'c', title: 'T', body: 'B' });
     await system.idle();
     expect(listener).not.toHaveBeenCalled();
@@ -61,13 +62,24 @@ describe('foreground presentation', () => {
     expect(system.tray.size).toBe(0);
   });
 
-  test('a local notification is presented with high priority', async () => {
+  test('a local notification is presented with high priority, once its channel exists', async () => {
     await setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    // Android drops a notification for a channel that was never created.
+    await showLocal({ id: 0, channelId: 'high_importance_channel', title: 'Early', body: 'B' });
+    await system.idle();
+    expect(system.tray.size).toBe(0);
+    await initializeLocalNotifications({ id: 'high_importance_channel', name: 'High', importance: 'max', showBadge: true });
     await showLocal({ id: 0, channelId: 'high_importance_channel', title: 'T', body: 'B' });
     await system.idle();
     expect([...system.tray.values()]).toEqual([
       { identifier: '0', channelId: 'high_importance_channel', title: 'T', body: 'B', priority: 'high' },
     ]);
+  });
+
+  test("a channel keeps the settings it was created with, as Android's do", async () => {
+    await initializeLocalNotifications({ id: 'c', name: 'First', importance: 'max', showBadge: true });
+    await initializeLocalNotifications({ id: 'c', name: 'Second', importance: 'default', showBadge: false });
+    expect(system.channels.get('c')).toEqual(expect.objectContaining({ name: 'First', importance: 7, showBadge: true }));
   });
 });
 

@@ -5,6 +5,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
@@ -18,7 +19,7 @@ import { AccountDatabase } from '../storage/account_db';
 import { INSTALL_MARKER, MyPreferenceStorage, type PreferenceKey } from '../storage/my_preference_storage';
 import { nodeSqlOpener } from './sqlite_node';
 import { resetFakeSecureStore, secureStoreItems } from './fake_secure_store';
-import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
+import { startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
 
 export type StoredPreferences = Partial<Record<PreferenceKey, string | number | boolean>>;
 
@@ -53,9 +54,9 @@ export async function freshDevice(preferences: StoredPreferences = {}): Promise<
   return { dbDirectory };
 }
 
-/** Points every state holder's client at `baseUrl` through Node's own fetch. */
+/** Points every state holder's client at `baseUrl`, through the phone's fetch (expo/fetch's stand-in). */
 export function useServer(baseUrl: string): () => void {
-  return setClientOptionsForTests(() => ({ baseUrl, fetch: nodeFetch() }));
+  return setClientOptionsForTests(() => ({ baseUrl }));
 }
 
 export interface TestFileServer {
@@ -100,6 +101,8 @@ export interface RenderAppOptions {
 
 /** The app as start-up leaves it: the shell with its holders, themes and first route. */
 export async function renderApp(options: RenderAppOptions = {}) {
+  // The screens run as on the phone: the Android forms of platform files, Android's Platform.OS.
+  expect(Platform.OS).toBe('android');
   const themeProvider = new ThemeProvider();
   const registry = createRegistry(themeProvider);
   const metrics = {

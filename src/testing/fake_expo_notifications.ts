@@ -3,6 +3,8 @@
 // the app is in the foreground, pushed or our own, reaches the received
 // listeners and the handler, and only what the handler presents lands in the
 // tray; a notification with the same identifier replaces the one in the tray.
+// As Android 8 and later do, a notification for a channel that has not been created is dropped,
+// and a channel keeps the settings it was created with.
 import type {
   DevicePushToken,
   EventSubscription,
@@ -155,7 +157,7 @@ class FakeNotificationSystem {
 
   setNotificationChannelAsync = async (channelId: string, channel: NotificationChannelInput) => {
     if (!this.channels.has(channelId)) this.channels.set(channelId, channel);
-    return { id: channelId, ...channel };
+    return { id: channelId, ...this.channels.get(channelId) };
   };
 
   scheduleNotificationAsync = async (request: NotificationRequestInput): Promise<string> => {
@@ -197,7 +199,8 @@ class FakeNotificationSystem {
     for (const listener of [...this.listeners]) listener(notification);
     // Without a handler expo-notifications presents nothing in the foreground.
     const behavior = this.handler ? await this.handler.handleNotification(notification) : null;
-    if (behavior && (behavior.shouldShowBanner || behavior.shouldShowList)) {
+    const channelExists = channelId === null || this.channels.has(channelId);
+    if (behavior && (behavior.shouldShowBanner || behavior.shouldShowList) && channelExists) {
       const { identifier, content } = notification.request;
       this.tray.set(identifier, {
         identifier,

@@ -22,6 +22,7 @@ const state = {
   cacheDir: '',
   downloads: [] as FakeDownload[],
   pdfProps: [] as { source: { uri: string }; trustAllCerts?: boolean; onError?: (error: Error) => void }[],
+  loseNextFile: false,
 };
 
 /** A fresh, empty cache folder and no downloads seen. */
@@ -30,6 +31,7 @@ export function resetFakePdfNative(): void {
   state.cacheDir = mkdtempSync(path.join(tmpdir(), 'school-app-cache-'));
   state.downloads = [];
   state.pdfProps = [];
+  state.loseNextFile = false;
 }
 resetFakePdfNative();
 
@@ -42,6 +44,10 @@ export const fakePdfNative = {
   },
   /** The files now in the cache folder. */
   cachedFiles: (): string[] => readdirSync(state.cacheDir),
+  /** The system clears the cache folder between the next download's end and its view. */
+  loseNextFile: (): void => {
+    state.loseNextFile = true;
+  },
 };
 
 function download(options: Record<string, unknown>, method: string, url: string, headers?: unknown) {
@@ -55,6 +61,10 @@ function download(options: Record<string, unknown>, method: string, url: string,
     const body = Buffer.from(await response.arrayBuffer());
     if (controller.signal.aborted) throw new Error('canceled');
     writeFileSync(target, body);
+    if (state.loseNextFile) {
+      state.loseNextFile = false;
+      rmSync(target);
+    }
     return { info: () => ({ status: response.status }), path: () => target };
   })();
   return Object.assign(promise, {

@@ -1,39 +1,16 @@
-// better-sqlite3 behind SqlDatabase, for tests only: the same SQL on real SQLite.
-import Database from 'better-sqlite3';
+// The account database in tests: expo-sqlite's own JavaScript and the app's adapter, as on the
+// phone, over real SQLite files (better-sqlite3 behind the stand-in of expo-sqlite's native side).
+import { openDatabaseAsync } from 'expo-sqlite';
 
-import { queuedDatabase, type SqlDatabase, type SqlExecutor } from '../storage/sqlite';
+import type { SqlDatabase } from '../storage/sqlite';
+import { wrapExpoDatabase } from '../storage/sqlite_expo_adapter';
 
 /** An opener that keeps every file in `directory`. */
 export function nodeSqlOpener(directory: string): (fileName: string) => Promise<SqlDatabase> {
-  return async (fileName) => openNodeDatabase(`${directory}/${fileName}`);
+  return async (fileName) => wrapExpoDatabase(await openDatabaseAsync(fileName, undefined, directory));
 }
 
-export function openNodeDatabase(path: string): SqlDatabase {
-  const db = new Database(path);
-  const direct: SqlExecutor = {
-    exec: async (sql) => {
-      db.exec(sql);
-    },
-    all: async (sql, params = []) => db.prepare(sql).all(...params) as Record<string, unknown>[],
-    run: async (sql, params = []) => {
-      const { lastInsertRowid, changes } = db.prepare(sql).run(...params);
-      return { lastInsertRowId: Number(lastInsertRowid), changes };
-    },
-  };
-  return queuedDatabase(direct, {
-    transaction: async (work) => {
-      db.exec('BEGIN');
-      try {
-        const result = await work(direct);
-        db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        db.exec('ROLLBACK');
-        throw error;
-      }
-    },
-    close: async () => {
-      db.close();
-    },
-  });
+/** One database through the same path; ":memory:" for one that keeps nothing. */
+export async function openNodeDatabase(fileName: string, directory = '/'): Promise<SqlDatabase> {
+  return wrapExpoDatabase(await openDatabaseAsync(fileName, undefined, directory));
 }

@@ -35,6 +35,8 @@ export interface Reply {
   json?: unknown;
   raw?: string;
   headers?: { [name: string]: string };
+  /** Drops the connection instead of replying. */
+  drop?: boolean;
 }
 
 export type Route = (request: SeenRequest) => Reply | Promise<Reply>;
@@ -85,6 +87,10 @@ export async function startTestServer(): Promise<TestServer> {
       for (const [name, value] of headers) if (CREDENTIAL_HEADERS.has(name)) credentialsReceived.add(value);
       Promise.resolve(route(seen)).then(
         (reply) => {
+          if (reply.drop) {
+            req.socket.destroy();
+            return;
+          }
           const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
           const text = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
           res.statusCode = reply.status ?? 200;

@@ -48,8 +48,8 @@ describe('drawn icons', () => {
     const svg = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(svg.props).toEqual(expect.objectContaining({ width: 22, height: 22 }));
     const drawn = JSON.stringify(screen.toJSON());
-    // The path with its colour, as react-native-svg hands it on (ARGB).
-    expect(drawn).toContain(JSON.stringify({ fill: { type: 0, payload: 0xfffdbb18 }, propList: ['fill'], d: ICON_PATHS.cog }));
+    // The path with its colour, as react-native-svg hands it on (ARGB, as Android's signed 32-bit int).
+    expect(drawn).toContain(JSON.stringify({ fill: { type: 0, payload: 0xfffdbb18 | 0 }, propList: ['fill'], d: ICON_PATHS.cog }));
   });
 
   test('a name without a drawing keeps its place, says so once, and draws nothing', async () => {

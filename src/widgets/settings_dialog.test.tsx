@@ -78,7 +78,8 @@ describe.each(VARIANTS)('the settings dialog of the $name screen', (variant) => 
     const { themeProvider } = await variant.open();
     await tap(screen.getByLabelText('Account Setting'));
     const themeSwitch = await screen.findByLabelText('Theme');
-    expect(themeSwitch.props.value).toBe(false);
+    // Android's native switch takes its state as "on".
+    expect(themeSwitch.props.on).toBe(false);
     await fireEvent(themeSwitch, 'valueChange', true);
     expect(themeProvider.isDark).toBe(true);
     expect(store.getTheme()).toBe(true);

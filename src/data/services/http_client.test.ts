@@ -147,6 +147,12 @@ describe('default headers', () => {
     ]);
   });
 
+  test('a header value beyond ASCII reaches the service as its UTF-8 bytes (iOS and the web build send it)', async () => {
+    await client.request({ method: 'GET', path: 'a', headers: [['login', 'အောင်မင်း é']] });
+    const raw = header(requestAt(server.requests), 'login') ?? '';
+    expect(Buffer.from(raw, 'latin1').toString('utf8')).toBe('အောင်မင်း é');
+  });
+
   test('a request without a body carries no content type on a fresh client', async () => {
     await client.request({ method: 'POST', path: 'a' });
     expect(requestAt(server.requests).headers.map(([name]) => name)).not.toContain('content-type');

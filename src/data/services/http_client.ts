@@ -293,7 +293,9 @@ export class HttpClient {
       if (response.type === 'opaqueredirect') {
         throw new RedirectRefusal('not visible', response.status, response.statusText ?? '', url);
       }
-      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      const named = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      // An empty Location names no target: the reply stands as it came.
+      const location = named !== null && named.trim() !== '' ? named : null;
       if (location === null) {
         const finalUrl = redirect === 'follow' && response.url ? response.url : url;
         if (response.redirected && originOf(finalUrl) !== baseOrigin) {
@@ -306,7 +308,10 @@ export class HttpClient {
       await response.text().catch(() => '');
       let next: string;
       try {
-        next = new URL(location, url).toString();
+        const target = new URL(location, url);
+        // A user name in the target would be sent as that user's credentials: not ours to follow.
+        if (target.username !== '' || target.password !== '') throw new Error('user info');
+        next = target.toString();
       } catch {
         throw new RedirectRefusal('other origin', response.status, response.statusText ?? '', url);
       }

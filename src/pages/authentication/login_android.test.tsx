@@ -6,9 +6,7 @@ import { LATIN_ONLY_CREDENTIALS } from '../../const/app_texts';
 import * as store from '../../storage/mobile_storage';
 import { freshDevice, renderApp, serveTestFile } from '../../testing/app_harness';
 
-// The phone's header rule, on the platform these tests otherwise run as.
-jest.mock('../../platform/header_text', () => jest.requireActual('../../platform/header_text.android'));
-
+// Android's HTTP stack refuses header values beyond printable ASCII, so the screen stops them first.
 const service = serveTestFile((request) =>
   request.url.startsWith('/api/check_version')
     ? { json: { data: { need_update: false } } }

@@ -276,7 +276,6 @@ describe('sign-in with the form', () => {
     // HTTP drops blanks at either end of a header value; those inside travel as typed.
     ['spaces', 'aung  min khant', 'pass word 1'],
     ['quotes and SQL', `o'brien"; drop table students; --`, `' or '1'='1`],
-    ['Myanmar text', 'အောင်မင်း', 'စကားဝှက်၁၂၃'],
   ])('a login with %s is sent and stored exactly as typed', async (_name, name, password) => {
     await openLogin();
     await typeCredentials(name, password);

@@ -1,10 +1,10 @@
 import '../../testing/native_mocks';
 
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import * as store from '../../storage/mobile_storage';
+import { pressBackKey } from '../../testing/back_key';
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
 import { header, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
@@ -145,28 +145,14 @@ describe('opening', () => {
   });
 
   test('the back key is refused on the dashboard and goes back from a screen pushed over it', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.push(handler);
-      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    // As the platform does: the newest handler first, until one takes the key.
-    const pressBack = () =>
-      act(() => {
-        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]?.()) return;
-      });
-    try {
-      await openDashboard();
-      await pressBack();
-      expect(screen.getByTestId('unread-badge')).toBeTruthy();
-      await userEvent.press(screen.getByLabelText('Student Leave'));
-      await screen.findByText('New Leave Submit');
-      await pressBack();
-      await waitFor(() => expect(screen.queryByText('New Leave Submit')).toBeNull());
-      expect(screen.getByTestId('unread-badge')).toBeTruthy();
-    } finally {
-      listen.mockRestore();
-    }
+    await openDashboard();
+    expect(await pressBackKey()).toBe(true);
+    expect(screen.getByTestId('unread-badge')).toBeTruthy();
+    await userEvent.press(screen.getByLabelText('Student Leave'));
+    await screen.findByText('New Leave Submit');
+    expect(await pressBackKey()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('New Leave Submit')).toBeNull());
+    expect(screen.getByTestId('unread-badge')).toBeTruthy();
   });
 });
 

@@ -1,11 +1,11 @@
 import '../../testing/native_mocks';
 
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { CONFIRM_TITLE, LEAVE_NOT_CONFIRMED, LEAVE_REFUSED } from '../../const/app_texts';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { freshDevice, renderApp, tap, useServer } from '../../testing/app_harness';
+import { pressBackKey } from '../../testing/back_key';
 import {
   dialogShown,
   fieldText,
@@ -156,38 +156,25 @@ describe('a failed request', () => {
 
 describe('one leave per press', () => {
   test('while the request runs, "Confirm" is disabled and a second press, a tap outside and the back key do nothing', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.push(handler);
-      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    const pressBack = () =>
-      act(() => {
-        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]!()) return;
-      });
-    try {
-      today(new Date(2025, 10, 10));
-      await openForm();
-      await fillForm();
-      const answer = held();
-      replies.file = () => answer.reply;
-      await submit();
-      await waitFor(() => expect(filed()).toHaveLength(1));
-      expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
-      await userEvent.press(screen.getByRole('button', { name: 'Confirm' }));
-      await userEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
-      await pressBack();
-      expect(dialogShown()).toBe(true);
-      expect(formShown()).toBe(true);
-      expect(screen.getByLabelText('Loading')).toBeTruthy();
-      answer.release({ json: { status: 'success', message: 'Leave is recorded' } });
-      await waitFor(() => expect(formShown()).toBe(false));
-      // Only the form went: the records screen is still there.
-      expect(screen.getByRole('button', { name: 'New Leave Submit' })).toBeTruthy();
-      expect(filed()).toHaveLength(1);
-    } finally {
-      listen.mockRestore();
-    }
+    today(new Date(2025, 10, 10));
+    await openForm();
+    await fillForm();
+    const answer = held();
+    replies.file = () => answer.reply;
+    await submit();
+    await waitFor(() => expect(filed()).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
+    await userEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await userEvent.press(screen.getByTestId('confirm-dialog-backdrop'));
+    expect(await pressBackKey()).toBe(true);
+    expect(dialogShown()).toBe(true);
+    expect(formShown()).toBe(true);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    answer.release({ json: { status: 'success', message: 'Leave is recorded' } });
+    await waitFor(() => expect(formShown()).toBe(false));
+    // Only the form went: the records screen is still there.
+    expect(screen.getByRole('button', { name: 'New Leave Submit' })).toBeTruthy();
+    expect(filed()).toHaveLength(1);
   });
 
   test('a header back during the request is held off; the answer then closes the form alone', async () => {

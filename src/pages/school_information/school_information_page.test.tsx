@@ -2,7 +2,7 @@ import '../../testing/native_mocks';
 
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler, type RefreshControlProps } from 'react-native';
+import type { RefreshControlProps } from 'react-native';
 
 import { setConfigForTests } from '../../config';
 import { requestAt, type Reply } from '../../testing/test_server';
@@ -11,6 +11,7 @@ import { fakePdfNative, resetFakePdfNative } from '../../testing/fake_pdf_native
 import { held } from '../../testing/held';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { DOCUMENT_FAILED } from '../../const/app_texts';
+import { pressBackKey } from '../../testing/back_key';
 
 jest.mock('react-native-blob-util', () => jest.requireActual('../../testing/fake_pdf_native').fakeBlobUtilModule);
 jest.mock('react-native-pdf', () => jest.requireActual('../../testing/fake_pdf_native').fakePdfModule);
@@ -71,22 +72,6 @@ const documentNames = (element: ReturnType<typeof groups>[number]) =>
 // Under Jest the pull indicator renders without its props; the list's scroll view still holds them.
 const pullIndicator = (): RefreshControlProps =>
   (screen.getByTestId('school-information-list').props.refreshControl as ReactElement<RefreshControlProps>).props;
-
-/** The Android back key, as the platform delivers it: the newest handler first. */
-function backKey() {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-  });
-  return {
-    press: () =>
-      act(() => {
-        for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]!()) return;
-      }),
-    restore: () => listen.mockRestore(),
-  };
-}
 
 describe('loading the list', () => {
   test('shows the groups in the order of the reply, each with the icon of its exact type', async () => {
@@ -208,24 +193,18 @@ describe('opening a document', () => {
   });
 
   test('back returns to the list unchanged, without a new request, and the downloaded file is gone', async () => {
-    const back = backKey();
-    try {
-      await openList([group('Policies', [doc('Handbook', '/documents/a.pdf'), doc('Uniform', '/documents/b.pdf')])]);
-      await tap(await screen.findByRole('button', { name: 'Uniform' }));
-      await screen.findByTestId('native-pdf');
-      expect(fakePdfNative.cachedFiles()).toHaveLength(1);
-      await back.press();
-      await waitFor(() => expect(screen.queryByTestId('native-pdf')).toBeNull());
-      expect(groups().map(documentNames)).toEqual([['Handbook', 'Uniform']]);
-      expect(sent(LIST_PATH)).toHaveLength(1);
-      await waitFor(() => expect(fakePdfNative.cachedFiles()).toEqual([]));
-    } finally {
-      back.restore();
-    }
+    await openList([group('Policies', [doc('Handbook', '/documents/a.pdf'), doc('Uniform', '/documents/b.pdf')])]);
+    await tap(await screen.findByRole('button', { name: 'Uniform' }));
+    await screen.findByTestId('native-pdf');
+    expect(fakePdfNative.cachedFiles()).toHaveLength(1);
+    expect(await pressBackKey()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('native-pdf')).toBeNull());
+    expect(groups().map(documentNames)).toEqual([['Handbook', 'Uniform']]);
+    expect(sent(LIST_PATH)).toHaveLength(1);
+    await waitFor(() => expect(fakePdfNative.cachedFiles()).toEqual([]));
   });
 
   test('leaving while the download runs cancels it and keeps no file', async () => {
-    const back = backKey();
     const download = held<Reply>();
     documentReply = () => download.promise;
     try {
@@ -233,14 +212,13 @@ describe('opening a document', () => {
       await tap(await screen.findByRole('button', { name: 'Handbook' }));
       expect(await screen.findByLabelText('Loading')).toBeTruthy();
       await waitFor(() => expect(sent('/documents/a.pdf')).toHaveLength(1));
-      await back.press();
+      expect(await pressBackKey()).toBe(true);
       await screen.findByRole('button', { name: 'Handbook' });
       expect(fakePdfNative.downloads[0]?.cancelled).toBe(true);
       download.release({ contentType: 'application/pdf', raw: A_PDF });
       await waitFor(() => expect(fakePdfNative.cachedFiles()).toEqual([]));
     } finally {
       download.release({ contentType: 'application/pdf', raw: A_PDF });
-      back.restore();
     }
   });
 
@@ -248,21 +226,27 @@ describe('opening a document', () => {
     ['a missing document (404)', () => ({ status: 404, contentType: 'text/html', raw: '<html>Not found</html>' })],
     ['a server failure (500)', () => ({ status: 500, json: {} })],
     ['a file that is not a PDF', () => ({ contentType: 'text/html', raw: '<html><body>Sign in first</body></html>' })],
+    ['a connection dropped before the reply', () => ({ drop: true })],
   ])('%s shows the failure text, keeps no file, and back still works', async (_name, reply) => {
     documentReply = reply;
-    const back = backKey();
-    try {
-      await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
-      await tap(await screen.findByRole('button', { name: 'Handbook' }));
-      expect(await screen.findByText(DOCUMENT_FAILED)).toBeTruthy();
-      expect(screen.queryByTestId('native-pdf')).toBeNull();
-      await waitFor(() => expect(fakePdfNative.cachedFiles()).toEqual([]));
-      await back.press();
-      expect(await screen.findByRole('button', { name: 'Handbook' })).toBeTruthy();
-      expect(sent(LIST_PATH)).toHaveLength(1);
-    } finally {
-      back.restore();
-    }
+    await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
+    await tap(await screen.findByRole('button', { name: 'Handbook' }));
+    expect(await screen.findByText(DOCUMENT_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('native-pdf')).toBeNull();
+    await waitFor(() => expect(fakePdfNative.cachedFiles()).toEqual([]));
+    expect(await pressBackKey()).toBe(true);
+    expect(await screen.findByRole('button', { name: 'Handbook' })).toBeTruthy();
+    expect(sent(LIST_PATH)).toHaveLength(1);
+  });
+
+  test('a file gone from the cache before it is shown gives the failure text, and back still works', async () => {
+    await openList([group('Policies', [doc('Handbook', '/documents/a.pdf')])]);
+    fakePdfNative.loseNextFile();
+    await tap(await screen.findByRole('button', { name: 'Handbook' }));
+    expect(await screen.findByText(DOCUMENT_FAILED)).toBeTruthy();
+    expect(fakePdfNative.cachedFiles()).toEqual([]);
+    expect(await pressBackKey()).toBe(true);
+    expect(await screen.findByRole('button', { name: 'Handbook' })).toBeTruthy();
   });
 
   test.each([

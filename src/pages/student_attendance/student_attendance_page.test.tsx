@@ -2,7 +2,7 @@ import '../../testing/native_mocks';
 
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler, Dimensions, StyleSheet, type RefreshControlProps } from 'react-native';
+import { Dimensions, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { StdAttendanceData } from '../../data/models/student_attendance_model';
 import type { Reply, SeenRequest } from '../../testing/test_server';
@@ -12,6 +12,7 @@ import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
 import { held } from '../../testing/held';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
+import { pressBackKey } from '../../testing/back_key';
 import { boldFamily } from '../../theme/font_families';
 import { captureLogs, logEnabled } from '../../utils/log';
 import { cardTextSize } from './std_attendance_card_widget';
@@ -383,28 +384,13 @@ describe('bad replies', () => {
 });
 
 describe('with the dashboard', () => {
-  // The platform's back key: the newest handler first, until one takes it.
-  const backHandlers: (() => boolean | null | undefined)[] = [];
-  let listen: jest.SpyInstance;
-  beforeEach(() => {
-    listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backHandlers.push(handler);
-      return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
-    });
-  });
-  afterEach(() => listen.mockRestore());
-  const pressBack = () =>
-    act(() => {
-      for (let i = backHandlers.length - 1; i >= 0; i -= 1) if (backHandlers[i]!()) return;
-    });
-
   test('a reopened screen leaves the records of the last visit alone behind its spinner', async () => {
     attendanceReply = () => ({ json: { data: days('2024-11-01', 40) } });
     await freshDevice(STORED);
     await renderApp({ initialRoute: { name: 'Home' } });
     await tap(await screen.findByLabelText('Student Attendance'));
     await screen.findByRole('button', { name: '2024 December' });
-    await pressBack();
+    expect(await pressBackKey()).toBe(true);
     await waitFor(() => expect(screen.queryByRole('button', { name: '2024 December' })).toBeNull());
 
     const reply = held<Reply>();
@@ -426,7 +412,7 @@ describe('with the dashboard', () => {
     const { registry } = await renderApp({ initialRoute: { name: 'Home' } });
     await tap(await screen.findByLabelText('Student Attendance'));
     await screen.findByRole('button', { name: '2024 December' });
-    await pressBack();
+    expect(await pressBackKey()).toBe(true);
     await waitFor(() => expect(screen.queryByRole('button', { name: '2024 December' })).toBeNull());
 
     await act(async () => registry.get(LocalizationNotifier).setMyanmar());
