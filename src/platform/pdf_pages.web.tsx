@@ -131,11 +131,9 @@ function ZoomButton({ label, ...props }: { icon: 'minus' | 'plus'; label: string
 export function PdfPages({ address, siteUrl, limits, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
   const names = useA11yNames();
-  const scroller = useRef<HTMLDivElement>(null);
-  const pagesBox = useRef<HTMLDivElement>(null);
   const { doc, first } = usePdfDocument(address, siteUrl, limits, onFailure);
   const [width, setWidth] = useState(0);
-  const { zoom, zoomTo } = usePdfZoom(scroller, pagesBox, doc);
+  const { scroller, content: pagesBox, zoom, zoomTo } = usePdfZoom(doc);
 
   useEffect(addRules, []);
 
@@ -147,7 +145,7 @@ export function PdfPages({ address, siteUrl, limits, onFailure }: PdfViewProps) 
     observer.observe(element);
     setWidth(element.clientWidth);
     return () => observer.disconnect();
-  }, [doc]);
+  }, [doc, scroller]);
 
   // One observer tells every page whether it is near the view.
   const watchers = useRef(new Map<Element, (near: boolean) => void>());
@@ -164,7 +162,7 @@ export function PdfPages({ address, siteUrl, limits, onFailure }: PdfViewProps) 
     for (const element of watchers.current.keys()) observer.observe(element);
     setNearness(observer);
     return () => observer.disconnect();
-  }, [doc]);
+  }, [doc, scroller]);
   const observe = useCallback(
     (element: Element, onNear: (near: boolean) => void) => {
       watchers.current.set(element, onNear);

@@ -1,6 +1,6 @@
 // The viewer's zoom: relative to the page width that fits the screen, by buttons, ctrl+wheel
 // and two-finger pinch, keeping the point under the finger, pointer or centre in place.
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
 export const MIN_ZOOM = 0.5;
 export const MAX_ZOOM = 4;
@@ -9,28 +9,27 @@ export const ZOOM_STEP = 1.25;
 export const clampZoom = (zoom: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 
 /**
- * `scroller` is the scrolling area, `content` the box of the pages inside it; the gestures are
- * installed once `ready` (the pages exist).
+ * Gives the refs for the scrolling area (`scroller`) and the box of the pages inside it
+ * (`content`); the gestures are installed once `ready` (the pages exist).
  */
-export function usePdfZoom(scroller: RefObject<HTMLDivElement | null>, content: RefObject<HTMLDivElement | null>, ready: unknown) {
+export function usePdfZoom(ready: unknown) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const [zoom, setZoom] = useState(1);
   // The point of the view (in its own coordinates) that stays put when the zoom changes.
   const anchor = useRef<{ x: number; y: number; ratio: number } | null>(null);
 
-  const zoomTo = useCallback(
-    (next: number, at?: { x: number; y: number }) => {
-      setZoom((current) => {
-        const target = clampZoom(next);
-        const element = scroller.current;
-        if (target !== current && element !== null) {
-          const point = at ?? { x: element.clientWidth / 2, y: element.clientHeight / 2 };
-          anchor.current = { ...point, ratio: target / current };
-        }
-        return target;
-      });
-    },
-    [scroller],
-  );
+  const zoomTo = useCallback((next: number, at?: { x: number; y: number }) => {
+    setZoom((current) => {
+      const target = clampZoom(next);
+      const element = scroller.current;
+      if (target !== current && element !== null) {
+        const point = at ?? { x: element.clientWidth / 2, y: element.clientHeight / 2 };
+        anchor.current = { ...point, ratio: target / current };
+      }
+      return target;
+    });
+  }, []);
 
   // The gesture handlers are installed once and see the current zoom through these.
   const currentZoom = useEffectEvent(() => zoom);
@@ -44,7 +43,7 @@ export function usePdfZoom(scroller: RefObject<HTMLDivElement | null>, content: 
     if (element === null || kept === null) return;
     element.scrollLeft = (element.scrollLeft + kept.x) * kept.ratio - kept.x;
     element.scrollTop = (element.scrollTop + kept.y) * kept.ratio - kept.y;
-  }, [zoom, scroller]);
+  }, [zoom]);
 
   // ctrl+wheel (and a touchpad's pinch, which browsers report so) zooms instead of scrolling.
   useEffect(() => {
@@ -58,7 +57,7 @@ export function usePdfZoom(scroller: RefObject<HTMLDivElement | null>, content: 
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => element.removeEventListener('wheel', onWheel);
-  }, [ready, scroller]);
+  }, [ready]);
 
   // Two fingers: the pages follow the pinch as a picture, and are drawn afresh when it ends.
   useEffect(() => {
@@ -109,7 +108,7 @@ export function usePdfZoom(scroller: RefObject<HTMLDivElement | null>, content: 
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, [ready, scroller, content]);
+  }, [ready]);
 
-  return { zoom, zoomTo };
+  return { scroller, content, zoom, zoomTo };
 }
