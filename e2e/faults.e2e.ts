@@ -32,6 +32,10 @@ const SOMETHING_WRONG = 'Something wrong';
 // Texts of screen modules, which need React Native to load, written out here.
 const LEAVE_NOT_CONFIRMED = 'The leave request could not be confirmed. Check the leave records before sending it again.';
 const DOCUMENT_FAILED = 'The document could not be opened.';
+// The first-byte and stall limits scripts/e2e.sh builds with (their defaults otherwise).
+const DOCUMENT_LIMIT_MS =
+  Number(process.env.EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS ?? 30000) +
+  Number(process.env.EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS ?? 20000);
 // The service's refusal of a leave over days that one already covers.
 const LEAVE_OVERLAPS = /^A leave from .+ already covers some of these days$/;
 
@@ -468,14 +472,15 @@ const FLOWS: Flow[] = [
           const logBefore = service.output().length;
           await row.click();
           seen = undefined;
-          // The viewer has no time limit of its own: a document that never comes keeps its spinner.
-          for (let waited = 0; seen === undefined && waited < 30; waited += 1) {
+          // A document that never comes ends in the failure text once the viewer's limit strikes.
+          const deadline = Date.now() + DOCUMENT_LIMIT_MS + 20000;
+          while (seen === undefined && Date.now() < deadline) {
             if (await visible(text)) seen = 'opened';
             else if (await visible(shownText(page, DOCUMENT_FAILED))) seen = DOCUMENT_FAILED;
-            else if (/^fault hang GET \/documents\//m.test(service.output().slice(logBefore))) {
-              assert.ok(await visible(page.getByLabel('Loading').filter({ visible: true })), 'a document on its way shows the spinner');
-              seen = 'still loading';
-            } else await anyShows([text, shownText(page, DOCUMENT_FAILED)], 1000);
+            else await anyShows([text, shownText(page, DOCUMENT_FAILED)], 1000);
+          }
+          if (seen === DOCUMENT_FAILED && /^fault hang GET \/documents\//m.test(service.output().slice(logBefore))) {
+            seenTexts.add('document: no answer within the limit');
           }
           assert.ok(seen, `the viewer shows neither the document nor a failure:\n${await screenText(page)}`);
           if (seen !== 'opened') seenTexts.add(`document: ${seen}`);
