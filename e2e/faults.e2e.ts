@@ -12,7 +12,18 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/sign_in_texts';
-import { itemAt, openOwnChromium, startDemoService, startRecorder, type DemoService, type OwnChromium, type Recorder } from './support';
+import {
+  itemAt,
+  openOwnChromium,
+  startDemoService,
+  startRecorder,
+  type DemoService,
+  type OwnChromium,
+  type Recorder,
+  removeStored,
+  storedPreferences,
+  waitForStored,
+} from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant', userId: 1, studentId: 101 },
@@ -196,7 +207,7 @@ async function signInWithForm(page: Page, account: (typeof ACCOUNTS)[number], se
 
 /** As if the app had lost its session but kept its data: back to the login screen and its account center. */
 async function forgetSession(page: Page) {
-  await page.evaluate(() => localStorage.removeItem('protected.token'));
+  await removeStored(page, 'protected.token');
   await page.reload();
   assert.equal(await openApp(page), 'login');
 }
@@ -208,9 +219,8 @@ async function openAccountCenter(page: Page) {
 
 /** The signed-in user and student as the preference store holds them. */
 async function storedAccount(page: Page): Promise<{ userId?: number; stdId?: number }> {
-  // No named helpers inside: the test's compiler would wrap them in a function the page lacks.
-  const stored = await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('stdId')]);
-  const [userId, stdId] = stored.map((value) => (value === null ? undefined : (JSON.parse(value) as number)));
+  const stored = await storedPreferences(page);
+  const [userId, stdId] = [stored.userId, stored.stdId].map((value) => (value === undefined ? undefined : (JSON.parse(value) as number)));
   return { userId, stdId };
 }
 
@@ -339,7 +349,7 @@ const FLOWS: Flow[] = [
     run: async ({ page }, seenTexts) => {
       assert.equal(await openApp(page), 'login');
       await signInWithForm(page, itemAt(ACCOUNTS, 0, 'account'), seenTexts);
-      await page.waitForFunction(() => localStorage.getItem('image') !== null);
+      await waitForStored(page, (stored) => stored.image !== undefined);
       assert.deepEqual(await storedAccount(page), {
         userId: itemAt(ACCOUNTS, 0, 'account').userId,
         stdId: itemAt(ACCOUNTS, 0, 'account').studentId,
@@ -409,7 +419,7 @@ const FLOWS: Flow[] = [
           assert.deepEqual(await storedAccount(page), before);
           throw error;
         }
-        await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), itemAt(ACCOUNTS, 1, 'account').studentId);
+        await waitForStored(page, (stored) => stored.stdId === String(itemAt(ACCOUNTS, 1, 'account').studentId));
         return;
       }
     },
@@ -423,7 +433,7 @@ const FLOWS: Flow[] = [
         await page.getByRole('button', { name: itemAt(ACCOUNTS, 0, 'account').name, exact: true }).click();
         const seen = await outcome(page, [['dashboard', dashboard(page)], ...failureTexts(page, [STORED_LOGIN_FAILED.trim()])]);
         if (seen === 'dashboard') {
-          await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), itemAt(ACCOUNTS, 0, 'account').studentId);
+          await waitForStored(page, (stored) => stored.stdId === String(itemAt(ACCOUNTS, 0, 'account').studentId));
           return;
         }
         seenTexts.add(seen);
@@ -714,7 +724,7 @@ for (const SEED of SEEDS)
         );
       const files = filesUnder(profile);
       assert.ok(
-        files.some((file) => /Local Storage/.test(file)) && files.some((file) => /IndexedDB/.test(file)),
+        files.some((file) => /IndexedDB/.test(file)),
         'the profile holds the stores',
       );
       assert.deepEqual(secretHits(profile, secrets), []);
