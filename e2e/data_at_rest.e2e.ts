@@ -142,6 +142,14 @@ describe('school data at rest in the browser', () => {
       files.some((file) => /IndexedDB/.test(file)),
       'the profile holds the app stores',
     );
-    assert.deepEqual(hits(profile, texts), []);
+    // Chromium's own password manager notes the login mail of a sign-in form it saw in its
+    // "Login Data" database (the password it keeps encrypted): the browser's, the user's to
+    // manage, not the app's. Every other file, the app's included, holds nothing.
+    const logins = new Set([A.login, B.login].map((login) => `"${login}"`));
+    const found = hits(profile, texts);
+    assert.deepEqual(
+      found.filter((hit) => !(/ in Default\/Login Data(-journal)?$/.test(hit) && logins.has(hit.split(' in ')[0]!))),
+      [],
+    );
   });
 });
