@@ -174,6 +174,7 @@ describe('document limits', () => {
       await back(page).click();
       await page.getByRole('button', { name: doc.name }).waitFor();
       const grown = (await memoryInUse(cdp)) - before;
+      console.log(`${doc.name}: failure text after ${took} ms, ${(grown / 1024 / 1024).toFixed(1)} MB more after Back`);
       assert.ok(grown < 20 * 1024 * 1024, `${Math.round(grown / 1024 / 1024)} MB more after Back`);
     });
   }
@@ -189,6 +190,7 @@ describe('document limits', () => {
     for (let i = 0; i < 50 && front.heldOpen() > 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
     assert.equal(front.heldOpen(), 0, 'the transfer was stopped');
     const grown = (await memoryInUse(cdp)) - before;
+    console.log(`Back mid-transfer: ${(grown / 1024 / 1024).toFixed(1)} MB more after Back`);
     assert.ok(grown < 20 * 1024 * 1024, `${Math.round(grown / 1024 / 1024)} MB more after Back`);
   });
 });
