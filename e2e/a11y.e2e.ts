@@ -9,7 +9,7 @@ import { A11Y_NAMES } from '../src/generated/a11y_names';
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
 import { backgroundIs, clippedTexts, giveNameHelper, scan, settle, zoomTo } from './a11y_checks';
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { openPhone, startDemoService, type DemoService, type PhoneBrowser, waitForStored } from './support';
 
 const ACCOUNT = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
 
@@ -284,7 +284,7 @@ for (const language of ['English', 'Myanmar'] as const) {
         await page.keyboard.press('Enter');
         await page.getByTestId('unread-badge').waitFor({ timeout: 20000 });
         // Writes reach the disk in the background: the reloads that follow must find them.
-        await page.waitForFunction(() => localStorage.getItem('image') !== null);
+        await waitForStored(page, (stored) => stored.image !== undefined);
         await phone.waitForLog((line) => line === 'Account database: account stored');
       });
 

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { type DemoService, openPhone, type PhoneBrowser, startDemoService, withPhone } from './support';
+import { type DemoService, openPhone, type PhoneBrowser, startDemoService, withPhone, waitForStored, removeStored } from './support';
 
 const AUNG = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
 const NEW_STUDENT = { login: 'su.myat.noe@student.velisk.example', password: `new "starter" isn't 'ready' yet` };
@@ -203,8 +203,8 @@ describe('attendance screen', () => {
       await back(page);
 
       // Back to the login screen with the app's data kept, where the language is chosen.
-      await page.waitForFunction(() => localStorage.getItem('stdName') !== null);
-      await page.evaluate(() => localStorage.removeItem('protected.token'));
+      await waitForStored(page, (stored) => stored.stdName !== undefined);
+      await removeStored(page, 'protected.token');
       await page.reload();
       await page.getByRole('button', { name: 'Account Setting' }).click();
       await page.getByRole('radio', { name: 'Myanmar' }).click();

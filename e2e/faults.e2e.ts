@@ -12,7 +12,18 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/app_texts';
-import { itemAt, openOwnChromium, startDemoService, startRecorder, type DemoService, type OwnChromium, type Recorder } from './support';
+import {
+  itemAt,
+  openOwnChromium,
+  startDemoService,
+  startRecorder,
+  type DemoService,
+  type OwnChromium,
+  type Recorder,
+  removeStored,
+  storedPreferences,
+  waitForStored,
+} from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant', userId: 1, studentId: 101 },
@@ -32,6 +43,10 @@ const SOMETHING_WRONG = 'Something wrong';
 // Texts of screen modules, which need React Native to load, written out here.
 const LEAVE_NOT_CONFIRMED = 'The leave request could not be confirmed. Check the leave records before sending it again.';
 const DOCUMENT_FAILED = 'The document could not be opened.';
+// The first-byte and stall limits scripts/e2e.sh builds with (their defaults otherwise).
+const DOCUMENT_LIMIT_MS =
+  Number(process.env.EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS ?? 30000) +
+  Number(process.env.EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS ?? 20000);
 // The service's refusal of a leave over days that one already covers.
 const LEAVE_OVERLAPS = /^A leave from .+ already covers some of these days$/;
 
@@ -192,7 +207,7 @@ async function signInWithForm(page: Page, account: (typeof ACCOUNTS)[number], se
 
 /** As if the app had lost its session but kept its data: back to the login screen and its account center. */
 async function forgetSession(page: Page) {
-  await page.evaluate(() => localStorage.removeItem('protected.token'));
+  await removeStored(page, 'protected.token');
   await page.reload();
   assert.equal(await openApp(page), 'login');
 }
@@ -204,9 +219,8 @@ async function openAccountCenter(page: Page) {
 
 /** The signed-in user and student as the preference store holds them. */
 async function storedAccount(page: Page): Promise<{ userId?: number; stdId?: number }> {
-  // No named helpers inside: the test's compiler would wrap them in a function the page lacks.
-  const stored = await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('stdId')]);
-  const [userId, stdId] = stored.map((value) => (value === null ? undefined : (JSON.parse(value) as number)));
+  const stored = await storedPreferences(page);
+  const [userId, stdId] = [stored.userId, stored.stdId].map((value) => (value === undefined ? undefined : (JSON.parse(value) as number)));
   return { userId, stdId };
 }
 
@@ -335,7 +349,7 @@ const FLOWS: Flow[] = [
     run: async ({ page }, seenTexts) => {
       assert.equal(await openApp(page), 'login');
       await signInWithForm(page, itemAt(ACCOUNTS, 0, 'account'), seenTexts);
-      await page.waitForFunction(() => localStorage.getItem('image') !== null);
+      await waitForStored(page, (stored) => stored.image !== undefined);
       assert.deepEqual(await storedAccount(page), {
         userId: itemAt(ACCOUNTS, 0, 'account').userId,
         stdId: itemAt(ACCOUNTS, 0, 'account').studentId,
@@ -405,7 +419,7 @@ const FLOWS: Flow[] = [
           assert.deepEqual(await storedAccount(page), before);
           throw error;
         }
-        await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), itemAt(ACCOUNTS, 1, 'account').studentId);
+        await waitForStored(page, (stored) => stored.stdId === String(itemAt(ACCOUNTS, 1, 'account').studentId));
         return;
       }
     },
@@ -419,7 +433,7 @@ const FLOWS: Flow[] = [
         await page.getByRole('button', { name: itemAt(ACCOUNTS, 0, 'account').name, exact: true }).click();
         const seen = await outcome(page, [['dashboard', dashboard(page)], ...failureTexts(page, [STORED_LOGIN_FAILED.trim()])]);
         if (seen === 'dashboard') {
-          await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), itemAt(ACCOUNTS, 0, 'account').studentId);
+          await waitForStored(page, (stored) => stored.stdId === String(itemAt(ACCOUNTS, 0, 'account').studentId));
           return;
         }
         seenTexts.add(seen);
@@ -468,14 +482,15 @@ const FLOWS: Flow[] = [
           const logBefore = service.output().length;
           await row.click();
           seen = undefined;
-          // The viewer has no time limit of its own: a document that never comes keeps its spinner.
-          for (let waited = 0; seen === undefined && waited < 30; waited += 1) {
+          // A document that never comes ends in the failure text once the viewer's limit strikes.
+          const deadline = Date.now() + DOCUMENT_LIMIT_MS + 20000;
+          while (seen === undefined && Date.now() < deadline) {
             if (await visible(text)) seen = 'opened';
             else if (await visible(shownText(page, DOCUMENT_FAILED))) seen = DOCUMENT_FAILED;
-            else if (/^fault hang GET \/documents\//m.test(service.output().slice(logBefore))) {
-              assert.ok(await visible(page.getByLabel('Loading').filter({ visible: true })), 'a document on its way shows the spinner');
-              seen = 'still loading';
-            } else await anyShows([text, shownText(page, DOCUMENT_FAILED)], 1000);
+            else await anyShows([text, shownText(page, DOCUMENT_FAILED)], 1000);
+          }
+          if (seen === DOCUMENT_FAILED && /^fault hang GET \/documents\//m.test(service.output().slice(logBefore))) {
+            seenTexts.add('document: no answer within the limit');
           }
           assert.ok(seen, `the viewer shows neither the document nor a failure:\n${await screenText(page)}`);
           if (seen !== 'opened') seenTexts.add(`document: ${seen}`);
@@ -709,7 +724,7 @@ for (const SEED of SEEDS)
         );
       const files = filesUnder(profile);
       assert.ok(
-        files.some((file) => /Local Storage/.test(file)) && files.some((file) => /IndexedDB/.test(file)),
+        files.some((file) => /IndexedDB/.test(file)),
         'the profile holds the stores',
       );
       assert.deepEqual(secretHits(profile, secrets), []);

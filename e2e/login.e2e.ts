@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { messagesEn } from '../src/generated/intl/messages_en';
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { type DemoService, itemAt, startDemoService, withPhone } from './support';
+import { type DemoService, itemAt, startDemoService, withPhone, removeStored, storedPreferences, waitForStored } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant' },
@@ -36,8 +36,8 @@ async function openAnotherLogin(page: Page) {
 /** As if the app had been reinstalled with its data but without a session: back to the login screen. */
 async function forgetSession(page: Page, studentName: string) {
   // Writes reach the disk in order, the student fields last: wait for them first.
-  await page.waitForFunction((name) => localStorage.getItem('stdName') === JSON.stringify(name), studentName);
-  await page.evaluate(() => localStorage.removeItem('protected.token'));
+  await waitForStored(page, (stored) => stored.stdName === JSON.stringify(studentName));
+  await removeStored(page, 'protected.token');
   await page.reload();
   await page.getByText('Login Teams Mail').waitFor();
 }
@@ -64,10 +64,12 @@ describe('login screen', () => {
       await signIn(page, itemAt(ACCOUNTS, 0, 'account').login, itemAt(ACCOUNTS, 0, 'account').password);
       await page.getByTestId('unread-badge').waitFor();
       // Writes reach the disk in the background, in order: the student fields come last.
-      await page.waitForFunction(() => localStorage.getItem('image') !== null);
-      const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-      assert.ok(!stored.includes(itemAt(ACCOUNTS, 0, 'account').password), 'the password is stored in plain text');
-      assert.match(stored, /protected\.token/);
+      await waitForStored(page, (stored) => stored.image !== undefined);
+      // Nothing is left in local storage; what the app keeps opens only with its key.
+      assert.equal(await page.evaluate(() => localStorage.length), 0);
+      const stored = await storedPreferences(page);
+      assert.equal(stored['protected.password'], itemAt(ACCOUNTS, 0, 'account').password);
+      assert.ok(stored['protected.token']);
       const logs = phone.consoleLines.join('\n');
       assert.ok(!logs.includes(itemAt(ACCOUNTS, 0, 'account').password), 'the password reached the log');
     });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type DemoService, itemAt, type PhoneBrowser, startDemoService, withPhone } from './support';
+import { type DemoService, itemAt, type PhoneBrowser, startDemoService, withPhone, storedPreferences, waitForStored } from './support';
 
 const ACCOUNTS = [
   { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant' },
@@ -88,26 +88,18 @@ async function signInAccounts(phone: PhoneBrowser, count: number) {
     await phone.waitForLog((line) => line === 'Account database: account stored');
   }
   // The student fields are the last writes to reach the disk.
-  await page.waitForFunction(
-    (name) => localStorage.getItem('stdName') === JSON.stringify(name),
-    itemAt(ACCOUNTS, count - 1, 'account').name,
-  );
+  await waitForStored(page, (stored) => stored.stdName === JSON.stringify(itemAt(ACCOUNTS, count - 1, 'account').name));
 }
 
-// Protected values are sealed afresh on every write, so only the ordinary keys compare as text.
-const ordinaryStorage = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('protected.'))));
+// The ordinary keys as the app stored them (the protected ones are compared elsewhere).
+const ordinaryOf = (stored: Record<string, string>) =>
+  Object.fromEntries(Object.entries(stored).filter(([key]) => !key.startsWith('protected.')));
+const ordinaryStorage = async (page: Page) => ordinaryOf(await storedPreferences(page));
 
 /** Writes reach the disk in the background: waits until the ordinary keys read as expected. */
 async function storageBecomes(page: Page, expected: Record<string, string>) {
-  await page.waitForFunction(
-    (wanted) => {
-      const now = Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('protected.')));
-      return JSON.stringify(Object.entries(now).sort()) === JSON.stringify(Object.entries(wanted).sort());
-    },
-    expected,
-    { timeout: 10000 },
-  );
+  const wanted = JSON.stringify(Object.entries(expected).sort());
+  await waitForStored(page, (stored) => JSON.stringify(Object.entries(ordinaryOf(stored)).sort()) === wanted, 10000);
 }
 
 describe('profile and account switching', () => {
@@ -236,7 +228,7 @@ describe('profile and account switching', () => {
       await openAccountCenter(page, namesOf(2));
       await accountRow(page, itemAt(ACCOUNTS, 0, 'account').name).click();
       await page.getByTestId('unread-badge').filter({ visible: true }).waitFor({ timeout: 20000 });
-      await page.waitForFunction((name) => localStorage.getItem('stdName') === JSON.stringify(name), itemAt(ACCOUNTS, 0, 'account').name);
+      await waitForStored(page, (stored) => stored.stdName === JSON.stringify(itemAt(ACCOUNTS, 0, 'account').name));
     });
   });
 });

@@ -295,7 +295,8 @@ describe('school information', () => {
   describe('documents the school site does not serve as it should', () => {
     before(async () => {
       const { page } = phone;
-      // Two more documents in the reply: one that is not a PDF, one of 500 pages, one of 50 MB.
+      // More documents in the reply: one that is not a PDF, one of 500 pages, one just under the
+      // size limit of 50 MB and one just over it.
       await page.route('**/api/student/information?**', async (route) => {
         const response = await route.fetch();
         const json = (await response.json()) as { message: Group[] };
@@ -305,6 +306,7 @@ describe('school information', () => {
             { name: 'Not a PDF', url: '/documents/not-a-pdf.pdf' },
             { name: 'Five hundred pages', url: '/documents/five-hundred.pdf' },
             { name: 'Fifty megabytes', url: '/documents/fifty-megabytes.pdf' },
+            { name: 'Beyond the size limit', url: '/documents/over-fifty-megabytes.pdf' },
           ],
         });
         await route.fulfill({ response, json });
@@ -316,9 +318,13 @@ describe('school information', () => {
       await page.route('**/documents/five-hundred.pdf', (route) =>
         route.fulfill({ status: 200, contentType: 'application/pdf', body: fiveHundred }),
       );
-      const fifty = pdfOfPages(2, 50 * 1024 * 1024);
+      const fifty = pdfOfPages(2, 50 * 1024 * 1024 - 4096);
       await page.route('**/documents/fifty-megabytes.pdf', (route) =>
         route.fulfill({ status: 200, contentType: 'application/pdf', body: fifty }),
+      );
+      const overFifty = pdfOfPages(2, 50 * 1024 * 1024 + 1);
+      await page.route('**/documents/over-fifty-megabytes.pdf', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/pdf', body: overFifty }),
       );
       // Back to the dashboard and in again: a new load brings the longer reply.
       await back(page).click();
@@ -353,7 +359,16 @@ describe('school information', () => {
       await page.getByRole('button', { name: 'Five hundred pages' }).waitFor();
     });
 
-    test('a document of 50 MB opens, and the screen answers while it loads', async () => {
+    test('a document over 50 MB is refused with the failure text, and back still works', async () => {
+      const { page } = phone;
+      await page.getByRole('button', { name: 'Beyond the size limit' }).click();
+      await page.getByText('The document could not be opened.').waitFor({ timeout: 20000 });
+      assert.equal(await page.locator('.pdf-page').count(), 0);
+      await back(page).click();
+      await page.getByRole('button', { name: 'Beyond the size limit' }).waitFor();
+    });
+
+    test('a document just under 50 MB opens, and the screen answers while it loads', async () => {
       const { page } = phone;
       await page.getByRole('button', { name: 'Fifty megabytes' }).click();
       // Leaving at once works while the file arrives and is read.

@@ -3,7 +3,7 @@
 // off by the browser being killed must not leave one account's token next to another's
 // student at the next start.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,7 +11,18 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SIGN_IN_SERVICE_FAILED } from '../src/const/app_texts';
-import { openOwnChromium, openPhone, startDemoService, startRecorder, type DemoService, type Recorder } from './support';
+import {
+  openOwnChromium,
+  openPhone,
+  removeStored,
+  startDemoService,
+  startRecorder,
+  storedPreferences,
+  waitForStored,
+  type DemoService,
+  type OwnChromium,
+  type Recorder,
+} from './support';
 
 const A = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', name: 'Aung Min Khant', userId: 1, studentId: 101 };
 const B = { login: 'hnin.ei.phyu@student.velisk.example', password: 'Velisk-Grade8B', name: 'Hnin Ei Phyu', userId: 2, studentId: 102 };
@@ -101,16 +112,23 @@ describe('a sign-in cut off by killing the browser', () => {
     service = await startDemoService();
     profile = mkdtempSync(path.join(tmpdir(), 'school-kill-profile-'));
   });
+  const extraProfiles: string[] = [];
   after(async () => {
     await service.stop();
-    rmSync(profile, { recursive: true, force: true });
+    for (const dir of [profile, ...extraProfiles]) rmSync(dir, { recursive: true, force: true });
   });
 
-  /** True once Chromium has written the journal into the profile's local storage files. */
-  function journalOnDisk(): boolean {
-    const dir = path.join(profile, 'Default', 'Local Storage', 'leveldb');
-    if (!existsSync(dir)) return false;
-    return readdirSync(dir).some((name) => readFileSync(path.join(dir, name)).includes(Buffer.from('protected.signInJournal')));
+  /** The user and student ids as stored, and whether a token is. */
+  async function storedIds(page: Page): Promise<[string | undefined, string | undefined, boolean]> {
+    const stored = await storedPreferences(page);
+    return [stored.userId, stored.stdId, stored['protected.token'] !== undefined];
+  }
+
+  async function waitForLog(chromium: OwnChromium, text: string) {
+    for (let waited = 0; !chromium.consoleLines.some((line) => line.includes(text)); waited += 100) {
+      assert.ok(waited < 20000, `no "${text}" in:\n${chromium.consoleLines.join('\n')}`);
+      await chromium.page.waitForTimeout(100);
+    }
   }
 
   test('is undone at the next start: no mixed account, and the next sign-in works', async () => {
@@ -119,37 +137,21 @@ describe('a sign-in cut off by killing the browser', () => {
     try {
       await signIn(page, A);
       await dashboard(page).waitFor();
-      await page.waitForFunction((id) => localStorage.getItem('stdId') === String(id), A.studentId);
+      await waitForStored(page, (stored) => stored.stdId === String(A.studentId));
       // Back to the login screen with A's student still stored, then B's sign-in, whose user record never answers.
-      await page.evaluate(() => localStorage.removeItem('protected.token'));
+      await removeStored(page, 'protected.token');
       await page.reload();
       await page.route('**/api/users/**', () => undefined);
       await signIn(page, B);
-      await page.waitForFunction((id) => localStorage.getItem('userId') === String(id), B.userId);
-      for (let waited = 0; !journalOnDisk(); waited += 200) {
-        assert.ok(waited < 30000, 'the journal never reached the disk');
-        await page.waitForTimeout(200);
-      }
-      // Chromium writes local storage to disk in batches, in order: give B's login fields time to follow.
-      await page.waitForTimeout(3000);
+      // What the store holds is on disk: B's login fields, and the journal written before them.
+      await waitForStored(page, (stored) => stored.userId === String(B.userId) && stored['protected.signInJournal'] !== undefined);
       await chromium.kill();
 
       chromium = await openOwnChromium(service.url, profile);
       page = chromium.page;
       await page.getByText('Login Teams Mail').waitFor();
-      const waitForLog = async (text: string) => {
-        for (let waited = 0; !chromium.consoleLines.some((line) => line.includes(text)); waited += 100) {
-          assert.ok(waited < 20000, `no "${text}" in:\n${chromium.consoleLines.join('\n')}`);
-          await page.waitForTimeout(100);
-        }
-      };
-      await waitForLog('Sign-in journal: an unfinished sign-in was undone');
-      const stored = await page.evaluate(() => [
-        localStorage.getItem('userId'),
-        localStorage.getItem('stdId'),
-        localStorage.getItem('protected.token'),
-      ]);
-      assert.deepEqual(stored, [String(A.userId), String(A.studentId), null]);
+      await waitForLog(chromium, 'Sign-in journal: an unfinished sign-in was undone');
+      assert.deepEqual(await storedIds(page), [String(A.userId), String(A.studentId), false]);
 
       // Signing in B again goes through, and B's read marks are accepted: one account throughout.
       const forbidden: string[] = [];
@@ -161,10 +163,50 @@ describe('a sign-in cut off by killing the browser', () => {
       await page.getByTestId('read-dot').filter({ visible: true }).first().click();
       await page.getByTestId('notification-body').waitFor();
       assert.deepEqual(forbidden, []);
-      assert.deepEqual(await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('stdId')]), [
-        String(B.userId),
-        String(B.studentId),
-      ]);
+      assert.deepEqual(await storedIds(page), [String(B.userId), String(B.studentId), true]);
+    } finally {
+      await chromium.close();
+    }
+  });
+
+  test('a switch killed 1 s after it completed comes back as the account switched to', async () => {
+    const ownProfile = mkdtempSync(path.join(tmpdir(), 'school-switch-profile-'));
+    extraProfiles.push(ownProfile);
+    let chromium = await openOwnChromium(service.url, ownProfile);
+    let page = chromium.page;
+    try {
+      // A and B both stored, B signed in; then a switch back to A from the profile's account center.
+      await signIn(page, A);
+      await dashboard(page).waitFor();
+      await waitForStored(page, (stored) => stored.stdId === String(A.studentId));
+      await removeStored(page, 'protected.token');
+      await page.reload();
+      await signIn(page, B);
+      await dashboard(page).waitFor();
+      await waitForLog(chromium, 'Account database: account stored');
+      await page.getByRole('button', { name: 'User', exact: true }).filter({ visible: true }).click();
+      await page.getByTestId('student-info-card').filter({ visible: true }).getByText(B.name, { exact: true }).waitFor();
+      // The account list arrives after the profile's first frame.
+      await page.waitForTimeout(500);
+      await page.getByRole('button', { name: 'Account Center', exact: true }).filter({ visible: true }).click();
+      const switched = chromium.consoleLines.length;
+      await page
+        .getByRole('button', { name: new RegExp(`^${A.name}( Signed In)?$`) })
+        .filter({ visible: true })
+        .click();
+      await dashboard(page).waitFor();
+      // The new dashboard is up: the switch has reported done. The browser dies a second later.
+      await page.waitForTimeout(1000);
+      assert.ok(chromium.consoleLines.slice(switched).some((line) => line.startsWith('--> POST') && line.includes('api/auth/token')));
+      await chromium.kill();
+
+      chromium = await openOwnChromium(service.url, ownProfile);
+      page = chromium.page;
+      await dashboard(page).waitFor({ timeout: 20000 });
+      assert.ok(!chromium.consoleLines.some((line) => line.includes('Sign-in journal: an unfinished sign-in was undone')));
+      assert.deepEqual(await storedIds(page), [String(A.userId), String(A.studentId), true]);
+      await page.getByRole('button', { name: 'User', exact: true }).filter({ visible: true }).click();
+      await page.getByTestId('student-info-card').filter({ visible: true }).getByText(A.name, { exact: true }).waitFor();
     } finally {
       await chromium.close();
     }

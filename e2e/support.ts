@@ -270,3 +270,84 @@ export async function startRecorder() {
 }
 
 export type Recorder = Awaited<ReturnType<typeof startRecorder>>;
+
+/**
+ * What the app keeps in the browser, as the app itself reads it: every value of its IndexedDB
+ * store opened with the page's own key. Ordinary preferences under their names (as JSON text),
+ * protected values under "protected.NAME" (plain).
+ */
+export function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(READ_STORED) as Promise<Record<string, string>>;
+}
+
+// Plain script text: functions compiled by the test runner would call a helper the page lacks.
+const READ_STORED = `(async () => {
+  const request = (req) => new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const open = (name, store) => {
+    const opening = indexedDB.open(name);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(store);
+    return request(opening);
+  };
+  const values = await open('school-app-store', 'values');
+  const keys = await open('school-app-keys', 'keys');
+  try {
+    const store = values.transaction('values').objectStore('values');
+    const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const key = await request(keys.transaction('keys').objectStore('keys').get('protectedStore'));
+    const out = {};
+    if (key === undefined) return out;
+    for (let i = 0; i < names.length; i++) {
+      const name = String(names[i]);
+      const text = String(sealed[i]);
+      if (!text.startsWith('v1:')) continue;
+      const bytes = Uint8Array.from(atob(text.slice(3)), (char) => char.charCodeAt(0));
+      const context = name.startsWith('protected.') ? name.slice('protected.'.length) : 'preference.' + name;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: new TextEncoder().encode(context) },
+        key,
+        bytes.slice(12),
+      );
+      out[name] = new TextDecoder().decode(plain);
+    }
+    return out;
+  } finally {
+    values.close();
+    keys.close();
+  }
+})()`;
+
+/** Waits until the app's stored values satisfy `check` (they reach the store in the background). */
+export async function waitForStored(page: Page, check: (stored: Record<string, string>) => boolean, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last: Record<string, string> = {};
+  while (Date.now() < deadline) {
+    last = await storedPreferences(page);
+    if (check(last)) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The stored values never matched: ${Object.keys(last).join(', ')}`);
+}
+
+/** Removes one stored value behind the app's back (a sign-out the app has not seen, say). */
+export async function removeStored(page: Page, name: string): Promise<void> {
+  await page.evaluate(`(async () => {
+    const opening = indexedDB.open('school-app-store');
+    const db = await new Promise((resolve, reject) => {
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    try {
+      const tx = db.transaction('values', 'readwrite', { durability: 'strict' });
+      tx.objectStore('values').delete(${JSON.stringify(name)});
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    } finally {
+      db.close();
+    }
+  })()`);
+}

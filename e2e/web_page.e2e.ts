@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Request } from 'playwright-core';
 
 import { messagesMy } from '../src/generated/intl/messages_my';
-import { type DemoService, startDemoService, withPhone } from './support';
+import { type DemoService, startDemoService, withPhone, removeStored, waitForStored } from './support';
 
 let service: DemoService;
 
@@ -42,7 +42,7 @@ describe('the page', () => {
       await page.getByText('Myanmar', { exact: true }).click();
       await page.waitForFunction(() => document.documentElement.lang === 'my');
       // The stored language is applied again after a reload.
-      await page.waitForFunction(() => localStorage.getItem('language') !== null);
+      await waitForStored(page, (stored) => stored.language !== undefined);
       await page.reload();
       await page.waitForFunction(() => document.documentElement.lang === 'my');
       // In Myanmar the settings control is named in Myanmar.
@@ -66,8 +66,8 @@ describe('start-up', () => {
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await phone.waitForLog((line) => line === 'Account database: account stored');
       // Without the session the app starts on the login screen, and reads the stored account.
-      await page.waitForFunction(() => localStorage.getItem('stdName') !== null);
-      await page.evaluate(() => localStorage.removeItem('protected.token'));
+      await waitForStored(page, (stored) => stored.stdName !== undefined);
+      await removeStored(page, 'protected.token');
       await page.reload();
       await page.getByRole('button', { name: 'Account Center' }).click();
       await page.getByText('Aung Min Khant', { exact: true }).waitFor();

@@ -11,6 +11,8 @@ echo "Building the web app..."
 # the build fails clearly if the bundle still carries an address it was not given.
 unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL
 export EXPO_PUBLIC_DEBUG_LOG=1
+# Short document limits, so the tests of documents that never come see them strike.
+export EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS=5000 EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS=5000
 npx expo export --platform web --output-dir dist --clear > /tmp/school-web-export.log 2>&1 || {
   cat /tmp/school-web-export.log
   exit 1

@@ -1,4 +1,11 @@
-import { ConfigError, resolveApiBaseUrl, resolveDebugLog, resolveRequestTimeoutMs, resolveSchoolSiteUrl } from './config';
+import {
+  ConfigError,
+  resolveApiBaseUrl,
+  resolveDebugLog,
+  resolveDocumentLimits,
+  resolveRequestTimeoutMs,
+  resolveSchoolSiteUrl,
+} from './config';
 
 describe('deployment settings', () => {
   test.each([
@@ -84,5 +91,25 @@ describe('deployment settings', () => {
 
   test.each(['0', '-5', '1.5', '30s', '600001'])('request time limit %p is refused', (raw) => {
     expect(() => resolveRequestTimeoutMs(raw)).toThrow(ConfigError);
+  });
+
+  test.each([
+    [{}, { firstByteMs: 30000, stallMs: 20000, maxBytes: 52428800 }],
+    [
+      { firstByteMs: ' 5000 ', stallMs: '', maxBytes: '1000' },
+      { firstByteMs: 5000, stallMs: 20000, maxBytes: 1000 },
+    ],
+  ])('document limits %p give %p', (raw, expected) => {
+    expect(resolveDocumentLimits(raw)).toEqual(expected);
+  });
+
+  test.each([
+    [{ firstByteMs: '0' }, 'EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS'],
+    [{ stallMs: '2.5' }, 'EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS'],
+    [{ maxBytes: '50MB' }, 'EXPO_PUBLIC_DOCUMENT_MAX_BYTES'],
+    [{ maxBytes: '1073741825' }, 'EXPO_PUBLIC_DOCUMENT_MAX_BYTES'],
+  ])('document limits %p are refused, naming %s', (raw, name) => {
+    expect(() => resolveDocumentLimits(raw)).toThrow(ConfigError);
+    expect(() => resolveDocumentLimits(raw)).toThrow(name);
   });
 });

@@ -71,21 +71,58 @@ export function resolveSchoolSiteUrl(raw: string | undefined, apiBaseUrl: string
   return value.replace(/\/+$/, '');
 }
 
-/** The time limit of one request, whole reply included: whole milliseconds, default 30 s. */
-export function resolveRequestTimeoutMs(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return DEFAULT_REQUEST_TIMEOUT_MS;
+/** A whole number from 1 to `max`, or `fallback` when unset. */
+function resolveWholeNumber(name: string, raw: string | undefined, fallback: number, max: number, unit: string): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
   const text = raw.trim();
   const value = Number(text);
-  if (!/^\d+$/.test(text) || value < 1 || value > MAX_REQUEST_TIMEOUT_MS) {
-    throw new ConfigError(`EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be whole milliseconds from 1 to ${MAX_REQUEST_TIMEOUT_MS}: "${raw}"`);
+  if (!/^\d+$/.test(text) || value < 1 || value > max) {
+    throw new ConfigError(`${name} must be whole ${unit} from 1 to ${max}: "${raw}"`);
   }
   return value;
+}
+
+/** The time limit of one request, whole reply included: whole milliseconds, default 30 s. */
+export function resolveRequestTimeoutMs(raw: string | undefined): number {
+  return resolveWholeNumber('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', raw, DEFAULT_REQUEST_TIMEOUT_MS, MAX_REQUEST_TIMEOUT_MS, 'milliseconds');
+}
+
+/** What a document's transfer may take: until its first byte, between two bytes, in all. */
+export interface DocumentLimits {
+  firstByteMs: number;
+  stallMs: number;
+  maxBytes: number;
+}
+
+export const DEFAULT_DOCUMENT_LIMITS: DocumentLimits = { firstByteMs: 30_000, stallMs: 20_000, maxBytes: 50 * 1024 * 1024 };
+const MAX_DOCUMENT_BYTES = 1024 * 1024 * 1024;
+
+export function resolveDocumentLimits(raw: { firstByteMs?: string; stallMs?: string; maxBytes?: string }): DocumentLimits {
+  const fallback = DEFAULT_DOCUMENT_LIMITS;
+  return {
+    firstByteMs: resolveWholeNumber(
+      'EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS',
+      raw.firstByteMs,
+      fallback.firstByteMs,
+      MAX_REQUEST_TIMEOUT_MS,
+      'milliseconds',
+    ),
+    stallMs: resolveWholeNumber(
+      'EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS',
+      raw.stallMs,
+      fallback.stallMs,
+      MAX_REQUEST_TIMEOUT_MS,
+      'milliseconds',
+    ),
+    maxBytes: resolveWholeNumber('EXPO_PUBLIC_DOCUMENT_MAX_BYTES', raw.maxBytes, fallback.maxBytes, MAX_DOCUMENT_BYTES, 'bytes'),
+  };
 }
 
 export interface AppConfig {
   apiBaseUrl: string;
   schoolSiteUrl: string;
   requestTimeoutMs: number;
+  documentLimits: DocumentLimits;
 }
 
 let cached: AppConfig | null = null;
@@ -97,13 +134,20 @@ export function getConfig(): AppConfig {
   const apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
   const schoolSiteUrl = resolveSchoolSiteUrl(process.env.EXPO_PUBLIC_SCHOOL_SITE_URL, apiBaseUrl);
   const requestTimeoutMs = resolveRequestTimeoutMs(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
-  cached = { apiBaseUrl, schoolSiteUrl, requestTimeoutMs };
+  const documentLimits = resolveDocumentLimits({
+    firstByteMs: process.env.EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS,
+    stallMs: process.env.EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS,
+    maxBytes: process.env.EXPO_PUBLIC_DOCUMENT_MAX_BYTES,
+  });
+  cached = { apiBaseUrl, schoolSiteUrl, requestTimeoutMs, documentLimits };
   return cached;
 }
 
 /** Tests point the app at their own server. */
-export function setConfigForTests(config: (Omit<AppConfig, 'requestTimeoutMs'> & { requestTimeoutMs?: number }) | null): void {
-  cached = config === null ? null : { requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS, ...config };
+export function setConfigForTests(
+  config: (Omit<AppConfig, 'requestTimeoutMs' | 'documentLimits'> & Partial<Pick<AppConfig, 'requestTimeoutMs' | 'documentLimits'>>) | null,
+): void {
+  cached = config === null ? null : { requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS, documentLimits: DEFAULT_DOCUMENT_LIMITS, ...config };
 }
 
 /**

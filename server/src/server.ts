@@ -81,6 +81,11 @@ function splitUrl(url: string): [string, string] {
   return q < 0 ? [url, ''] : [url.slice(0, q), url.slice(q + 1)];
 }
 
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+const CONNECTIONS_CHECK_MS = 1_000;
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
@@ -109,13 +114,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const faults = options.faults ? createFaults(options.faults, log) : undefined;
     const server: FastifyInstance = Fastify({
       logger: false,
+      // Slow and idle clients are shed, so they cannot hold every file descriptor: a request
+      // must bring its headers within HEADERS_TIMEOUT_MS and its whole body within
+      // REQUEST_TIMEOUT_MS, and a connection idle between requests closes after
+      // KEEP_ALIVE_TIMEOUT_MS. Node checks these every CONNECTIONS_CHECK_MS.
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      http: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: CONNECTIONS_CHECK_MS },
       // Connections held open by the faulty mode must not keep close() waiting.
       forceCloseConnections: true,
       bodyLimit: 64 * 1024,
       // Undecodable paths and overlong ids: answered here, before any route or hook runs.
       frameworkErrors: (err, req, reply) => {
         log(`${req.method} ${splitUrl(req.raw.url ?? '')[0]} 400 (${err.code})`);
-        void (reply as unknown as FastifyReply).status(400).send(errorBody(err.code, 'The address of this request cannot be read'));
+        void (reply as unknown as FastifyReply)
+          .header('cache-control', 'no-store')
+          .status(400)
+          .send(errorBody(err.code, 'The address of this request cannot be read'));
       },
       routerOptions: {
         ignoreTrailingSlash: true,
@@ -142,6 +157,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const allowed = new Set(options.corsOrigins ?? []);
     server.addHook('onRequest', async (req, reply) => {
       reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+      // The school's data stays out of every cache on the way and on the client's disk.
+      if (/^\/+api(\/|\?|$)/.test(req.raw.url ?? '')) reply.header('cache-control', 'no-store');
       const origin = req.headers.origin;
       if (origin && (allowed.has(origin) || isLoopbackOrigin(origin))) {
         reply.header('access-control-allow-origin', origin).header('vary', 'Origin');

@@ -12,6 +12,9 @@ import { utf8Decode, utf8Encode } from '../utils/utf8';
 
 export { ProtectedValueError } from './protected_value';
 
+/** On the phone the database lies in the app's own files: only the credentials are sealed. */
+export const SEALS_TEXT_COLUMNS = false;
+
 const KEY_NAME = 'accountDbKey';
 const KEY_BYTES = 32;
 

@@ -3,6 +3,12 @@ import { indexedDbKeyStore, WebCryptoBox } from './web_crypto_box';
 
 export { ProtectedValueError } from './protected_value';
 
+/**
+ * In a browser the database file lies in the profile like any other site data, so the text
+ * columns (login mail, student name) are sealed too, not only the credentials.
+ */
+export const SEALS_TEXT_COLUMNS = true;
+
 let box: WebCryptoBox | null = null;
 
 function getBox(): WebCryptoBox {

@@ -3,54 +3,23 @@
 // with pdf.js's text layer over it for selection, and only while it is near the view, so a
 // document of hundreds of pages costs no more than the few on screen. Zoom by buttons,
 // ctrl+wheel and pinch.
-import {
-  getDocument,
-  PDFWorker,
-  TextLayer,
-  type PDFDocumentLoadingTask,
-  type PDFDocumentProxy,
-  type PDFPageProxy,
-  type RenderTask,
-} from 'pdfjs-dist';
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { TextLayer, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
+import { pageSize, usePdfDocument, type Size } from './pdf_document.web';
+import { MAX_ZOOM, MIN_ZOOM, ZOOM_STEP, usePdfZoom } from './pdf_zoom.web';
 import type { PdfViewProps } from './pdf_view_types';
 
-/** Zoom is relative to the page width that fits the screen. */
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 4;
-const ZOOM_STEP = 1.25;
 const PAGE_GAP = 8;
 const SIDE_MARGIN = 8;
 // Pages this close to the view are drawn ahead of scrolling; the others give their canvas back.
 const DRAW_AHEAD = '1200px 400px';
 // Beyond this a canvas is drawn at a lower resolution: phones refuse very large canvases.
 const MAX_CANVAS_PIXELS = 4096 * 4096;
-
-type Size = { width: number; height: number };
-
-// One worker for every document of this visit: starting it costs more than keeping it.
-let sharedWorker: { worker: PDFWorker; failed: Promise<never> } | null = null;
-
-function pdfWorker(): { worker: PDFWorker; failed: Promise<never> } {
-  if (sharedWorker === null || sharedWorker.worker.destroyed) {
-    // Bundled as a worker script of its own and started from the app's own origin.
-    const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.mjs', import.meta.url));
-    const failed = new Promise<never>((_, reject) => {
-      port.addEventListener('error', () => {
-        sharedWorker = null;
-        reject(new Error('The PDF worker could not start'));
-      });
-    });
-    failed.catch(() => undefined);
-    sharedWorker = { worker: PDFWorker.create({ port }), failed };
-  }
-  return sharedWorker;
-}
 
 // pdf.js positions the text layer with these rules (after its own viewer's stylesheet).
 const RULES = [
@@ -77,23 +46,6 @@ function addRules(): void {
   document.head.appendChild(element);
   const sheet = element.sheet;
   if (sheet) for (const rule of RULES) sheet.insertRule(rule, sheet.cssRules.length);
-}
-
-/** A page's size at scale 1, turned as the page is turned. */
-function pageSize(page: PDFPageProxy): Size {
-  const [x0, y0, x1, y1] = page.view;
-  // pdf.js always gives the box as four numbers; anything else is a page that cannot be laid out.
-  if (x0 === undefined || y0 === undefined || x1 === undefined || y1 === undefined) throw new Error('The page has no size');
-  return page.rotate % 180 !== 0 ? { width: y1 - y0, height: x1 - x0 } : { width: x1 - x0, height: y1 - y0 };
-}
-
-const clampZoom = (zoom: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
-
-/** Fetches the document with no headers and no credentials, and keeps no copy in the cache. */
-async function fetchDocument(address: string, signal: AbortSignal): Promise<Uint8Array> {
-  const response = await fetch(address, { credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer', signal });
-  if (!response.ok) throw new Error(`The document answered ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 interface PageProps {
@@ -176,44 +128,14 @@ function ZoomButton({ label, ...props }: { icon: 'minus' | 'plus'; label: string
 }
 
 /** The document: fetched, then its pages at the zoom chosen; failures go to `onFailure`. */
-export function PdfPages({ address, onFailure }: PdfViewProps) {
+export function PdfPages({ address, siteUrl, limits, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
   const names = useA11yNames();
-  const scroller = useRef<HTMLDivElement>(null);
-  const pagesBox = useRef<HTMLDivElement>(null);
-  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
-  const [first, setFirst] = useState<Size | null>(null);
+  const { doc, first } = usePdfDocument(address, siteUrl, limits, onFailure);
   const [width, setWidth] = useState(0);
-  const [zoom, setZoom] = useState(1);
-  // The point of the view (in its own coordinates) that stays put when the zoom changes.
-  const anchor = useRef<{ x: number; y: number; ratio: number } | null>(null);
-  const fail = useEffectEvent(() => onFailure());
+  const { scroller, content: pagesBox, zoom, zoomTo } = usePdfZoom(doc);
 
   useEffect(addRules, []);
-
-  useEffect(() => {
-    const controller = new AbortController();
-    let task: PDFDocumentLoadingTask | null = null;
-    void (async () => {
-      try {
-        const data = await fetchDocument(address, controller.signal);
-        const { worker, failed } = pdfWorker();
-        task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false });
-        const loaded = await Promise.race([task.promise, failed]);
-        const page = await loaded.getPage(1);
-        if (controller.signal.aborted) return;
-        setFirst(pageSize(page));
-        setDoc(loaded);
-      } catch {
-        if (!controller.signal.aborted) fail();
-      }
-    })();
-    return () => {
-      controller.abort();
-      // Frees the document in the worker; nothing of it is kept.
-      void task?.destroy();
-    };
-  }, [address]);
 
   // The width the pages fit at zoom 1 follows the window.
   useEffect(() => {
@@ -223,7 +145,7 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
     observer.observe(element);
     setWidth(element.clientWidth);
     return () => observer.disconnect();
-  }, [doc]);
+  }, [doc, scroller]);
 
   // One observer tells every page whether it is near the view.
   const watchers = useRef(new Map<Element, (near: boolean) => void>());
@@ -240,7 +162,7 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
     for (const element of watchers.current.keys()) observer.observe(element);
     setNearness(observer);
     return () => observer.disconnect();
-  }, [doc]);
+  }, [doc, scroller]);
   const observe = useCallback(
     (element: Element, onNear: (near: boolean) => void) => {
       watchers.current.set(element, onNear);
@@ -252,97 +174,6 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
     },
     [nearness],
   );
-
-  const zoomTo = useCallback((next: number, at?: { x: number; y: number }) => {
-    setZoom((current) => {
-      const target = clampZoom(next);
-      const element = scroller.current;
-      if (target !== current && element !== null) {
-        const point = at ?? { x: element.clientWidth / 2, y: element.clientHeight / 2 };
-        anchor.current = { ...point, ratio: target / current };
-      }
-      return target;
-    });
-  }, []);
-
-  // The gesture handlers are installed once and see the current zoom through these.
-  const currentZoom = useEffectEvent(() => zoom);
-  const zoomAt = useEffectEvent((next: number, at: { x: number; y: number }) => zoomTo(next, at));
-
-  // Keeps the anchored point under the finger, pointer or centre after a zoom.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    const kept = anchor.current;
-    anchor.current = null;
-    if (element === null || kept === null) return;
-    element.scrollLeft = (element.scrollLeft + kept.x) * kept.ratio - kept.x;
-    element.scrollTop = (element.scrollTop + kept.y) * kept.ratio - kept.y;
-  }, [zoom]);
-
-  // ctrl+wheel (and a touchpad's pinch, which browsers report so) zooms instead of scrolling.
-  useEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const onWheel = (event: WheelEvent) => {
-      if (!event.ctrlKey) return;
-      event.preventDefault();
-      const bounds = element.getBoundingClientRect();
-      zoomAt(currentZoom() * Math.exp(-event.deltaY / 300), { x: event.clientX - bounds.left, y: event.clientY - bounds.top });
-    };
-    element.addEventListener('wheel', onWheel, { passive: false });
-    return () => element.removeEventListener('wheel', onWheel);
-  }, [doc]);
-
-  // Two fingers: the pages follow the pinch as a picture, and are drawn afresh when it ends.
-  useEffect(() => {
-    const element = scroller.current;
-    const content = pagesBox.current;
-    if (element === null || content === null) return;
-    let pinch: { distance: number; mid: { x: number; y: number }; factor: number } | null = null;
-    // The two fingers of a pinch; null while there are not exactly two.
-    const fingers = (touches: TouchList): [Touch, Touch] | null => {
-      const a = touches.item(0);
-      const b = touches.item(1);
-      return touches.length === 2 && a !== null && b !== null ? [a, b] : null;
-    };
-    const spread = ([a, b]: [Touch, Touch]) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
-    const onStart = (event: TouchEvent) => {
-      const pair = fingers(event.touches);
-      if (pair === null) return;
-      const [a, b] = pair;
-      const bounds = element.getBoundingClientRect();
-      const mid = {
-        x: (a.clientX + b.clientX) / 2 - bounds.left,
-        y: (a.clientY + b.clientY) / 2 - bounds.top,
-      };
-      pinch = { distance: spread(pair), mid, factor: 1 };
-      content.style.transformOrigin = `${element.scrollLeft + mid.x}px ${element.scrollTop + mid.y}px`;
-    };
-    const onMove = (event: TouchEvent) => {
-      const pair = fingers(event.touches);
-      if (pinch === null || pair === null) return;
-      event.preventDefault();
-      pinch.factor = clampZoom((currentZoom() * spread(pair)) / pinch.distance) / currentZoom();
-      content.style.transform = `scale(${pinch.factor})`;
-    };
-    const onEnd = () => {
-      if (pinch === null) return;
-      const { factor, mid } = pinch;
-      pinch = null;
-      content.style.transform = '';
-      if (factor !== 1) zoomAt(currentZoom() * factor, mid);
-    };
-    element.addEventListener('touchstart', onStart, { passive: true });
-    element.addEventListener('touchmove', onMove, { passive: false });
-    element.addEventListener('touchend', onEnd);
-    element.addEventListener('touchcancel', onEnd);
-    return () => {
-      element.removeEventListener('touchstart', onStart);
-      element.removeEventListener('touchmove', onMove);
-      element.removeEventListener('touchend', onEnd);
-      element.removeEventListener('touchcancel', onEnd);
-    };
-  }, [doc]);
 
   const loading = doc === null || first === null;
   const fit = first !== null && width > 0 ? Math.max(0.1, (width - 2 * SIDE_MARGIN) / first.width) : 1;

@@ -5,19 +5,22 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
+import { log } from '../utils/log';
+import { downloadDocument } from './document_download';
+import { DocumentError } from './document_transfer';
 import type { PdfViewProps } from './pdf_view_types';
 
 let fileCount = 0;
 
 /**
  * The phone's viewer: the app downloads the document into its cache folder itself (no headers,
- * certificates checked) and hands the file to the native PDF view. The file is deleted when the
- * view goes away, a download still running is cancelled first.
+ * certificates checked, within the document limits) and hands the file to the native PDF view.
+ * The file is deleted when the view goes away, a download still running is cancelled first.
  *
  * Both native modules are loaded when a document is first opened: the download module reads
  * the device's folders as soon as it is imported, which start-up need not wait for.
  */
-export function PdfView({ address, onFailure }: PdfViewProps) {
+export function PdfView({ address, siteUrl, limits, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
   const names = useA11yNames();
   const [shown, setShown] = useState<{ file: string; Pdf: ComponentType<PdfProps> } | null>(null);
@@ -37,15 +40,19 @@ export function PdfView({ address, onFailure }: PdfViewProps) {
       fileCount += 1;
       path = `${blobUtil.fs.dirs.CacheDir}/document-${Date.now()}-${fileCount}.pdf`;
       remove = (file) => blobUtil.fs.unlink(file);
-      const task = blobUtil.config({ path, trusty: false }).fetch('GET', address);
-      stop = () => void task.cancel(() => undefined);
-      const response = await task;
-      const status = response.info().status;
+      await downloadDocument(blobUtil, address, path, {
+        siteUrl,
+        limits,
+        onCancel: (cancel) => {
+          stop = cancel;
+          if (!open) cancel();
+        },
+      });
+      if (open) setShown({ file: path, Pdf });
+    })().catch((error: unknown) => {
       if (!open) return;
-      if (status >= 200 && status < 300) setShown({ file: path, Pdf });
-      else fail();
-    })().catch(() => {
-      if (open) fail();
+      log(`The document could not be opened: ${error instanceof DocumentError ? error.reason : 'no download'}`);
+      fail();
     });
     return () => {
       open = false;
@@ -53,7 +60,7 @@ export function PdfView({ address, onFailure }: PdfViewProps) {
       // Once the download has stopped, nothing of it may stay behind.
       void settled.then(() => (path === null ? undefined : remove(path))).catch(() => undefined);
     };
-  }, [address]);
+  }, [address, siteUrl, limits]);
 
   if (shown === null) {
     return (

@@ -12,7 +12,8 @@ type Viewer = typeof import('./pdf_pages.web').PdfPages;
  * The browser's viewer. pdf.js is large, so it comes in a bundle of its own, fetched the first
  * time a document is opened; until then, and while the document loads, a spinner shows.
  */
-export function PdfView({ address, onFailure }: PdfViewProps) {
+export function PdfView(props: PdfViewProps) {
+  const { onFailure } = props;
   const theme = useAppTheme();
   const names = useA11yNames();
   const [viewer, setViewer] = useState<{ PdfPages: Viewer } | null>(null);
@@ -40,7 +41,7 @@ export function PdfView({ address, onFailure }: PdfViewProps) {
       </View>
     );
   }
-  return <viewer.PdfPages address={address} onFailure={onFailure} />;
+  return <viewer.PdfPages {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,27 +1,20 @@
-// Web form of the protected store: the browser has no key store for secrets, so
-// each value is sealed with a non-extractable WebCrypto key kept in IndexedDB and
-// only the sealed text goes to localStorage.
+// Web form of the protected store: the browser has no key store for secrets, so each value is
+// sealed with a non-extractable WebCrypto key kept in IndexedDB and only the sealed text is
+// stored (web_store.web.ts: on disk once a write resolves).
 import { ProtectedStorageError } from './protected_value';
-import { indexedDbKeyStore, WebCryptoBox } from './web_crypto_box';
+import { protectedStoreBox, readValues, writeValue } from './web_store.web';
 
 export { ProtectedStorageError } from './protected_value';
 
 const STORAGE_PREFIX = 'protected.';
 
-let box: WebCryptoBox | null = null;
-
-function getBox(): WebCryptoBox {
-  box ??= new WebCryptoBox('protectedStore', indexedDbKeyStore());
-  return box;
-}
-
 /** Gives the stored text, or undefined when nothing is stored under the key. */
 export async function getProtectedItem(key: string): Promise<string | undefined> {
   try {
-    const sealed = localStorage.getItem(STORAGE_PREFIX + key);
-    if (sealed === null) return undefined;
+    const sealed = (await readValues([STORAGE_PREFIX + key])).get(STORAGE_PREFIX + key);
+    if (sealed === undefined) return undefined;
     // The key name is the associated data: a sealed value copied under another key does not open.
-    return await getBox().open(sealed, key);
+    return await protectedStoreBox().open(sealed, key);
   } catch (error) {
     throw new ProtectedStorageError('read', key, error);
   }
@@ -29,7 +22,7 @@ export async function getProtectedItem(key: string): Promise<string | undefined>
 
 export async function setProtectedItem(key: string, value: string): Promise<void> {
   try {
-    localStorage.setItem(STORAGE_PREFIX + key, await getBox().seal(value, key));
+    await writeValue(STORAGE_PREFIX + key, await protectedStoreBox().seal(value, key));
   } catch (error) {
     throw new ProtectedStorageError('write', key, error);
   }
@@ -37,7 +30,7 @@ export async function setProtectedItem(key: string, value: string): Promise<void
 
 export async function deleteProtectedItem(key: string): Promise<void> {
   try {
-    localStorage.removeItem(STORAGE_PREFIX + key);
+    await writeValue(STORAGE_PREFIX + key, null);
   } catch (error) {
     throw new ProtectedStorageError('delete', key, error);
   }

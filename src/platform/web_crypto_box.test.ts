@@ -1,6 +1,8 @@
 import * as cipher from './column_cipher.web';
 import { base64Decode, base64Encode, ProtectedStorageError, ProtectedValueError } from './protected_value';
+import { preferenceDisk } from './preference_disk.web';
 import * as store from './secure_store.web';
+import { captureLogs } from '../utils/log';
 import { type CryptoKeyStore, WebCryptoBox } from './web_crypto_box';
 import { failureOf as failure } from '../testing/failure_of';
 
@@ -22,6 +24,13 @@ const mockKeyStore = memoryKeyStore();
 jest.mock('./web_crypto_box', () => ({
   ...jest.requireActual('./web_crypto_box'),
   indexedDbKeyStore: () => mockKeyStore,
+}));
+// The values' IndexedDB store, as a map of what it would hold.
+const mockStored = new Map<string, string>();
+jest.mock('./web_store.web', () => ({
+  ...jest.requireActual('./web_store.web'),
+  readValues: async (names: string[]) => new Map(names.flatMap((name) => (mockStored.has(name) ? [[name, mockStored.get(name)]] : []))),
+  writeValue: async (name: string, value: string | null) => void (value === null ? mockStored.delete(name) : mockStored.set(name, value)),
 }));
 
 function flipLastByte(sealed: string): string {
@@ -60,28 +69,13 @@ describe('WebCryptoBox', () => {
 });
 
 describe('web protected store and column cipher', () => {
-  const local = new Map<string, string>();
-
-  beforeAll(() => {
-    Object.defineProperty(globalThis, 'localStorage', {
-      configurable: true,
-      value: {
-        getItem: (key: string) => local.get(key) ?? null,
-        setItem: (key: string, value: string) => void local.set(key, value),
-        removeItem: (key: string) => void local.delete(key),
-      },
-    });
-  });
-
-  afterAll(() => {
-    Reflect.deleteProperty(globalThis, 'localStorage');
-  });
+  const local = mockStored;
 
   beforeEach(() => {
     local.clear();
   });
 
-  test('localStorage holds only the sealed form; reading gives the plain value back', async () => {
+  test('the store holds only the sealed form; reading gives the plain value back', async () => {
     await store.setProtectedItem('token', 'tok-123456');
     expect([...local.keys()]).toEqual(['protected.token']);
     expect(local.get('protected.token')).toMatch(/^v1:/);
@@ -107,5 +101,42 @@ describe('web protected store and column cipher', () => {
     await expect(cipher.protectValue('', 'password')).resolves.toBe('');
     await expect(cipher.revealValue('', 'token')).resolves.toBe('');
     await expect(cipher.revealValue(sealed, 'token')).rejects.toBeInstanceOf(ProtectedValueError);
+  });
+});
+
+describe('web preference disk', () => {
+  beforeEach(() => mockStored.clear());
+
+  test('holds each value sealed under its own name; reads give the plain text back', async () => {
+    await preferenceDisk.setItem('stdName', JSON.stringify('Aung Min Khant'));
+    await preferenceDisk.setItem('parent', JSON.stringify('U Min Khant'));
+    for (const sealed of mockStored.values()) {
+      expect(sealed).toMatch(/^v1:/);
+      expect(sealed).not.toMatch(/Khant/);
+    }
+    await expect(preferenceDisk.multiGet(['stdName', 'parent', 'stdCode'])).resolves.toEqual([
+      ['stdName', '"Aung Min Khant"'],
+      ['parent', '"U Min Khant"'],
+      ['stdCode', null],
+    ]);
+    await preferenceDisk.removeItem('parent');
+    await expect(preferenceDisk.getItem('parent')).resolves.toBeNull();
+  });
+
+  test.each([
+    ['moved under another name', (sealed: string) => ['stdCode', sealed] as const],
+    ['the protected form of the same name', () => ['stdName', mockStored.get('protected.stdName')!] as const],
+    ['plain text', () => ['stdName', '"Aung Min Khant"'] as const],
+  ])('a value %s is treated as absent, and the log names only the key', async (_, place) => {
+    await preferenceDisk.setItem('stdName', JSON.stringify('Aung Min Khant'));
+    await store.setProtectedItem('stdName', '"Aung Min Khant"');
+    const [name, value] = place(mockStored.get('stdName')!);
+    mockStored.clear();
+    mockStored.set(name, value);
+    const logs = captureLogs();
+    const read = await preferenceDisk.getItem(name);
+    logs.stop();
+    expect(read).toBeNull();
+    expect(logs.lines).toEqual([`Preference store: "${name}" cannot be opened and is treated as absent`]);
   });
 });

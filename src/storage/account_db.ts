@@ -1,8 +1,10 @@
 // The accounts that have signed in on this device, in "account2.db". The password
-// and token columns hold only sealed values; rows read back with them in plain text.
+// and token columns hold only sealed values (in a browser the login and name columns too);
+// rows read back with them in plain text.
 import { AccountCenterModel } from '../data/models/account_center_model';
 import { decodeList } from '../data/models/decode';
-import { protectValue, ProtectedValueError, revealValue } from '../platform/column_cipher';
+import { protectValue, ProtectedValueError, revealValue, SEALS_TEXT_COLUMNS } from '../platform/column_cipher';
+import { PROTECTED_PREFIX } from '../platform/protected_value';
 import { log, rememberSecret } from '../utils/log';
 import type { SqlDatabase, SqlOpener, SqlValue } from './sqlite';
 import { expoSqlOpener } from './sqlite_expo';
@@ -22,7 +24,7 @@ export class DatabaseNotOpenError extends Error {
   }
 }
 
-type Column = 'password' | 'token';
+type Column = 'password' | 'token' | 'username' | 'name';
 
 async function reveal(stored: string | undefined, column: Column, rowId: number | undefined): Promise<string | undefined> {
   if (stored === undefined) return undefined;
@@ -30,6 +32,8 @@ async function reveal(stored: string | undefined, column: Column, rowId: number 
     return await revealValue(stored, column);
   } catch (error) {
     if (!(error instanceof ProtectedValueError)) throw error;
+    // A text column written before it was sealed reads as written.
+    if ((column === 'username' || column === 'name') && !stored.startsWith(PROTECTED_PREFIX)) return stored;
     // One unreadable row must not hide the others; it lists with an empty value.
     log(`Account database: the ${column} of row ${rowId ?? '?'} cannot be read (${error.reason}); read as empty`);
     return '';
@@ -45,10 +49,22 @@ export interface NewAccount {
   readonly token: string;
 }
 
-// In the column order of INSERT; credentials sealed.
+// The text columns that are sealed besides the credentials, where the platform asks for it.
+const sealText = (plain: string, column: Column): Promise<string> =>
+  SEALS_TEXT_COLUMNS ? protectValue(plain, column) : Promise.resolve(plain);
+const openText = (stored: string | undefined, column: Column, rowId: number | undefined): Promise<string | undefined> =>
+  SEALS_TEXT_COLUMNS ? reveal(stored, column, rowId) : Promise.resolve(stored);
+
+// In the column order of INSERT; credentials (and, where asked, the texts) sealed.
 async function insertParams(account: NewAccount): Promise<SqlValue[]> {
   const { userId, username, password, name, token } = account;
-  return [userId, username, await protectValue(password, 'password'), name, await protectValue(token, 'token')];
+  return Promise.all([
+    userId,
+    sealText(username, 'username'),
+    protectValue(password, 'password'),
+    sealText(name, 'name'),
+    protectValue(token, 'token'),
+  ]);
 }
 
 export class AccountDatabase {
@@ -78,15 +94,20 @@ export class AccountDatabase {
   /** Every row, in the order the query gives them (ascending id). A cell of the wrong type fails the read. */
   static async getAllAccounts(): Promise<AccountCenterModel[]> {
     const rows = decodeList(await AccountDatabase.handle().all(SELECT_ALL), AccountCenterModel.fromMap);
-    const accounts: AccountCenterModel[] = [];
-    for (const row of rows) {
-      const password = await reveal(row.password, 'password', row.id);
-      const token = await reveal(row.token, 'token', row.id);
-      // Stored credentials are hidden in the log from now on.
-      rememberSecret(password, token);
-      accounts.push(new AccountCenterModel({ ...row, password, token }));
-    }
-    return accounts;
+    // Every row's values are opened at the same time.
+    return Promise.all(
+      rows.map(async (row) => {
+        const [username, password, name, token] = await Promise.all([
+          openText(row.username, 'username', row.id),
+          reveal(row.password, 'password', row.id),
+          openText(row.name, 'name', row.id),
+          reveal(row.token, 'token', row.id),
+        ]);
+        // Stored credentials are hidden in the log from now on.
+        rememberSecret(password, token);
+        return new AccountCenterModel({ ...row, username, password, name, token });
+      }),
+    );
   }
 
   /** Adds one row and gives its id. */

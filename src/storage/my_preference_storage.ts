@@ -2,9 +2,9 @@
 // change memory at once and reach the disk in the background, one at a time and
 // in the order made, so the last write of a key is also the last one persisted.
 // "password" and "token" live only in protected storage; everything else is kept
-// in AsyncStorage as JSON, so a value's type survives and is checked on every read.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+// as JSON (AsyncStorage on the phone; sealed, in IndexedDB, in a browser), so a value's type
+// survives and is checked on every read.
+import { preferenceDisk as disk } from '../platform/preference_disk';
 import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
 import { describeJson } from '../data/models/decode';
 import { describeError } from '../utils/describe_error';
@@ -123,13 +123,13 @@ function enqueue(key: string, action: 'save' | 'remove', task: () => Promise<voi
 
 function persist(key: PreferenceKey, stored: string): void {
   if (!isProtected(key)) {
-    enqueue(key, 'save', () => AsyncStorage.setItem(key, stored));
+    enqueue(key, 'save', () => disk.setItem(key, stored));
     return;
   }
   if (!markerStored) {
     // Written ahead of the credential itself, so a credential on disk always has its marker.
     markerStored = true;
-    enqueue(INSTALL_MARKER, 'save', () => AsyncStorage.setItem(INSTALL_MARKER, 'true'));
+    enqueue(INSTALL_MARKER, 'save', () => disk.setItem(INSTALL_MARKER, 'true'));
   }
   enqueue(key, 'save', () => setProtectedItem(key, stored));
 }
@@ -137,34 +137,45 @@ function persist(key: PreferenceKey, stored: string): void {
 function remove(key: PreferenceKey): void {
   loaded().delete(key);
   if (isProtected(key)) enqueue(key, 'remove', () => deleteProtectedItem(key));
-  else enqueue(key, 'remove', () => AsyncStorage.removeItem(key));
+  else enqueue(key, 'remove', () => disk.removeItem(key));
 }
 
 async function load(): Promise<void> {
   const next = new Map<PreferenceKey, string>();
-  for (const [key, value] of await AsyncStorage.multiGet(ORDINARY_KEYS)) {
+  // All at once: on web each value is unsealed, and none waits for another.
+  const readProtected = (key: PreferenceKey) =>
+    getProtectedItem(key).then(
+      (value) => ({ key, value, failed: false }),
+      () => ({ key, value: undefined, failed: true }),
+    );
+  const [ordinary, misplaced, marker, credentials] = await Promise.all([
+    disk.multiGet(ORDINARY_KEYS),
+    disk.multiGet(PROTECTED_KEYS),
+    disk.getItem(INSTALL_MARKER),
+    Promise.all(PROTECTED_KEYS.map(readProtected)),
+  ]);
+  for (const [key, value] of ordinary) {
     if (value !== null) next.set(key as PreferenceKey, value);
   }
   // Credentials must never sit in the ordinary store; anything found there is dropped, not trusted.
-  for (const [key, value] of await AsyncStorage.multiGet(PROTECTED_KEYS)) {
+  for (const [key, value] of misplaced) {
     if (value === null) continue;
     log(`Preference store: "${key}" found in ordinary storage; removing it`);
-    enqueue(key, 'remove', () => AsyncStorage.removeItem(key));
+    enqueue(key, 'remove', () => disk.removeItem(key));
   }
-  markerStored = (await AsyncStorage.getItem(INSTALL_MARKER)) !== null;
-  for (const key of PROTECTED_KEYS) {
-    try {
-      const value = await getProtectedItem(key);
-      if (value === undefined) continue;
-      if (markerStored) {
-        next.set(key, value);
-      } else {
-        log(`Preference store: "${key}" was left in protected storage by an earlier installation; removing it`);
-        enqueue(key, 'remove', () => deleteProtectedItem(key));
-      }
-    } catch {
+  markerStored = marker !== null;
+  for (const { key, value, failed } of credentials) {
+    if (failed) {
       // Left in place on disk; a later write under the key replaces it.
       log(`Preference store: "${key}" could not be read from protected storage and is treated as absent`);
+      continue;
+    }
+    if (value === undefined) continue;
+    if (markerStored) {
+      next.set(key, value);
+    } else {
+      log(`Preference store: "${key}" was left in protected storage by an earlier installation; removing it`);
+      enqueue(key, 'remove', () => deleteProtectedItem(key));
     }
   }
   memory = next;

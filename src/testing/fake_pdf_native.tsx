@@ -1,7 +1,7 @@
 // Test stand-ins for the phone's PDF modules (native only): react-native-blob-util downloads
 // for real, through Node's fetch, into a temporary folder that plays the app's cache folder;
 // react-native-pdf reads the file it is given and reports an error unless it is a PDF.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { useEffect } from 'react';
@@ -50,31 +50,58 @@ export const fakePdfNative = {
   },
 };
 
+type Progress = (received: number, total: number) => void;
+
+// As the real module: the body goes to the file as it arrives, progress is reported per piece
+// (total -1 without a Content-Length), a 3xx is given back as it is when followRedirect is
+// false, and cancel stops the transfer.
 function download(options: Record<string, unknown>, method: string, url: string, headers?: unknown) {
   const seen: FakeDownload = { method, url, headers, options, cancelled: false };
   state.downloads.push(seen);
   const controller = new AbortController();
   const target = String(options.path);
+  const progress: Progress[] = [];
   const promise = (async () => {
     const fetchNode = nodeFetch() as unknown as typeof fetch;
-    const response = await fetchNode(url, { method, signal: controller.signal });
-    const body = Buffer.from(await response.arrayBuffer());
+    const redirect = options.followRedirect === false ? 'manual' : 'follow';
+    const response = await fetchNode(url, { method, signal: controller.signal, redirect });
+    const total = Number(response.headers.get('content-length') ?? -1);
+    writeFileSync(target, Buffer.alloc(0));
+    let received = 0;
+    if (response.body !== null) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (controller.signal.aborted) throw new Error('canceled');
+        appendFileSync(target, value);
+        received += value.byteLength;
+        for (const report of progress) report(received, total);
+      }
+    }
     if (controller.signal.aborted) throw new Error('canceled');
-    writeFileSync(target, body);
     if (state.loseNextFile) {
       state.loseNextFile = false;
       rmSync(target);
     }
-    return { info: () => ({ status: response.status }), path: () => target };
+    const responseHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => (responseHeaders[name] = value));
+    return { info: () => ({ status: response.status, headers: responseHeaders, redirects: [url] }), path: () => target };
   })();
-  return Object.assign(promise, {
+  const task = Object.assign(promise, {
     cancel: (callback?: (reason: unknown) => void) => {
       seen.cancelled = true;
       controller.abort();
       callback?.(undefined);
-      return promise;
+      return task;
+    },
+    progress: (config: unknown, callback?: Progress) => {
+      const report = typeof config === 'function' ? (config as Progress) : callback;
+      if (report) progress.push(report);
+      return task;
     },
   });
+  return task;
 }
 
 export const fakeBlobUtilModule = {

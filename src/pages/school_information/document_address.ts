@@ -3,6 +3,7 @@
 // Both work on the text alone: React Native's URL class is a rough stand-in on the phone, and
 // resolving the url against the site (`new URL(url, site)`) would let "//other.host/x.pdf"
 // leave the school's web site.
+import { isOnSite } from '../../platform/document_transfer';
 
 /**
  * The school web site address followed by the document's path, with a "/" between them when
@@ -19,5 +20,5 @@ export function documentAddress(siteUrl: string, url: string | undefined): strin
  * to every URL parser, so it cannot name another host.
  */
 export function isOnSchoolSite(address: string, siteUrl: string): boolean {
-  return siteUrl !== '' && address.startsWith(`${siteUrl}/`);
+  return isOnSite(address, siteUrl);
 }

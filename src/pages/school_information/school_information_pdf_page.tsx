@@ -9,13 +9,15 @@ import { useAppTheme } from '../../theme/theme_context';
 import { isOnSchoolSite } from './document_address';
 
 /**
- * One document of the information notices, fetched by the viewer itself with no headers. The
- * address must lie on the school web site: anything else is shown as a failure, unfetched.
+ * One document of the information notices, fetched by the viewer itself with no headers, within
+ * the document limits of the settings. The address must lie on the school web site: anything
+ * else is shown as a failure, unfetched.
  */
 export function SchoolInfomationPdfPage({ route }: RouteProps<'SchoolInformationPdf'>) {
   const { address } = route.params;
   const theme = useAppTheme();
-  const [failed, setFailed] = useState(() => !isOnSchoolSite(address, getConfig().schoolSiteUrl));
+  const { schoolSiteUrl, documentLimits } = getConfig();
+  const [failed, setFailed] = useState(() => !isOnSchoolSite(address, schoolSiteUrl));
   const onFailure = useCallback(() => setFailed(true), []);
 
   if (failed) {
@@ -25,7 +27,7 @@ export function SchoolInfomationPdfPage({ route }: RouteProps<'SchoolInformation
       </View>
     );
   }
-  return <PdfView address={address} onFailure={onFailure} />;
+  return <PdfView address={address} siteUrl={schoolSiteUrl} limits={documentLimits} onFailure={onFailure} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,79 @@
+// The document's loading for the browser's viewer: the transfer within its limits, then pdf.js
+// in its worker. Back (unmounting) aborts the transfer and frees the document in the worker.
+import { getDocument, PDFWorker, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { useEffect, useEffectEvent, useState } from 'react';
+
+import { log } from '../utils/log';
+import { fetchDocument } from './document_fetch.web';
+import { DocumentError, type DocumentLimits } from './document_transfer';
+
+export type Size = { width: number; height: number };
+
+// One worker for every document of this visit: starting it costs more than keeping it.
+let sharedWorker: { worker: PDFWorker; failed: Promise<never> } | null = null;
+
+function pdfWorker(): { worker: PDFWorker; failed: Promise<never> } {
+  if (sharedWorker === null || sharedWorker.worker.destroyed) {
+    // Bundled as a worker script of its own and started from the app's own origin.
+    const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.mjs', import.meta.url));
+    const failed = new Promise<never>((_, reject) => {
+      port.addEventListener('error', () => {
+        sharedWorker = null;
+        reject(new Error('The PDF worker could not start'));
+      });
+    });
+    failed.catch(() => undefined);
+    sharedWorker = { worker: PDFWorker.create({ port }), failed };
+  }
+  return sharedWorker;
+}
+
+/** A page's size at scale 1, turned as the page is turned. */
+export function pageSize(page: PDFPageProxy): Size {
+  const [x0, y0, x1, y1] = page.view;
+  // pdf.js always gives the box as four numbers; anything else is a page that cannot be laid out.
+  if (x0 === undefined || y0 === undefined || x1 === undefined || y1 === undefined) throw new Error('The page has no size');
+  return page.rotate % 180 !== 0 ? { width: y1 - y0, height: x1 - x0 } : { width: x1 - x0, height: y1 - y0 };
+}
+
+/** The loaded document and its first page's size; `onFailure` for any way it cannot be shown. */
+export function usePdfDocument(
+  address: string,
+  siteUrl: string,
+  limits: DocumentLimits,
+  onFailure: () => void,
+): { doc: PDFDocumentProxy | null; first: Size | null } {
+  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  const [first, setFirst] = useState<Size | null>(null);
+  const fail = useEffectEvent(() => onFailure());
+  const { firstByteMs, stallMs, maxBytes } = limits;
+
+  useEffect(() => {
+    const controller = new AbortController();
+    let task: PDFDocumentLoadingTask | null = null;
+    void (async () => {
+      try {
+        const data = await fetchDocument(address, { siteUrl, limits: { firstByteMs, stallMs, maxBytes }, signal: controller.signal });
+        if (controller.signal.aborted) return;
+        const { worker, failed } = pdfWorker();
+        task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false });
+        const loaded = await Promise.race([task.promise, failed]);
+        const page = await loaded.getPage(1);
+        if (controller.signal.aborted) return;
+        setFirst(pageSize(page));
+        setDoc(loaded);
+      } catch (error) {
+        if (controller.signal.aborted) return;
+        log(`The document could not be opened: ${error instanceof DocumentError ? error.reason : 'not a readable PDF'}`);
+        fail();
+      }
+    })();
+    return () => {
+      controller.abort();
+      // Frees the document in the worker; nothing of it is kept.
+      void task?.destroy();
+    };
+  }, [address, siteUrl, firstByteMs, stallMs, maxBytes]);
+
+  return { doc, first };
+}

@@ -1,0 +1,90 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
+import { resetColumnCipherForTests } from '../platform/column_cipher';
+import type { CryptoKeyStore } from '../platform/web_crypto_box';
+import { nodeSqlOpener } from '../testing/sqlite_node';
+import { AccountDatabase, type NewAccount } from './account_db';
+
+// The browser's form of the database: the web column cipher (real WebCrypto of Node) over real
+// SQLite. IndexedDB, which keeps the key, does not exist under Jest: a map stands in for it.
+jest.mock('../platform/column_cipher', () => jest.requireActual('../platform/column_cipher.web'));
+const mockKeys = new Map<string, CryptoKey>();
+jest.mock('../platform/web_crypto_box', () => ({
+  ...jest.requireActual('../platform/web_crypto_box'),
+  indexedDbKeyStore: (): CryptoKeyStore => ({
+    load: async (name) => mockKeys.get(name),
+    saveIfAbsent: async (name, key) => {
+      if (!mockKeys.has(name)) mockKeys.set(name, key);
+      return mockKeys.get(name)!;
+    },
+  }),
+}));
+
+const STUDENT: NewAccount = {
+  userId: 7,
+  username: 'hnin.ei.phyu@student.velisk.example',
+  password: 'Velisk-Grade8B',
+  name: 'နှင်းအိဖြူ Hnin Ei Phyu',
+  token: 'tok-7',
+};
+
+let dir: string;
+const dbFile = () => join(dir, 'account2.db');
+
+/** Every byte of the database's files (the file and any journal or WAL beside it). */
+function everyByte(): Buffer {
+  return Buffer.concat(readdirSync(dir).map((file) => readFileSync(join(dir, file))));
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'accounts-sealed-'));
+  AccountDatabase.setOpener(nodeSqlOpener(dir));
+  await AccountDatabaseNotifier.init();
+});
+
+afterEach(async () => {
+  await AccountDatabase.closeForTests();
+  resetColumnCipherForTests();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the account database in a browser', () => {
+  test('no text of the row is on disk in plain text, in UTF-8 or UTF-16; the row reads back whole', async () => {
+    await AccountDatabase.insertAccount(STUDENT);
+    await AccountDatabase.closeForTests();
+    const bytes = everyByte();
+    for (const text of [STUDENT.username, STUDENT.password, STUDENT.name, 'Hnin Ei Phyu', 'hnin.ei.phyu', STUDENT.token]) {
+      expect(bytes.includes(Buffer.from(text, 'utf8'))).toBe(false);
+      expect(bytes.includes(Buffer.from(text, 'utf16le'))).toBe(false);
+    }
+    resetColumnCipherForTests();
+    await AccountDatabaseNotifier.init();
+    const [row] = await AccountDatabase.getAllAccounts();
+    expect(row?.toJson()).toEqual({ id: 1, ...STUDENT });
+  });
+
+  test('a row written before the texts were sealed reads as written', async () => {
+    await AccountDatabase.closeForTests();
+    const db = new Database(dbFile());
+    db.prepare('insert into students (userId,username,password,name,token) values (?,?,?,?,?)').run(3, 'old@x', '', 'Old Name', '');
+    db.close();
+    await AccountDatabaseNotifier.init();
+    const [row] = await AccountDatabase.getAllAccounts();
+    expect(row?.toJson()).toMatchObject({ userId: 3, username: 'old@x', name: 'Old Name' });
+  });
+
+  test('a sealed name moved into the login column does not open there: it reads as empty', async () => {
+    await AccountDatabase.insertAccount(STUDENT);
+    await AccountDatabase.closeForTests();
+    const db = new Database(dbFile());
+    db.exec('update students set username = name');
+    db.close();
+    await AccountDatabaseNotifier.init();
+    const [row] = await AccountDatabase.getAllAccounts();
+    expect(row?.toJson()).toMatchObject({ username: '', name: STUDENT.name });
+  });
+});
