@@ -17,3 +17,6 @@ export const ACCOUNT_LIMIT_REACHED = 'Account limit has been reached !!!';
 
 /** Android's HTTP stack refuses header values beyond printable ASCII. */
 export const LATIN_ONLY_CREDENTIALS = 'This phone can send only Latin letters, digits and symbols in the login and password.';
+
+/** The stored password was refused when the app signed in again by itself; the login screen follows. */
+export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
