@@ -45,7 +45,7 @@ export function createTokenRenewer({ auth, accountDatabase, onRefused }: TokenRe
         return { auth, accountDatabase, accounts: accountDatabase.list, loginName, password, fcmToken: getFcmToken() ?? '' };
       });
       if (seen.ran === 'nothing') outcome = { kind: 'notCurrent' };
-      else if (seen.ran === 'noLogin') outcome = { kind: 'refused' };
+      else if (seen.ran === 'noLogin') outcome = { kind: 'noLogin' };
       else outcome = { kind: 'renewed', token: getToken() ?? '' };
     } catch (error) {
       outcome = refusesLogin(error) ? { kind: 'refused' } : { kind: 'noAnswer' };

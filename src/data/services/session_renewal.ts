@@ -11,7 +11,9 @@ export type RenewalOutcome =
   /** No usable answer (no connection, a time-out, a fault of the service): the next refusal tries again. */
   | { kind: 'noAnswer' }
   /** The refused token is not the current account's (it was switched away from): nothing to renew. */
-  | { kind: 'notCurrent' };
+  | { kind: 'notCurrent' }
+  /** No login and password are stored to sign in with. */
+  | { kind: 'noLogin' };
 
 /** Signs the current account in again in place of `expired`. Never rejects. */
 export type TokenRenewer = (expired: string) => Promise<RenewalOutcome>;
