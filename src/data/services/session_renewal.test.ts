@@ -53,7 +53,13 @@ beforeEach(() => {
   service.initDio({ baseUrl: server.baseUrl, fetch: nodeFetch() });
 });
 
-const leaveRequest = new LeaveRequestModel({ studentId: 12, classroomId: 3, startDate: '3-11-2025', endDate: '5-11-2025', reason: 'fever' });
+const leaveRequest = new LeaveRequestModel({
+  studentId: 12,
+  classroomId: 3,
+  startDate: '3-11-2025',
+  endDate: '5-11-2025',
+  reason: 'fever',
+});
 
 // Every request that carries the access token, as the screens call them.
 const signedIn: [string, (api: ApiService, token: string) => Promise<unknown>][] = [
