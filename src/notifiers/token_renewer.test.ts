@@ -4,7 +4,7 @@ import { resetSessionRenewalForTests, setTokenRenewer } from '../data/services/s
 import { AccountDatabase } from '../storage/account_db';
 import * as store from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
-import { JOURNAL_KEY } from '../storage/sign_in_journal';
+import { JOURNAL_KEY, rollBackUnfinishedSignIn } from '../storage/sign_in_journal';
 import { freshDevice, useServer, type StoredPreferences } from '../testing/app_harness';
 import { secureStoreItems } from '../testing/fake_secure_store';
 import { apiFailureOf } from '../testing/failure_of';
@@ -235,6 +235,35 @@ describe('when the renewal cannot help', () => {
     expect(notifications.list.map((record) => record.id)).toEqual([300]);
     expect(signIns()).toHaveLength(2);
   });
+});
+
+test('a renewal cut off by the end of the app is undone at the next start: the run-out token is back beside its own student', async () => {
+  const held: (() => void)[] = [];
+  // The renewal's user record never answers: the app ends while it waits.
+  userRecordReply = undefined;
+  server.answer((request) =>
+    request.url.startsWith('/api/users/') ? new Promise((resolve) => held.push(() => resolve({ status: 503, json: {} }))) : school(request),
+  );
+  try {
+    const pending = holder(NotificationNotifier).getNotiLists(USER_A.userId, EXPIRED_A);
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await MyPreferenceStorage.flush();
+    const renewed = store.getToken();
+    expect(issued.get(renewed ?? '')).toBe(USER_A.userId);
+    expect(secureStoreItems.get('token')).toBe(renewed);
+
+    // What was in memory is gone; what reached storage stays.
+    MyPreferenceStorage.resetForTests();
+    await MyPreferenceStorage.initStorage();
+    expect(await rollBackUnfinishedSignIn()).toBe('rolled back');
+    expect(storedAccount()).toEqual({ token: EXPIRED_A, userId: 3, stdId: 30, campus: 'Yangon' });
+    expect([store.getEmail(), store.getPassword()]).toEqual([USER_A.login, USER_A.password]);
+    expect(secureStoreItems.has(JOURNAL_KEY)).toBe(false);
+    held.forEach((release) => release());
+    await pending.catch(() => undefined);
+  } finally {
+    server.answer(school);
+  }
 });
 
 describe('a renewal during an account switch waits for the switch', () => {
