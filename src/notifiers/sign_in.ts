@@ -107,7 +107,7 @@ async function signInNow(request: SignInRequest): Promise<UserData> {
       name: storedAccount ? storedAccount.name : user.studentName,
       token: storedAccount ? storedAccount.token : token,
     });
-    // Neither is waited for; a failed write only means the account is not listed as signed in now.
+    // Not waited for; a failed write only leaves the stored accounts as they were.
     if (request.replaceStoredAccount) accountDatabase.replaceStudent(account).catch(() => undefined);
     else if (!accounts.some((listed) => listed.userId === reply.userId)) accountDatabase.insertStudent(account).catch(() => undefined);
     await journal.finish();
