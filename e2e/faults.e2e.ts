@@ -574,8 +574,10 @@ const FLOWS: Flow[] = [
     name: 'profile: a switch to the other stored account, and a restart after each try',
     run: async (phone, seenTexts) => {
       const { page } = phone;
-      const from = itemAt(ACCOUNTS, 0, 'account');
-      const to = itemAt(ACCOUNTS, 1, 'account');
+      // The first account, unless a switch went through before the app asked for a sign-in and the flow started over.
+      const { userId } = await storedAccount(page);
+      const from = ACCOUNTS.find((account) => account.userId === userId) ?? itemAt(ACCOUNTS, 0, 'account');
+      const to = ACCOUNTS.find((account) => account !== from) ?? itemAt(ACCOUNTS, 1, 'account');
       await button(page, 'User').click();
       await page.getByTestId('student-info-card').filter({ visible: true }).getByText(from.name, { exact: true }).waitFor();
       for (let attempt = 0; attempt < 15; attempt += 1) {
