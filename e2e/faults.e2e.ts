@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/app_texts';
+import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_EXPIRED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/app_texts';
 import {
   itemAt,
   openOwnChromium,
@@ -58,6 +58,8 @@ function watchTraffic(context: BrowserContext) {
   /** The user each token the app received was issued to. */
   const owners = new Map<string, number>();
   let filings = 0;
+  // Filings answered 401: refused before they did anything, and each may be sent once more after a renewal.
+  let refusedFilings = 0;
   context.on('request', (request) => {
     // A redirect's next hop is reported as a request of its own, though the app sent one.
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/students/leaves' && request.redirectedFrom() === null)
@@ -69,6 +71,8 @@ function watchTraffic(context: BrowserContext) {
   });
   context.on('response', (response) => {
     if (response.status() === 403) forbidden.push(response.url());
+    if (response.status() === 401 && response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/students/leaves')
+      refusedFilings += 1;
     if (response.url().includes('/api/auth/token') && response.status() === 200) {
       response.json().then(
         (body: { user_id?: number; access_token?: { token?: string }[] }) =>
@@ -88,6 +92,9 @@ function watchTraffic(context: BrowserContext) {
     owners,
     get filings() {
       return filings;
+    },
+    get refusedFilings() {
+      return refusedFilings;
     },
   };
 }
@@ -203,6 +210,17 @@ async function signInWithForm(page: Page, account: (typeof ACCOUNTS)[number], se
     await dismiss(page, seen);
   }
   throw new Error(`${account.login} never signed in`);
+}
+
+/** After the app asked for a sign-in: the login screen, its mail filled in, and then the dashboard. */
+async function signInAgain(page: Page, seenTexts: Set<string>) {
+  seenTexts.add(SIGN_IN_EXPIRED);
+  const mail = page.getByLabel('Login Teams Mail').filter({ visible: true });
+  await mail.waitFor();
+  const login = await mail.inputValue();
+  const account = ACCOUNTS.find((candidate) => candidate.login === login);
+  assert.ok(account, `the login screen names "${login}", not a stored account`);
+  await signInWithForm(page, account, seenTexts);
 }
 
 /** As if the app had lost its session but kept its data: back to the login screen and its account center. */
@@ -517,6 +535,7 @@ const FLOWS: Flow[] = [
       await page.getByLabel('Reason Of Leave').filter({ visible: true }).fill('Family wedding in Mandalay');
       await button(page, 'Submit').click();
       const filingsBefore = traffic.filings;
+      const refusedBefore = traffic.refusedFilings;
       let confirms = 0;
       let ending: string | undefined;
       for (let attempt = 0; attempt < 15 && ending === undefined; attempt += 1) {
@@ -540,8 +559,13 @@ const FLOWS: Flow[] = [
         }
       }
       assert.ok(ending, 'the leave was never accepted');
-      // One request per confirmation: nothing sent again behind the user's back.
-      assert.equal(traffic.filings - filingsBefore, confirms);
+      // One request per confirmation: nothing sent again behind the user's back, except once after a 401.
+      const sentFilings = traffic.filings - filingsBefore;
+      assert.ok(sentFilings >= confirms, `${sentFilings} filings for ${confirms} confirmations`);
+      assert.ok(
+        sentFilings - confirms <= traffic.refusedFilings - refusedBefore,
+        `${sentFilings} filings for ${confirms} confirmations and ${traffic.refusedFilings - refusedBefore} refused with 401`,
+      );
       const filed = (await serviceLeaves(phone, itemAt(ACCOUNTS, 0, 'account').userId)).filter((leave) =>
         leave.start_date?.startsWith(wireDay(start)),
       );
@@ -559,8 +583,10 @@ const FLOWS: Flow[] = [
     name: 'profile: a switch to the other stored account, and a restart after each try',
     run: async (phone, seenTexts) => {
       const { page } = phone;
-      const from = itemAt(ACCOUNTS, 0, 'account');
-      const to = itemAt(ACCOUNTS, 1, 'account');
+      // The first account, unless a switch went through before the app asked for a sign-in and the flow started over.
+      const { userId } = await storedAccount(page);
+      const from = ACCOUNTS.find((account) => account.userId === userId) ?? itemAt(ACCOUNTS, 0, 'account');
+      const to = ACCOUNTS.find((account) => account !== from) ?? itemAt(ACCOUNTS, 1, 'account');
       await button(page, 'User').click();
       await page.getByTestId('student-info-card').filter({ visible: true }).getByText(from.name, { exact: true }).waitFor();
       for (let attempt = 0; attempt < 15; attempt += 1) {
@@ -666,7 +692,19 @@ for (const SEED of SEEDS)
       test(flow.name, async () => {
         const logFrom = service.output().length;
         try {
-          await flow.run(phone, seenTexts);
+          for (let run = 1; ; run += 1) {
+            const linesBefore = phone.chromium.consoleLines.length;
+            try {
+              await flow.run(phone, seenTexts);
+              break;
+            } catch (error) {
+              // A 401 whose renewal was itself answered 401 reads as a refused stored password: the
+              // app asks for a sign-in, as it should. The user signs in again and starts the flow over.
+              const signedOut = phone.chromium.consoleLines.slice(linesBefore).some((line) => line.includes('Sign-in renewal: refused'));
+              if (!signedOut || run >= 3) throw error;
+              await signInAgain(phone.page, seenTexts);
+            }
+          }
           await checkInvariants(phone, service.url, flow.name);
         } catch (error) {
           // What the service did meanwhile, to tell a fault of the app from one of the seed's.

@@ -1,21 +1,30 @@
-import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
+import { SIGN_IN_EXPIRED } from './const/app_texts';
+import { setTokenRenewer } from './data/services/session_renewal';
 import { A11yNamesContext, a11yNamesOf } from './generated/a11y_names';
 import { AppLocalizationDelegate, SContext, type AppLocaleCode, type S } from './generated/l10n';
 import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
 import { AuthNotifier } from './notifiers/auth_notifier';
 import type { ChangeNotifier } from './notifiers/change_notifier';
-import { HolderProvider, HolderRegistry, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
+import { HolderProvider, HolderRegistry, useHolder, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
 import { LeaveNotifier } from './notifiers/leave_notifier';
 import { LocalizationNotifier } from './notifiers/localization_notifier';
 import { NotificationNotifier } from './notifiers/notification_notifier';
 import { SchoolInfomationNotifier } from './notifiers/school_information_notifier';
 import { StudentAttendanceNotifier } from './notifiers/student_attendance_notifier';
 import { ThemeProvider } from './notifiers/theme_provider';
+import { createTokenRenewer } from './notifiers/token_renewer';
 import { VersionCheckNotifier } from './notifiers/version_check_notifier';
 import { setDocumentLanguage } from './platform/document_language';
 import { breakLongWords } from './platform/text_breaks';
@@ -37,7 +46,7 @@ import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from '
 import { AppThemeContext } from './theme/theme_context';
 import { AppBar } from './widgets/app_bar';
 import { paperIconSettings } from './widgets/icons';
-import { SnackBarHost } from './widgets/snack_bar_host';
+import { showSnackBar, SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 breakLongWords();
@@ -92,6 +101,29 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
   };
 }
 
+/**
+ * While the shell stands, a 401 renews the token with the stored login. When that login is
+ * refused, every screen gives way to the login screen with the mail filled in.
+ */
+function useTokenRenewal(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): void {
+  const auth = useHolder(AuthNotifier);
+  const accountDatabase = useHolder(AccountDatabaseNotifier);
+  useEffect(
+    () =>
+      setTokenRenewer(
+        createTokenRenewer({
+          auth,
+          accountDatabase,
+          onRefused: (loginName) => {
+            if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'Login', params: { loginName } }] });
+            showSnackBar(SIGN_IN_EXPIRED);
+          },
+        }),
+      ),
+    [auth, accountDatabase, navigation],
+  );
+}
+
 export interface AppStackProps {
   firstChild: 'home' | 'login';
   /** Tests open the stack on another screen. */
@@ -107,6 +139,7 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const browserHistory = useBrowserHistory(navigationRef);
+  useTokenRenewal(navigationRef);
   const paramsFor = (name: keyof RootStackParamList): any => (initialRoute?.name === name ? initialRoute.params : undefined);
   // Pushed screens wear the app's own bar: its title wraps and its back control is named in the app's language.
   const header = { headerShown: true, header: (props: NativeStackHeaderProps) => <AppBar {...props} /> };

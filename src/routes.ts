@@ -4,7 +4,8 @@ import type { NotificationListModel } from './data/models/notification_list_mode
 
 export type RootStackParamList = {
   AppLoading: undefined;
-  Login: undefined;
+  /** `loginName` fills the mail field: the stored password was refused and the user signs in again. */
+  Login: { loginName?: string } | undefined;
   Home: undefined;
   NotificationList: { userId: number };
   NotificationDetail: { record: ReturnType<NotificationListModel['toJson']> };

@@ -21,6 +21,7 @@ Flags (environment variable in brackets):
   --seed-date YYYY-MM-DD last day of demo history when seeding [SCHOOL_SEED_DATE], default today
   --public-url ORIGIN    origin written into photo addresses [SCHOOL_PUBLIC_URL]
   --cors-origin ORIGIN   a further browser origin to allow, repeatable [SCHOOL_CORS_ORIGINS, comma-separated]
+  --token-ttl SECONDS    lifetime of an issued access token [SCHOOL_TOKEN_TTL], default 2592000 (30 days)
   --large                adds students with long lists: 10,000 attendance records, and 100 [SCHOOL_LARGE=1]
   --faults SEED          faulty mode: a seeded share of API requests fails [SCHOOL_FAULTS]
   --fault-rate R         share of requests that fail, 0 to 1 [SCHOOL_FAULT_RATE], default 0.3
@@ -44,6 +45,7 @@ const { values } = parseArgs({
     'public-url': { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
     large: { type: 'boolean' },
+    'token-ttl': { type: 'string' },
     faults: { type: 'string' },
     'fault-rate': { type: 'string' },
     'fault-kinds': { type: 'string' },
@@ -73,6 +75,13 @@ const fail = (message: string): never => {
   process.exit(2);
 };
 
+const TOKEN_TTL_DEFAULT = 30 * 24 * 60 * 60;
+const tokenTtlText = values['token-ttl'] ?? env.SCHOOL_TOKEN_TTL;
+if (tokenTtlText !== undefined && (!/^\d{1,9}$/.test(tokenTtlText) || Number(tokenTtlText) < 1)) {
+  fail(`--token-ttl takes a number of seconds, 1 or more, got "${tokenTtlText}"`);
+}
+const tokenTtlSeconds = tokenTtlText === undefined ? TOKEN_TTL_DEFAULT : Number(tokenTtlText);
+
 let faults: FaultOptions | undefined;
 const faultSeed = values.faults ?? env.SCHOOL_FAULTS;
 if (faultSeed !== undefined) {
@@ -101,6 +110,7 @@ const startOptions = {
   seedDate: values['seed-date'] ?? env.SCHOOL_SEED_DATE,
   publicUrl: values['public-url'] ?? env.SCHOOL_PUBLIC_URL,
   large: flag(values.large, env.SCHOOL_LARGE),
+  tokenTtlSeconds,
   corsOrigins:
     values['cors-origin'] ??
     env.SCHOOL_CORS_ORIGINS?.split(',')
@@ -130,7 +140,8 @@ console.log(`VELISK demo school web service (for development and tests, not the 
 Listening on ${server.url}
   app base address:    EXPO_PUBLIC_API_BASE_URL=${server.apiBaseUrl}
   school site address: EXPO_PUBLIC_SCHOOL_SITE_URL=${server.url}
-  database:            ${dbPath}${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}${
+  database:            ${dbPath}
+  access tokens last:  ${tokenTtlSeconds} s${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}${
     faults
       ? `\n  FAULTY MODE:         seed ${faults.seed}, ${Math.round((faults.rate ?? 0.3) * 100)}% of requests under ${(faults.paths?.length ? faults.paths : ['/api/']).join(', ')} fail`
       : ''

@@ -247,6 +247,49 @@ describe('command line', () => {
     assert.equal(await exited, 0);
   });
 
+  it('--token-ttl sets the lifetime of issued tokens, says so on start, and refuses a value that is not whole seconds', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--token-ttl', '2'], {
+      cwd: join(import.meta.dirname, '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const deadline = Date.now() + 20_000;
+      while (!/Listening on (http:\/\/\S+)/.test(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      const url = /Listening on (http:\/\/\S+)/.exec(out)?.[1];
+      assert.ok(url, out);
+      assert.match(out, /access tokens last: +2 s/);
+      const signIn = await fetch(`${url}/api/auth/token`, {
+        method: 'POST',
+        headers: { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', 'fcm-token': '' },
+      });
+      const body = (await signIn.json()) as { user_id: number; expires_in: string; access_token: { token: string }[] };
+      assert.equal(body.expires_in, '2');
+      const read = () => fetch(`${url}/api/users/${body.user_id}`, { headers: { 'access-token': body.access_token[0]!.token } });
+      assert.equal((await read()).status, 200);
+      await new Promise((r) => setTimeout(r, 2_100));
+      assert.equal((await read()).status, 401);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    assert.equal(await exited, 0);
+
+    for (const bad of ['0', '1.5', 'soon', '-3']) {
+      const refused = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', `--token-ttl=${bad}`], {
+        cwd: join(import.meta.dirname, '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let err = '';
+      refused.stderr.on('data', (c: Buffer) => (err += c.toString()));
+      const code = await new Promise<number | null>((resolve) => refused.on('exit', (c) => resolve(c)));
+      assert.equal(code, 2, bad);
+      assert.equal(err.trim(), `--token-ttl takes a number of seconds, 1 or more, got "${bad}"`);
+    }
+  });
+
   it('a second start on a busy port says what to do instead of a stack trace', async () => {
     const first = await startTestServer();
     try {

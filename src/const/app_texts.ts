@@ -83,3 +83,6 @@ export const DATE_PICKER_LABELS: Readonly<Record<AppLocaleCode, PickerLabels>> =
   en: { save: 'Save', close: 'Close', previous: 'Previous', next: 'Next' },
   my: { save: 'ရွေးမည်', close: 'ပိတ်မည်', previous: 'ယခင်လ', next: 'နောက်လ' },
 };
+
+/** The stored password was refused when the app signed in again by itself; the login screen follows. */
+export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';

@@ -5,6 +5,7 @@ import { log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
 
 export type InsertOutcome = 'added' | 'already_stored' | 'failed';
+export type ReplaceOutcome = 'added' | 'replaced' | 'failed';
 
 /** The accounts stored on this device, for the account center of the login and profile screens. */
 export class AccountDatabaseNotifier extends ChangeNotifier {
@@ -44,9 +45,37 @@ export class AccountDatabaseNotifier extends ChangeNotifier {
       log(`Account database: storing the account failed: ${describeError(error)}`);
       return 'failed';
     }
+    this.reload();
+    return outcome;
+  }
+
+  /**
+   * Rewrites the row of the account's user id with its login, password, name and token (adds
+   * one when there is none), then starts a reload of the list. Never rejects.
+   */
+  async replaceStudent(account: AccountCenterModel): Promise<ReplaceOutcome> {
+    let outcome: ReplaceOutcome;
+    try {
+      const id = await AccountDatabase.replaceAccountOfUser({
+        userId: account.userId ?? -1,
+        username: account.username ?? '',
+        password: account.password ?? '',
+        name: account.name ?? '',
+        token: account.token ?? '',
+      });
+      outcome = id === undefined ? 'replaced' : 'added';
+      log(`Account database: ${outcome === 'added' ? 'account stored' : 'account rewritten'}`);
+    } catch (error) {
+      log(`Account database: storing the account failed: ${describeError(error)}`);
+      return 'failed';
+    }
+    this.reload();
+    return outcome;
+  }
+
+  private reload(): void {
     this.getAllAccounts().catch((error: unknown) => {
       log(`Account database: reloading the accounts failed: ${describeError(error)}`);
     });
-    return outcome;
   }
 }

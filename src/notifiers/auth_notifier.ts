@@ -25,9 +25,12 @@ export class AuthNotifier extends ChangeNotifier {
     return this.service.login(fcmToken, password, loginName);
   }
 
-  /** Keeps the list, notifies, then stores the first record's student fields. */
+  /**
+   * Keeps the list, notifies, then stores the first record's student fields. Only a sign-in asks,
+   * with the token it was just given: a 401 here is not renewed.
+   */
   async getUserInfo(token: string, userId: number): Promise<UserData> {
-    const list = await this.service.getUserList(token, userId);
+    const list = await this.service.getUserList(token, userId, false);
     this.userList = list;
     const first = list[0];
     if (first === undefined) throw new UserRecordError('The user has no student record');

@@ -37,17 +37,47 @@ export interface SignInRequest {
   language?: () => string;
   /** The row's own name and token, when signing in with a stored account. */
   storedAccount?: AccountCenterModel;
+  /**
+   * A listed account's row is rewritten with this sign-in's login, password, name and token, as
+   * a first sign-in would write it (signing in again after the stored password was refused).
+   */
+  replaceStoredAccount?: boolean;
   /** Called as soon as the sign-in request itself has been answered or has failed. */
   onRequestDone?: () => void;
+}
+
+let turn: Promise<unknown> = Promise.resolve();
+
+/** One sign-in at a time, its request included: `work` starts once every earlier one has ended. */
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const result = turn.then(work);
+  turn = result.catch(() => undefined);
+  return result;
 }
 
 /**
  * Signs in and stores the account. All or nothing, also across a kill of the app: what the
  * keys held is journalled before the first write, and when any step after the request fails
  * they are put back, so one account's token never sits next to another account's student
- * fields. A language the user chooses meanwhile is theirs and stays.
+ * fields. A language the user chooses meanwhile is theirs and stays. One at a time: a second
+ * sign-in waits until the first has ended.
  */
-export async function signIn(request: SignInRequest): Promise<UserData> {
+export function signIn(request: SignInRequest): Promise<UserData> {
+  return inTurn(() => signInNow(request));
+}
+
+/**
+ * Waits until no other sign-in runs, then asks `prepare` for the sign-in to run, which it can
+ * base on what is stored by then; undefined runs none.
+ */
+export function signInInTurn(prepare: () => SignInRequest | undefined): Promise<UserData | undefined> {
+  return inTurn(async () => {
+    const request = prepare();
+    return request === undefined ? undefined : signInNow(request);
+  });
+}
+
+async function signInNow(request: SignInRequest): Promise<UserData> {
   const { auth, accountDatabase, accounts, loginName, password, fcmToken, language, storedAccount } = request;
   let reply;
   try {
@@ -70,17 +100,16 @@ export async function signIn(request: SignInRequest): Promise<UserData> {
     saveLoginInfo(loginName, password, token, userId);
     if (chosenLanguage !== undefined) saveLanguage(chosenLanguage);
     const user = await auth.getUserInfo(token, userId);
-    if (!accounts.some((account) => account.userId === reply.userId)) {
-      const account = new AccountCenterModel({
-        userId: reply.userId,
-        username: loginName,
-        password,
-        name: storedAccount ? storedAccount.name : user.studentName,
-        token: storedAccount ? storedAccount.token : token,
-      });
-      // Not waited for; a failed insert only means the account is not listed.
-      accountDatabase.insertStudent(account).catch(() => undefined);
-    }
+    const account = new AccountCenterModel({
+      userId: reply.userId,
+      username: loginName,
+      password,
+      name: storedAccount ? storedAccount.name : user.studentName,
+      token: storedAccount ? storedAccount.token : token,
+    });
+    // Not waited for; a failed write only leaves the stored accounts as they were.
+    if (request.replaceStoredAccount) accountDatabase.replaceStudent(account).catch(() => undefined);
+    else if (!accounts.some((listed) => listed.userId === reply.userId)) accountDatabase.insertStudent(account).catch(() => undefined);
     await journal.finish();
     return user;
   } catch (error) {

@@ -14,6 +14,7 @@ const CREATE_TABLE =
 const SELECT_ALL = 'select * from students';
 const INSERT = 'insert into students (userId,username,password,name,token) values (?,?,?,?,?)';
 const FIND_USER = 'select id from students where userId = ? limit 1';
+const REWRITE_USER = 'update students set username = ?, password = ?, name = ?, token = ? where userId = ?';
 
 export const ACCOUNT_DB_FILE = 'account2.db';
 
@@ -126,6 +127,22 @@ export class AccountDatabase {
     return db.transaction(async (tx) => {
       if ((await tx.all(FIND_USER, [account.userId])).length > 0) return undefined;
       return (await tx.run(INSERT, params)).lastInsertRowId;
+    });
+  }
+
+  /**
+   * Writes the user's rows with this account's columns, or adds a row when the user has none,
+   * in one transaction. Gives the new row's id, or undefined when rows were rewritten.
+   */
+  static async replaceAccountOfUser(account: NewAccount): Promise<number | undefined> {
+    const db = AccountDatabase.handle();
+    const { userId, username, name } = account;
+    const password = await protectValue(account.password, 'password');
+    const token = await protectValue(account.token, 'token');
+    return db.transaction(async (tx) => {
+      const { changes } = await tx.run(REWRITE_USER, [username, password, name, token, userId]);
+      if (changes > 0) return undefined;
+      return (await tx.run(INSERT, [userId, username, password, name, token])).lastInsertRowId;
     });
   }
 

@@ -12,8 +12,9 @@ import { Message } from '../models/school_information_model';
 import { StdAttendanceData } from '../models/student_attendance_model';
 import { UserData } from '../models/user_info_model';
 import { VersionCheckModel } from '../models/version_check_model';
-import { BadDataError, NoClientError } from './errors';
+import { BadDataError, NoClientError, StatusError } from './errors';
 import { bodyText, encodeForm, HttpClient, type HttpClientOptions, type HttpResponse, type RequestOptions } from './http_client';
+import { currentToken, renewedToken } from './session_renewal';
 
 type ClientOptionsProvider = () => HttpClientOptions;
 
@@ -86,6 +87,25 @@ export class ApiService {
     return this.client.request(options);
   }
 
+  /**
+   * A request with the "access-token" header. A token that a renewal replaced goes out as its
+   * replacement. A 401 asks for a renewal and repeats the request once with the new token; the
+   * repeat's own failure, a 401 included, goes to the caller. `renew: false` (the user record
+   * of a sign-in, whose token is brand new) sends it once.
+   */
+  private async sendSignedIn(token: string, options: RequestOptions, renew = true): Promise<HttpResponse> {
+    const sent = currentToken(token);
+    const withToken = (value: string): RequestOptions => ({ ...options, headers: [...(options.headers ?? []), ['access-token', value]] });
+    try {
+      return await this.send(withToken(sent));
+    } catch (error) {
+      if (!renew || !(error instanceof StatusError) || error.status !== 401 || error.refusedRedirect !== undefined) throw error;
+      const renewed = await renewedToken(sent);
+      if (renewed === undefined) throw error;
+      return this.send(withToken(renewed));
+    }
+  }
+
   /** Only for replies that carry no credential. */
   private logReply(response: HttpResponse): void {
     if (response.status === 200) log(`<<<<<${bodyText(response.data, response.text)}>>>>>`);
@@ -123,13 +143,14 @@ export class ApiService {
   }
 
   /** A signed-in GET whose reply holds its records in the list under `member`. */
-  private async getMemberList<T>(path: string, token: string, member: string, fromJson: (json: unknown) => T): Promise<T[]> {
-    const response = await this.send({ method: 'GET', path, headers: [['access-token', token]] });
+  private async getMemberList<T>(path: string, token: string, member: string, fromJson: (json: unknown) => T, renew = true): Promise<T[]> {
+    const response = await this.sendSignedIn(token, { method: 'GET', path }, renew);
     return memberList(response, member, fromJson);
   }
 
-  getUserList(token: string, userId: number): Promise<UserData[]> {
-    return this.getMemberList(`api/users/${userId}`, token, 'user_data', UserData.fromJson);
+  /** `renew: false` for the user record of a sign-in: its token has just been issued. */
+  getUserList(token: string, userId: number, renew = true): Promise<UserData[]> {
+    return this.getMemberList(`api/users/${userId}`, token, 'user_data', UserData.fromJson, renew);
   }
 
   getStudentAttendanceList(token: string, studentId: number): Promise<StdAttendanceData[]> {
@@ -141,11 +162,10 @@ export class ApiService {
   }
 
   async getNotiLists(userId: number, token: string): Promise<NotificationListModel[]> {
-    const response = await this.send({
+    const response = await this.sendSignedIn(token, {
       method: 'GET',
       path: `api/notifications?${userId}`,
       query: [['user_id', userId]],
-      headers: [['access-token', token]],
     });
     return topLevelList(response, NotificationListModel.fromJson);
   }
@@ -154,10 +174,9 @@ export class ApiService {
   async createNotiRead(token: string, announcementId: number, studentId: number): Promise<NotificationReadResultModel> {
     if (!this.client) throw new NoClientError();
     this.client.setDefaultHeader('Content-Type', 'application/x-www-form-urlencoded');
-    const response = await this.send({
+    const response = await this.sendSignedIn(token, {
       method: 'POST',
       path: 'api/view/notifications',
-      headers: [['access-token', token]],
       body: encodeForm([
         ['announcement_id', announcementId],
         ['student_id', studentId],
@@ -172,7 +191,7 @@ export class ApiService {
   }
 
   async createLeave(request: LeaveRequestModel, token: string): Promise<ResultModel> {
-    const response = await this.send({
+    const response = await this.sendSignedIn(token, {
       method: 'POST',
       path: 'api/students/leaves',
       query: [
@@ -182,7 +201,6 @@ export class ApiService {
         ['end_date', request.endDate],
         ['reason', request.reason],
       ],
-      headers: [['access-token', token]],
     });
     this.logReply(response);
     return recordOf(response, ResultModel.fromJson);

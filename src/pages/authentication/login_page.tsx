@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Icon, TextInput } from 'react-native-paper';
@@ -15,7 +15,7 @@ import { applyLanguageChoice, applyStoredLanguage, LocalizationNotifier } from '
 import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
 import { canSendInHeader } from '../../platform/header_text';
-import type { RootNavigation } from '../../routes';
+import type { RootNavigation, RootStackParamList } from '../../routes';
 import { getLanguage } from '../../storage/mobile_storage';
 import { readUserId } from '../../storage/session';
 import { INK, RED } from '../../theme/app_theme';
@@ -50,6 +50,8 @@ export function LoginPage() {
   const accountDatabase = useWatch(AccountDatabaseNotifier);
   const themeProvider = useWatch(ThemeProvider);
   const runner = useSignInRunner();
+  // Set when the stored password was refused: this sign-in rewrites the account's row.
+  const expiredLogin = useRoute<RouteProp<RootStackParamList, 'Login'>>().params?.loginName;
 
   // Read once when the screen opens.
   const [opening] = useState(() => {
@@ -60,7 +62,7 @@ export function LoginPage() {
       selectedLanguage: (storedLanguage === 'Myanmar' ? 'Myanmar' : 'English') as LanguageName,
     };
   });
-  const [loginName, setLoginName] = useState('');
+  const [loginName, setLoginName] = useState(expiredLogin ?? '');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ name?: string; password?: string }>({});
   const [passwordShown, setPasswordShown] = useState(false);
@@ -114,6 +116,7 @@ export function LoginPage() {
         loginName,
         password,
         language: () => selectedNow.current,
+        replaceStoredAccount: expiredLogin !== undefined,
       },
       signInFailureText,
       () => navigation.replace('Home'),

@@ -1,0 +1,151 @@
+// Tokens that run out after 5 seconds: the app signs in again by itself with the stored login
+// and goes on as if nothing happened; when the school refuses that login, the user is sent to
+// the login screen with the mail filled in.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { SIGN_IN_EXPIRED } from '../src/const/app_texts';
+import { openPhone, startDemoService, type DemoService } from './support';
+
+const A = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', userId: 1, studentId: 101 };
+const TOKEN_TTL_S = 5;
+
+async function signIn(page: Page, account: { login: string; password: string }) {
+  await page.getByLabel('Login Teams Mail').filter({ visible: true }).fill(account.login);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
+}
+
+const bell = (page: Page) => page.getByRole('button', { name: /^Notification, \d+ unread$/ }).filter({ visible: true });
+
+/** The account's unread count as the service gives it, through a sign-in of our own. */
+async function unreadOf(service: DemoService, account: { login: string; password: string; userId: number }): Promise<number> {
+  const signInReply = await fetch(`${service.url}/api/auth/token`, {
+    method: 'POST',
+    headers: { login: account.login, password: account.password },
+  });
+  const token = ((await signInReply.json()) as { access_token: { token: string }[] }).access_token[0]!.token;
+  const reply = await fetch(`${service.url}/api/notifications?user_id=${account.userId}`, { headers: { 'access-token': token } });
+  return ((await reply.json()) as { is_read?: boolean }[]).filter((record) => record.is_read === false).length;
+}
+
+/** The sign-ins the page made, the tokens they were given (and to whom), and the token each other request sent. */
+function watchTokens(context: BrowserContext) {
+  const signIns: string[] = [];
+  const owners = new Map<string, number>();
+  const sent: { path: string; token: string | undefined; status: number }[] = [];
+  context.on('response', (response) => {
+    const request = response.request();
+    const path = new URL(request.url()).pathname;
+    if (path === '/api/auth/token') {
+      signIns.push(request.headers()['login'] ?? '');
+      if (response.status() === 200) {
+        void response.json().then(
+          (body: { user_id: number; access_token: { token: string }[] }) => owners.set(body.access_token[0]!.token, body.user_id),
+          () => undefined,
+        );
+      }
+    } else if (path.startsWith('/api/') && path !== '/api/check_version') {
+      sent.push({ path, token: request.headers()['access-token'], status: response.status() });
+    }
+  });
+  return { signIns, owners, sent };
+}
+
+describe(`tokens that last ${TOKEN_TTL_S} s`, () => {
+  let service: DemoService;
+  before(async () => {
+    service = await startDemoService(['--token-ttl', String(TOKEN_TTL_S)]);
+  });
+  after(() => service.stop());
+
+  test('a dashboard opened after 6 s shows the unread count and the attendance screen its months, with one quiet sign-in each time', async () => {
+    assert.match(service.output(), new RegExp(`access tokens last: +${TOKEN_TTL_S} s`));
+    const unread = await unreadOf(service, A);
+    let tokens: ReturnType<typeof watchTokens> | undefined;
+    const phone = await openPhone(service.url, undefined, (context) => {
+      tokens = watchTokens(context);
+    });
+    const { page } = phone;
+    try {
+      await signIn(page, A);
+      await bell(page).waitFor();
+      await page.waitForTimeout((TOKEN_TTL_S + 1) * 1000);
+      // The dashboard as the next start opens it, with the stored token run out.
+      await page.reload();
+      await page.getByRole('button', { name: `Notification, ${unread} unread` }).waitFor({ timeout: 20000 });
+      assert.deepEqual(tokens!.signIns, [A.login, A.login]);
+
+      // The dashboard's token runs out too before the attendance screen opens.
+      await page.waitForTimeout((TOKEN_TTL_S + 1) * 1000);
+      await page.getByRole('button', { name: 'Student Attendance' }).click();
+      await page.getByTestId('attendance-month').first().waitFor({ timeout: 20000 });
+      assert.deepEqual(tokens!.signIns, [A.login, A.login, A.login]);
+      assert.equal(await page.getByText('Something wrong', { exact: true }).count(), 0);
+      assert.equal(await page.getByText(SIGN_IN_EXPIRED, { exact: true }).count(), 0);
+
+      // Every request refused for its expired token was repeated once, with A's newest token.
+      const { sent, owners } = tokens!;
+      const refused = sent.filter((request) => request.status === 401);
+      assert.ok(refused.length >= 2, JSON.stringify(refused));
+      assert.ok(sent.every((request) => request.status === 200 || request.status === 401));
+      const last = sent.at(-1)!;
+      assert.equal(last.path, '/api/student/attendance');
+      assert.equal(owners.get(last.token ?? ''), A.userId);
+      assert.equal(last.token, [...owners.keys()].at(-1));
+      // Storage holds one account: A's login fields and student, and the token that works.
+      assert.deepEqual(
+        await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('stdId'), localStorage.getItem('email')]),
+        [String(A.userId), String(A.studentId), JSON.stringify(A.login)],
+      );
+      const log = phone.consoleLines.join('\n');
+      assert.ok(!log.includes(A.password));
+      for (const token of owners.keys()) assert.ok(!log.includes(token), 'a token in the log');
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a refused stored login: the login screen with the mail filled in replaces the screens; signing in there goes on', async () => {
+    const phone = await openPhone(service.url);
+    const { page } = phone;
+    try {
+      await signIn(page, A);
+      await bell(page).waitFor();
+      await page.getByRole('button', { name: 'Student Attendance' }).click();
+      await page.getByTestId('attendance-month').first().waitFor({ timeout: 20000 });
+      await page.waitForTimeout((TOKEN_TTL_S + 1) * 1000);
+      // Meanwhile the password was changed on the school's side.
+      await page.route('**/api/auth/token', (route) =>
+        route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"invalid_credentials"}' }),
+      );
+      // The attendance screen, over the dashboard, reloads its records.
+      await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
+      await page.getByText(SIGN_IN_EXPIRED, { exact: true }).waitFor({ timeout: 20000 });
+      const mail = page.getByLabel('Login Teams Mail').filter({ visible: true });
+      await mail.waitFor();
+      assert.equal(await mail.inputValue(), A.login);
+      assert.equal(await page.getByLabel('Password', { exact: true }).filter({ visible: true }).inputValue(), '');
+      assert.equal(await page.getByTestId('attendance-month').filter({ visible: true }).count(), 0);
+      // No screen is left beneath: the browser's back stays on the login screen.
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      assert.equal(await mail.isVisible(), true);
+      assert.equal(await bell(page).count(), 0);
+
+      // The stored account is still listed.
+      await page.getByRole('button', { name: 'Account Center' }).click();
+      await page.getByRole('button', { name: /^Aung Min Khant( Signed In)?$/ }).waitFor();
+      await page.keyboard.press('Escape');
+
+      await page.unroute('**/api/auth/token');
+      await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(A.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
+      await bell(page).waitFor({ timeout: 20000 });
+    } finally {
+      await phone.close();
+    }
+  });
+});
