@@ -11,8 +11,12 @@ echo "Building the web app..."
 # the build fails clearly if the bundle still carries an address it was not given.
 unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL
 export EXPO_PUBLIC_DEBUG_LOG=1
-npx expo export --platform web --output-dir dist --clear > /tmp/school-web-export.log 2>&1 || {
-  cat /tmp/school-web-export.log
+# The build's log stays in this checkout (git ignores .logs/), so two checkouts never share one.
+mkdir -p .logs
+build_log=.logs/e2e-web-export.log
+npx expo export --platform web --output-dir dist --clear > "$build_log" 2>&1 || {
+  cat "$build_log"
+  echo "The web build failed; its log is $build_log" >&2
   exit 1
 }
 bash scripts/check-web-bundle.sh dist
