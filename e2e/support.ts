@@ -16,6 +16,12 @@ export interface DemoService {
   stop: () => Promise<void>;
 }
 
+// Services still running when the test file ends (a failed test skipped its stop) end with it.
+const runningServices = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of runningServices) child.kill('SIGTERM');
+});
+
 /** The demo service on a free loopback port, with a fresh in-memory school, serving `webRoot`. */
 export async function startDemoService(flags: string[] = [], webRoot = WEB_ROOT): Promise<DemoService> {
   if (!existsSync(path.join(webRoot, 'index.html'))) {
@@ -26,6 +32,8 @@ export async function startDemoService(flags: string[] = [], webRoot = WEB_ROOT)
     ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', webRoot, ...flags],
     { cwd: path.join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  runningServices.add(child);
+  child.once('exit', () => runningServices.delete(child));
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The demo service did not start:\n${output}`)), 30000);
@@ -80,12 +88,52 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 }
 
+/**
+ * The browser console's one rule: the app writes its debug log with console.log, and nothing
+ * of type warning or error may appear, nor an uncaught exception. The only exception is
+ * Chromium's own "Failed to load resource" line for a request whose failing reply the test
+ * provokes on purpose and declares with `allowFailedLoads(address pattern)` (a 4xx/5xx reply,
+ * a dropped connection, a request to a closed port). Any other line fails the test when the
+ * browser is closed, whether or not the test cleared `consoleLines` meanwhile.
+ */
+export class ConsoleRule {
+  private readonly provoked: RegExp[] = [];
+  private readonly faults: string[] = [];
+
+  /** Lets Chromium's "Failed to load resource" line through for a request to an address matching `address`. */
+  allowFailedLoads(address: RegExp): void {
+    this.provoked.push(address);
+  }
+
+  watch(context: BrowserContext): void {
+    context.on('console', (message) => this.judge(message));
+    context.on('weberror', (error) => this.faults.push(`uncaught: ${error.error().message}`));
+  }
+
+  private judge(message: ConsoleMessage): void {
+    const type = message.type();
+    if (type !== 'warning' && type !== 'error' && type !== 'assert') return;
+    const text = message.text();
+    const address = message.location().url;
+    if (/^Failed to load resource: /.test(text) && this.provoked.some((pattern) => pattern.test(address))) return;
+    this.faults.push(`console.${type}: ${text}${address ? ` (${address})` : ''}`);
+  }
+
+  /** Throws with every line the rule does not let through. */
+  check(): void {
+    if (this.faults.length > 0) throw new Error(`The browser console showed warnings or errors:\n${this.faults.join('\n')}`);
+  }
+}
+
 export interface PhoneBrowser {
   browser: Browser;
   context: BrowserContext;
   page: Page;
   /** Every line the app wrote to the browser console. */
   consoleLines: string[];
+  /** Declares requests the test makes fail on purpose (see ConsoleRule). */
+  allowFailedLoads: (address: RegExp) => void;
+  /** Closes the browser; throws if the console showed a warning or error (ConsoleRule) or the CSP blocked anything. */
   close: () => Promise<void>;
   /** Waits until the app has written a log line that satisfies `match`. */
   waitForLog: (match: (line: string) => boolean, timeoutMs?: number) => Promise<void>;
@@ -110,9 +158,15 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
       console.error(`CSP VIOLATION ${event.violatedDirective} ${event.blockedURI}`);
     });
   });
+  const rule = new ConsoleRule();
+  rule.watch(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  const blocked: string[] = [];
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    if (isBlocked(message.text())) blocked.push(message.text());
+  });
   page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
   await beforeLoad?.(context);
   await page.goto(url);
@@ -121,14 +175,13 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
     context,
     page,
     consoleLines,
+    allowFailedLoads: (address) => rule.allowFailedLoads(address),
     close: async () => {
       await context.close();
       await browser.close();
       // Every browser test runs under the service's content security policy; nothing may hit it.
-      const blocked = consoleLines.filter(
-        (line) => line.startsWith('CSP VIOLATION') || /Refused to (load|execute|connect|create|apply)/.test(line),
-      );
       if (blocked.length > 0) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`);
+      rule.check();
     },
     waitForLog: (match, timeoutMs = 20000) =>
       new Promise<void>((resolve, reject) => {
@@ -148,13 +201,18 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
   };
 }
 
+const isBlocked = (line: string) => line.startsWith('CSP VIOLATION') || /Refused to (load|execute|connect|create|apply)/.test(line);
+
 export interface OwnChromium {
   browser: Browser;
   context: BrowserContext;
   page: Page;
   consoleLines: string[];
+  /** Declares requests the test makes fail on purpose (see ConsoleRule). */
+  allowFailedLoads: (address: RegExp) => void;
   /** Ends the browser at once, as the system ending the app would: no unload, no flush. */
   kill: () => Promise<void>;
+  /** Closes the browser; throws if the console showed a warning or error (ConsoleRule). */
   close: () => Promise<void>;
 }
 
@@ -213,6 +271,8 @@ export async function openOwnChromium(
       console.error(`CSP VIOLATION ${event.violatedDirective} ${event.blockedURI}`);
     });
   });
+  const rule = new ConsoleRule();
+  rule.watch(context);
   if (beforeLoad) await beforeLoad(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize(PHONE);
@@ -225,6 +285,7 @@ export async function openOwnChromium(
     context,
     page,
     consoleLines,
+    allowFailedLoads: (address) => rule.allowFailedLoads(address),
     kill: async () => {
       child.kill('SIGKILL');
       await exited;
@@ -233,6 +294,7 @@ export async function openOwnChromium(
       await browser.close().catch(() => undefined);
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
+      rule.check();
     },
   };
 }

@@ -21,4 +21,6 @@ npx expo export --platform web --output-dir dist --clear > "$build_log" 2>&1 || 
 }
 bash scripts/check-web-bundle.sh dist
 if [ "$#" -gt 0 ]; then files=("$@"); else files=(e2e/*.e2e.ts); fi
-node --import tsx --test --test-concurrency=4 "${files[@]}"
+# A failing close (the console rule, the CSP check) may skip a test's own clean-up: the file
+# still ends when its tests are done, and support.ts stops the demo services it left.
+node --import tsx --test --test-concurrency=4 --test-force-exit "${files[@]}"
