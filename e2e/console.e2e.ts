@@ -69,6 +69,18 @@ const cases: {
     fails: /console\.error: Failed to load the notices/,
   },
   {
+    name: 'a connection the policy refuses fails, named as the policy',
+    act: ({ page }) => page.evaluate(() => fetch('http://127.0.0.1:9/elsewhere').catch(() => 'refused')),
+    fails: /content security policy blocked:\n.*127\.0\.0\.1:9\/elsewhere/,
+  },
+  {
+    name: 'a connection the policy refuses passes when the test declared it',
+    act: async (phone) => {
+      phone.allowFailedLoads(/^http:\/\/127\.0\.0\.1:9\/elsewhere$/);
+      assert.equal(await phone.page.evaluate(() => fetch('http://127.0.0.1:9/elsewhere').catch(() => 'refused')), 'refused');
+    },
+  },
+  {
     name: 'a line cleared from consoleLines still fails',
     act: async (phone) => {
       await phone.page.evaluate(() => console.warn('deliberate warning'));

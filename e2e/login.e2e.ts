@@ -81,6 +81,7 @@ describe('login screen', () => {
     phone = await openPhone(service.url);
     try {
       const { page } = phone;
+      phone.allowFailedLoads(/\/api\/auth\/token$/);
       await signIn(page, itemAt(ACCOUNTS, 0, 'account').login, 'not-the-password');
       await page.getByText('Email or Password is Incorrect.').waitFor();
       assert.equal(await page.getByLabel('Login Teams Mail').inputValue(), itemAt(ACCOUNTS, 0, 'account').login);

@@ -89,41 +89,56 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /**
- * The browser console's one rule: the app writes its debug log with console.log, and nothing
- * of type warning or error may appear, nor an uncaught exception. The only exception is
- * Chromium's own "Failed to load resource" line for a request whose failing reply the test
- * provokes on purpose and declares with `allowFailedLoads(address pattern)` (a 4xx/5xx reply,
- * a dropped connection, a request to a closed port). Any other line fails the test when the
- * browser is closed, whether or not the test cleared `consoleLines` meanwhile.
+ * The browser console's one rule, for every browser test: the app writes its debug log with
+ * console.log, and nothing of type warning or error may appear, nor an uncaught exception, nor
+ * anything the content security policy blocks. The only exceptions are Chromium's own lines
+ * about a request whose failure the test provokes on purpose and declares with
+ * `allowFailedLoads(address pattern)`: "Failed to load resource" for a 4xx/5xx reply, a dropped
+ * connection or a closed port, and the policy's refusal to connect where a provoked redirect
+ * leads to another origin. Checked when the test closes the browser, whatever the test did to
+ * `consoleLines` meanwhile.
  */
 export class ConsoleRule {
   private readonly provoked: RegExp[] = [];
-  private readonly faults: string[] = [];
+  /** Lines the rule objects to, each with the address of the failed request it is about, if any. */
+  private readonly faults: { line: string; blocked: boolean; failedRequest?: string }[] = [];
 
-  /** Lets Chromium's "Failed to load resource" line through for a request to an address matching `address`. */
+  /** Lets through Chromium's lines about a failed request to an address matching `address`. */
   allowFailedLoads(address: RegExp): void {
     this.provoked.push(address);
   }
 
   watch(context: BrowserContext): void {
     context.on('console', (message) => this.judge(message));
-    context.on('weberror', (error) => this.faults.push(`uncaught: ${error.error().message}`));
+    context.on('weberror', (error) => this.faults.push({ line: `uncaught: ${error.error().message}`, blocked: false }));
   }
 
   private judge(message: ConsoleMessage): void {
     const type = message.type();
-    if (type !== 'warning' && type !== 'error' && type !== 'assert') return;
     const text = message.text();
-    const address = message.location().url;
-    if (/^Failed to load resource: /.test(text) && this.provoked.some((pattern) => pattern.test(address))) return;
-    this.faults.push(`console.${type}: ${text}${address ? ` (${address})` : ''}`);
+    const blocked = isBlocked(text);
+    if (!blocked && type !== 'warning' && type !== 'error' && type !== 'assert') return;
+    const location = message.location().url;
+    const failedRequest = /^Failed to load resource: /.test(text)
+      ? location
+      : (/^Connecting to '([^']+)' violates the following Content Security Policy directive: "connect-src /.exec(text)?.[1] ??
+        /^Fetch API cannot load (\S+)\. Refused to connect because it violates/.exec(text)?.[1] ??
+        /^CSP VIOLATION connect-src (\S+)$/.exec(text)?.[1]);
+    this.faults.push({ line: `console.${type}: ${text}${location ? ` (${location})` : ''}`, blocked, failedRequest });
   }
 
   /** Throws with every line the rule does not let through. */
   check(): void {
-    if (this.faults.length > 0) throw new Error(`The browser console showed warnings or errors:\n${this.faults.join('\n')}`);
+    const left = this.faults.filter(({ failedRequest }) => !failedRequest || !this.provoked.some((pattern) => pattern.test(failedRequest)));
+    const blocked = left.filter((fault) => fault.blocked).map((fault) => fault.line);
+    if (blocked.length > 0) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`);
+    if (left.length > 0) throw new Error(`The browser console showed warnings or errors:\n${left.map((fault) => fault.line).join('\n')}`);
   }
 }
+
+const isBlocked = (line: string) =>
+  line.startsWith('CSP VIOLATION') ||
+  /Refused to (load|execute|connect|create|apply)|violates the following Content Security Policy/.test(line);
 
 export interface PhoneBrowser {
   browser: Browser;
@@ -162,11 +177,7 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
   rule.watch(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  const blocked: string[] = [];
-  page.on('console', (message) => {
-    consoleLines.push(message.text());
-    if (isBlocked(message.text())) blocked.push(message.text());
-  });
+  page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`PAGE ERROR: ${error.message}`));
   await beforeLoad?.(context);
   await page.goto(url);
@@ -180,7 +191,6 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
       await context.close();
       await browser.close();
       // Every browser test runs under the service's content security policy; nothing may hit it.
-      if (blocked.length > 0) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`);
       rule.check();
     },
     waitForLog: (match, timeoutMs = 20000) =>
@@ -200,8 +210,6 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
       }),
   };
 }
-
-const isBlocked = (line: string) => line.startsWith('CSP VIOLATION') || /Refused to (load|execute|connect|create|apply)/.test(line);
 
 export interface OwnChromium {
   browser: Browser;

@@ -89,6 +89,7 @@ describe('a failed load', () => {
     const phone = await openPhone(service.url, undefined, (context) =>
       context.route(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, (route) => route.abort('connectionreset')),
     );
+    phone.allowFailedLoads(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/);
     try {
       await phone.page.getByText('The app could not be loaded. Check the connection and reload the page.').waitFor();
     } finally {

@@ -11,6 +11,7 @@ import {
   type PDFDocumentProxy,
   type PDFPageProxy,
   type RenderTask,
+  VerbosityLevel,
 } from 'pdfjs-dist';
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -36,6 +37,10 @@ type Size = { width: number; height: number };
 // One worker for every document of this visit: starting it costs more than keeping it.
 let sharedWorker: { worker: PDFWorker; failed: Promise<never> } | null = null;
 
+// pdf.js writes what it repairs in a damaged file to the console, in the page and in its
+// worker; the viewer shows the outcome (the page, or the failure text) instead.
+const PDF_VERBOSITY = VerbosityLevel.ERRORS;
+
 function pdfWorker(): { worker: PDFWorker; failed: Promise<never> } {
   if (sharedWorker === null || sharedWorker.worker.destroyed) {
     // Bundled as a worker script of its own and started from the app's own origin.
@@ -47,7 +52,7 @@ function pdfWorker(): { worker: PDFWorker; failed: Promise<never> } {
       });
     });
     failed.catch(() => undefined);
-    sharedWorker = { worker: PDFWorker.create({ port }), failed };
+    sharedWorker = { worker: PDFWorker.create({ port, verbosity: PDF_VERBOSITY }), failed };
   }
   return sharedWorker;
 }
@@ -198,7 +203,7 @@ export function PdfPages({ address, onFailure }: PdfViewProps) {
       try {
         const data = await fetchDocument(address, controller.signal);
         const { worker, failed } = pdfWorker();
-        task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false });
+        task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false, verbosity: PDF_VERBOSITY });
         const loaded = await Promise.race([task.promise, failed]);
         const page = await loaded.getPage(1);
         if (controller.signal.aborted) return;
