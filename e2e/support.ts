@@ -218,7 +218,7 @@ export interface OwnChromium {
   consoleLines: string[];
   /** Declares requests the test makes fail on purpose (see ConsoleRule). */
   allowFailedLoads: (address: RegExp) => void;
-  /** Ends the browser at once, as the system ending the app would: no unload, no flush. */
+  /** Ends the browser at once, as the system ending the app would: no unload, no flush; then checks the ConsoleRule. */
   kill: () => Promise<void>;
   /** Closes the browser; throws if the console showed a warning or error (ConsoleRule). */
   close: () => Promise<void>;
@@ -297,6 +297,7 @@ export async function openOwnChromium(
     kill: async () => {
       child.kill('SIGKILL');
       await exited;
+      rule.check();
     },
     close: async () => {
       await browser.close().catch(() => undefined);
