@@ -678,6 +678,8 @@ for (const SEED of SEEDS)
         traffic = watchTraffic(context);
         await context.clock.install();
       });
+      // Every request under the fault paths may fail, by a reply or a redirect the policy refuses.
+      for (const prefix of FAULT_PATHS.split(',')) chromium.allowFailedLoads(new RegExp(`^http://[^/]+${prefix}`));
       phone = { chromium, page: chromium.page, traffic: traffic!, service };
     });
 

@@ -157,6 +157,7 @@ describe('leave', () => {
     const reload = page.waitForRequest(
       (request) => request.method() === 'GET' && /^\/api\/users\/\d+\/students\/leaves$/.test(new URL(request.url()).pathname),
     );
+    phone.allowFailedLoads(/\/api\/students\/leaves\?/);
     await page.route('**/api/students/leaves?*', (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
     );
@@ -217,6 +218,7 @@ describe('leave', () => {
     await pickNextMonth(page, 'end', day);
     await page.getByLabel('Reason Of Leave').fill('Eye test at the hospital');
     // The service files it; its answer is lost on the way back.
+    phone.allowFailedLoads(/\/api\/students\/leaves\?/);
     await page.route('**/api/students/leaves?*', async (route) => {
       await route.fetch();
       await route.abort('connectionreset');

@@ -78,6 +78,7 @@ describe('login screen', () => {
   test('a wrong password shows the failure text and keeps the fields', async () => {
     await withPhone(service.url, async (phone) => {
       const { page } = phone;
+      phone.allowFailedLoads(/\/api\/auth\/token$/);
       await signIn(page, itemAt(ACCOUNTS, 0, 'account').login, 'not-the-password');
       await page.getByText('Email or Password is Incorrect.').waitFor();
       assert.equal(await page.getByLabel('Login Teams Mail').inputValue(), itemAt(ACCOUNTS, 0, 'account').login);

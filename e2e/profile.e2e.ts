@@ -202,6 +202,8 @@ describe('profile and account switching', () => {
       const before = await ordinaryStorage(page);
 
       // A password changed on the service, then a student record the service cannot give.
+      phone.allowFailedLoads(/\/api\/auth\/token$/);
+      phone.allowFailedLoads(/\/api\/users\/\d+$/);
       await page.route('**/api/auth/token', (route) =>
         route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"invalid_credentials"}' }),
       );

@@ -85,6 +85,8 @@ describe('a redirect to another origin', () => {
     recorder.seen.length = 0;
     const service = await redirectingService('/api/check_version', recorder);
     const phone = await openPhone(service.url);
+    // The policy of the page stops the followed request at the other origin: that is expected here.
+    phone.allowFailedLoads(/\/api\/check_version\?/);
     try {
       await phone.page.getByText('Something wrong', { exact: true }).waitFor();
       for (const request of recorder.seen)
@@ -92,12 +94,6 @@ describe('a redirect to another origin', () => {
           CREDENTIAL_HEADERS.filter((name) => name in request.headers),
           [],
         );
-      // The policy of the page stops the followed request at the other origin: that is expected here.
-      phone.consoleLines.splice(
-        0,
-        phone.consoleLines.length,
-        ...phone.consoleLines.filter((line) => !line.startsWith('CSP VIOLATION connect-src') && !/Refused to connect/.test(line)),
-      );
     } finally {
       await phone.close();
       await service.stop();

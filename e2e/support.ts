@@ -16,6 +16,12 @@ export interface DemoService {
   stop: () => Promise<void>;
 }
 
+// Services still running when the test file ends (a failed test skipped its stop) end with it.
+const runningServices = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of runningServices) child.kill('SIGTERM');
+});
+
 /** The demo service on a free loopback port, with a fresh in-memory school, serving `webRoot`. */
 export async function startDemoService(flags: string[] = [], webRoot = WEB_ROOT): Promise<DemoService> {
   if (!existsSync(path.join(webRoot, 'index.html'))) {
@@ -26,6 +32,8 @@ export async function startDemoService(flags: string[] = [], webRoot = WEB_ROOT)
     ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', webRoot, ...flags],
     { cwd: path.join(ROOT, 'server'), stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  runningServices.add(child);
+  child.once('exit', () => runningServices.delete(child));
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`The demo service did not start:\n${output}`)), 30000);
@@ -80,12 +88,67 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
 }
 
+/**
+ * The browser console's one rule, for every browser test: the app writes its debug log with
+ * console.log, and nothing of type warning or error may appear, nor an uncaught exception, nor
+ * anything the content security policy blocks. The only exceptions are Chromium's own lines
+ * about a request whose failure the test provokes on purpose and declares with
+ * `allowFailedLoads(address pattern)`: "Failed to load resource" for a 4xx/5xx reply, a dropped
+ * connection or a closed port, and the policy's refusal to connect where a provoked redirect
+ * leads to another origin. Checked when the test closes the browser, whatever the test did to
+ * `consoleLines` meanwhile.
+ */
+export class ConsoleRule {
+  private readonly provoked: RegExp[] = [];
+  /** Lines the rule objects to, each with the address of the failed request it is about, if any. */
+  private readonly faults: { line: string; blocked: boolean; failedRequest?: string }[] = [];
+
+  /** Lets through Chromium's lines about a failed request to an address matching `address`. */
+  allowFailedLoads(address: RegExp): void {
+    this.provoked.push(address);
+  }
+
+  watch(context: BrowserContext): void {
+    context.on('console', (message) => this.judge(message));
+    context.on('weberror', (error) => this.faults.push({ line: `uncaught: ${error.error().message}`, blocked: false }));
+  }
+
+  private judge(message: ConsoleMessage): void {
+    const type = message.type();
+    const text = message.text();
+    const blocked = isBlocked(text);
+    if (!blocked && type !== 'warning' && type !== 'error' && type !== 'assert') return;
+    const location = message.location().url;
+    const failedRequest = /^Failed to load resource: /.test(text)
+      ? location
+      : (/^Connecting to '([^']+)' violates the following Content Security Policy directive: "connect-src /.exec(text)?.[1] ??
+        /^Fetch API cannot load (\S+)\. Refused to connect because it violates/.exec(text)?.[1] ??
+        /^CSP VIOLATION connect-src (\S+)$/.exec(text)?.[1]);
+    this.faults.push({ line: `console.${type}: ${text}${location ? ` (${location})` : ''}`, blocked, failedRequest });
+  }
+
+  /** Throws with every line the rule does not let through. */
+  check(): void {
+    const left = this.faults.filter(({ failedRequest }) => !failedRequest || !this.provoked.some((pattern) => pattern.test(failedRequest)));
+    const blocked = left.filter((fault) => fault.blocked).map((fault) => fault.line);
+    if (blocked.length > 0) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`);
+    if (left.length > 0) throw new Error(`The browser console showed warnings or errors:\n${left.map((fault) => fault.line).join('\n')}`);
+  }
+}
+
+const isBlocked = (line: string) =>
+  line.startsWith('CSP VIOLATION') ||
+  /Refused to (load|execute|connect|create|apply)|violates the following Content Security Policy/.test(line);
+
 export interface PhoneBrowser {
   browser: Browser;
   context: BrowserContext;
   page: Page;
   /** Every line the app wrote to the browser console. */
   consoleLines: string[];
+  /** Declares requests the test makes fail on purpose (see ConsoleRule). */
+  allowFailedLoads: (address: RegExp) => void;
+  /** Closes the browser; throws if the console showed a warning or error (ConsoleRule) or the CSP blocked anything. */
   close: () => Promise<void>;
   /** Waits until the app has written a log line that satisfies `match`. */
   waitForLog: (match: (line: string) => boolean, timeoutMs?: number) => Promise<void>;
@@ -110,6 +173,8 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
       console.error(`CSP VIOLATION ${event.violatedDirective} ${event.blockedURI}`);
     });
   });
+  const rule = new ConsoleRule();
+  rule.watch(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -121,14 +186,12 @@ export async function openPhone(url: string, viewport = PHONE, beforeLoad?: (con
     context,
     page,
     consoleLines,
+    allowFailedLoads: (address) => rule.allowFailedLoads(address),
     close: async () => {
       await context.close();
       await browser.close();
       // Every browser test runs under the service's content security policy; nothing may hit it.
-      const blocked = consoleLines.filter(
-        (line) => line.startsWith('CSP VIOLATION') || /Refused to (load|execute|connect|create|apply)/.test(line),
-      );
-      if (blocked.length > 0) throw new Error(`The content security policy blocked:\n${blocked.join('\n')}`);
+      rule.check();
     },
     waitForLog: (match, timeoutMs = 20000) =>
       new Promise<void>((resolve, reject) => {
@@ -170,8 +233,11 @@ export interface OwnChromium {
   context: BrowserContext;
   page: Page;
   consoleLines: string[];
-  /** Ends the browser at once, as the system ending the app would: no unload, no flush. */
+  /** Declares requests the test makes fail on purpose (see ConsoleRule). */
+  allowFailedLoads: (address: RegExp) => void;
+  /** Ends the browser at once, as the system ending the app would: no unload, no flush; then checks the ConsoleRule. */
   kill: () => Promise<void>;
+  /** Closes the browser; throws if the console showed a warning or error (ConsoleRule). */
   close: () => Promise<void>;
 }
 
@@ -230,6 +296,8 @@ export async function openOwnChromium(
       console.error(`CSP VIOLATION ${event.violatedDirective} ${event.blockedURI}`);
     });
   });
+  const rule = new ConsoleRule();
+  rule.watch(context);
   if (beforeLoad) await beforeLoad(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize(PHONE);
@@ -242,14 +310,17 @@ export async function openOwnChromium(
     context,
     page,
     consoleLines,
+    allowFailedLoads: (address) => rule.allowFailedLoads(address),
     kill: async () => {
       child.kill('SIGKILL');
       await exited;
+      rule.check();
     },
     close: async () => {
       await browser.close().catch(() => undefined);
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
+      rule.check();
     },
   };
 }

@@ -39,6 +39,7 @@ describe('version gate', () => {
   test('a failing version check shows "Something wrong" and nothing else', async () => {
     service = await startDemoService(['--version-fail']);
     phone = await openPhone(service.url);
+    phone.allowFailedLoads(/\/api\/check_version\?/);
     await phone.page.getByText('Something wrong').waitFor();
     assert.equal(await phone.page.getByText('Login Teams Mail').count(), 0);
   });

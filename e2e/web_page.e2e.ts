@@ -83,6 +83,7 @@ describe('a failed load', () => {
     await withPhone(
       service.url,
       async (phone) => {
+        phone.allowFailedLoads(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/);
         await phone.page.getByText('The app could not be loaded. Check the connection and reload the page.').waitFor();
       },
       {

@@ -9,8 +9,12 @@ echo "Building the web app (about a minute)..."
 # Metro's cache is keyed on every EXPO_PUBLIC_* setting (metro.config.js), so no earlier
 # build's address can come back; the check below makes sure.
 unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL
-npx expo export --platform web --output-dir dist --clear > /tmp/school-web-export.log 2>&1 || {
-  cat /tmp/school-web-export.log
+# The build's log stays in this checkout (git ignores .logs/), so two checkouts never share one.
+mkdir -p .logs
+build_log=.logs/demo-web-export.log
+npx expo export --platform web --output-dir dist --clear > "$build_log" 2>&1 || {
+  cat "$build_log"
+  echo "The web build failed; its log is $build_log" >&2
   exit 1
 }
 bash scripts/check-web-bundle.sh dist

@@ -13,10 +13,16 @@ unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL
 export EXPO_PUBLIC_DEBUG_LOG=1
 # Short document limits, so the tests of documents that never come see them strike.
 export EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS=5000 EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS=5000
-npx expo export --platform web --output-dir dist --clear > /tmp/school-web-export.log 2>&1 || {
-  cat /tmp/school-web-export.log
+# The build's log stays in this checkout (git ignores .logs/), so two checkouts never share one.
+mkdir -p .logs
+build_log=.logs/e2e-web-export.log
+npx expo export --platform web --output-dir dist --clear > "$build_log" 2>&1 || {
+  cat "$build_log"
+  echo "The web build failed; its log is $build_log" >&2
   exit 1
 }
 bash scripts/check-web-bundle.sh dist
 if [ "$#" -gt 0 ]; then files=("$@"); else files=(e2e/*.e2e.ts); fi
-node --import tsx --test --test-concurrency=4 "${files[@]}"
+# A failing close (the console rule, the CSP check) may skip a test's own clean-up: the file
+# still ends when its tests are done, and support.ts stops the demo services it left.
+node --import tsx --test --test-concurrency=4 --test-force-exit "${files[@]}"

@@ -2,6 +2,7 @@
  * Command line entry: `npm start` (or `tsx src/cli.ts`) in server/.
  * Every option is a flag or an environment variable; a flag wins.
  */
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { FAULT_KINDS, parseFaultKinds, type FaultOptions } from './faults.ts';
@@ -13,6 +14,7 @@ Flags (environment variable in brackets):
   --host ADDR            address to bind [SCHOOL_HOST], default 127.0.0.1
   --port N               port, 0 for any free one [SCHOOL_PORT], default 8080
   --db PATH              SQLite file, or :memory: [SCHOOL_DB], default data/school.sqlite
+  --reset                deletes the SQLite file first: the seeded school again, without what was filed
   --web-root DIR         the app's web build to serve at / [SCHOOL_WEB_ROOT], default none
   --app-version V        newest app version [SCHOOL_APP_VERSION], default 1.0.0
   --force-upgrade        older versions must upgrade [SCHOOL_FORCE_UPGRADE=1]
@@ -36,6 +38,7 @@ const { values } = parseArgs({
     host: { type: 'string' },
     port: { type: 'string' },
     db: { type: 'string' },
+    reset: { type: 'boolean' },
     'web-root': { type: 'string' },
     'app-version': { type: 'string' },
     'force-upgrade': { type: 'boolean' },
@@ -81,6 +84,11 @@ if (tokenTtlText !== undefined && (!/^\d{1,9}$/.test(tokenTtlText) || Number(tok
   fail(`--token-ttl takes a number of seconds, 1 or more, got "${tokenTtlText}"`);
 }
 const tokenTtlSeconds = tokenTtlText === undefined ? TOKEN_TTL_DEFAULT : Number(tokenTtlText);
+// The database keeps what the demo filed across runs; --reset starts again from the seeded
+// school (the WAL files go too, or SQLite would replay them into the new file).
+if (values.reset && dbPath !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(resolve(dbPath + suffix), { force: true });
+}
 
 let faults: FaultOptions | undefined;
 const faultSeed = values.faults ?? env.SCHOOL_FAULTS;
@@ -140,7 +148,13 @@ console.log(`VELISK demo school web service (for development and tests, not the 
 Listening on ${server.url}
   app base address:    EXPO_PUBLIC_API_BASE_URL=${server.apiBaseUrl}
   school site address: EXPO_PUBLIC_SCHOOL_SITE_URL=${server.url}
-  database:            ${dbPath}
+  database:            ${dbPath}${
+    dbPath === ':memory:'
+      ? ''
+      : values.reset
+        ? ' (reset: the seeded school)'
+        : ' (leave requests filed here stay; --reset, as in npm run demo -- --reset, brings back the seeded school)'
+  }
   access tokens last:  ${tokenTtlSeconds} s${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}${
     faults
       ? `\n  FAULTY MODE:         seed ${faults.seed}, ${Math.round((faults.rate ?? 0.3) * 100)}% of requests under ${(faults.paths?.length ? faults.paths : ['/api/']).join(', ')} fail`

@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { MyanmarFont } from '../src/myanmar_font.ts';
+import { MyanmarFont, MYANMAR_FONT_NAME } from '../src/myanmar_font.ts';
 import { renderPdf, type PdfDocument } from '../src/pdf.ts';
 import { checkPdf } from './helpers.ts';
+import { readPdf } from './pdf_reader.ts';
 
 const long: PdfDocument = {
   title: 'Long notice (draft) \\ test',
@@ -30,15 +27,6 @@ const long: PdfDocument = {
   ],
 };
 
-function hasPdftotext(): boolean {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 describe('PDF writer', () => {
   it('breaks long content over pages that each carry their number, and keeps the file well-formed', () => {
     const { pages, text } = checkPdf(renderPdf(long));
@@ -57,18 +45,17 @@ describe('PDF writer', () => {
     assert.ok(body.every((b) => b < 0x80));
   });
 
-  it('opens in a real PDF reader', { skip: !hasPdftotext() && 'pdftotext (poppler-utils) not installed' }, () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velisk-pdf-'));
-    try {
-      const file = join(dir, 'long.pdf');
-      writeFileSync(file, renderPdf(long));
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-      assert.match(text, /students \(and parents\) read this – it’s long/);
-      assert.match(text, /Cell text for row 30/);
-      assert.match(text, /VELISK International School/);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  it('reads back in a real PDF reader, page by page', async () => {
+    const bytes = renderPdf(long);
+    const { pages } = await readPdf(bytes);
+    assert.equal(pages.length, checkPdf(bytes).pages);
+    pages.forEach((text, i) => assert.match(text, new RegExp(`Page ${i + 1} of ${pages.length}`), `footer of page ${i + 1}`));
+    const all = pages.join('\n');
+    assert.match(pages[0]!, /Long notice \(draft\) \\ test/);
+    assert.match(all, /students \(and parents\) read this – it’s long/);
+    assert.match(all, /Paragraph 40:/);
+    assert.match(all, /Cell text for row 30/);
+    assert.match(all, /VELISK International School/);
   });
 });
 
@@ -98,20 +85,27 @@ describe('Myanmar text', () => {
     assert.throws(() => renderPdf(letter), /Myanmar font/);
   });
 
-  it(
-    'reads back as the same Myanmar text in a real PDF reader',
-    { skip: !hasPdftotext() && 'pdftotext (poppler-utils) not installed' },
-    () => {
-      const dir = mkdtempSync(join(tmpdir(), 'velisk-pdf-'));
-      try {
-        const file = join(dir, 'letter.pdf');
-        writeFileSync(file, renderPdf(letter, { myanmarFont: () => new MyanmarFont() }));
-        const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
-        assert.ok(text.includes('ကျောင်းဝတ်စုံကို တနင်္လာနေ့မှ သောကြာနေ့အထိ ဝတ်ဆင်ရပါမည်။'), text);
-        assert.match(text, /An English line after it\./);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  );
+  it('reads back in a real PDF reader: the embedded font, every letter, and the line as written', async () => {
+    const text = 'ကျောင်းဝတ်စုံကို တနင်္လာနေ့မှ သောကြာနေ့အထိ ဝတ်ဆင်ရပါမည်။';
+    const bytes = renderPdf(letter, { myanmarFont: () => new MyanmarFont() });
+    const { pages, fonts } = await readPdf(bytes);
+    assert.equal(pages.length, 1);
+    assert.match(pages[0]!, /An English line after it\./);
+    const myanmar = fonts.get(MYANMAR_FONT_NAME);
+    assert.ok(myanmar?.hasFile, `pdf.js draws from the embedded font: ${[...fonts.keys()].join(', ')}`);
+    assert.ok(myanmar.glyphs.length > 0);
+    assert.deepEqual(
+      myanmar.glyphs.filter((g) => !g.isInFont),
+      [],
+      'every glyph is in the embedded font',
+    );
+    // pdf.js reads the shaped glyphs in the order they are drawn (a vowel sign drawn before
+    // its consonant comes first), so it is checked for the letters; the line as written is
+    // the span's /ActualText, which copying in other readers gives.
+    const letters = (s: string) => [...new Set(s.replace(/\s/g, ''))].sort();
+    assert.deepEqual(letters(myanmar.glyphs.map((g) => g.unicode).join('')), letters(text));
+    const actual = /\/ActualText <FEFF([0-9A-F]*)>/.exec(bytes.toString('latin1'));
+    assert.ok(actual, 'the line carries its text');
+    assert.equal(Buffer.from(actual[1]!, 'hex').swap16().toString('utf16le'), text);
+  });
 });

@@ -1,6 +1,6 @@
 // The document's loading for the browser's viewer: the transfer within its limits, then pdf.js
 // in its worker. Back (unmounting) aborts the transfer and frees the document in the worker.
-import { getDocument, PDFWorker, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { getDocument, PDFWorker, VerbosityLevel, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import { useEffect, useEffectEvent, useState } from 'react';
 
 import { log } from '../utils/log';
@@ -11,6 +11,10 @@ export type Size = { width: number; height: number };
 
 // One worker for every document of this visit: starting it costs more than keeping it.
 let sharedWorker: { worker: PDFWorker; failed: Promise<never> } | null = null;
+
+// pdf.js writes what it repairs in a damaged file to the console, in the page and in its
+// worker; the viewer shows the outcome (the page, or the failure text) instead.
+const PDF_VERBOSITY = VerbosityLevel.ERRORS;
 
 function pdfWorker(): { worker: PDFWorker; failed: Promise<never> } {
   if (sharedWorker === null || sharedWorker.worker.destroyed) {
@@ -23,7 +27,7 @@ function pdfWorker(): { worker: PDFWorker; failed: Promise<never> } {
       });
     });
     failed.catch(() => undefined);
-    sharedWorker = { worker: PDFWorker.create({ port }), failed };
+    sharedWorker = { worker: PDFWorker.create({ port, verbosity: PDF_VERBOSITY }), failed };
   }
   return sharedWorker;
 }
@@ -56,7 +60,7 @@ export function usePdfDocument(
         const data = await fetchDocument(address, { siteUrl, limits: { firstByteMs, stallMs, maxBytes }, signal: controller.signal });
         if (controller.signal.aborted) return;
         const { worker, failed } = pdfWorker();
-        task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false });
+        task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false, verbosity: PDF_VERBOSITY });
         const loaded = await Promise.race([task.promise, failed]);
         const page = await loaded.getPage(1);
         if (controller.signal.aborted) return;
