@@ -37,6 +37,9 @@ const FIRST_DAY = new Date(1950, 0, 1);
 const LAST_DAY_AT_LEAST = new Date(2025, 11, 1);
 const LIGHT_GREY = '#E0E0E0';
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+// Well above the field's 16 px so that Myanmar stacks are not cut.
+const REASON_LINE = 26;
+const REASON_PADDING = 8;
 
 type Which = 'start' | 'end';
 
@@ -234,7 +237,7 @@ export function LeaveRequestPage() {
             outlineColor={outline(error !== undefined)}
             activeOutlineColor={outline(error !== undefined)}
             error={error !== undefined}
-            style={which === 'start' ? theme.text.bodyLarge : undefined}
+            contentStyle={value === null ? theme.text.displayLarge : which === 'start' ? theme.text.bodyLarge : undefined}
             theme={inputTheme}
             right={<TextInput.Icon icon="calendar" focusable={false} />}
             testID={`${which}-date-text`}
@@ -297,7 +300,7 @@ export function LeaveRequestPage() {
           activeOutlineColor={outline(errors.reason !== undefined)}
           error={errors.reason !== undefined}
           accessibilityLabel={s.reason_of_leave}
-          contentStyle={styles.reason}
+          contentStyle={[styles.reason, reason === '' ? theme.text.displayLarge : undefined]}
           theme={inputTheme}
         />
         <FieldError text={errors.reason} />
@@ -360,8 +363,15 @@ const styles = StyleSheet.create({
   notice: { textAlign: 'center', marginBottom: 8 },
   label: { marginTop: 8 },
   error: { color: RED, paddingHorizontal: 0 },
-  // Three lines at least, five at most.
-  reason: { minHeight: 3 * 24, maxHeight: 5 * 24 },
+  // Three lines at least, five at most, growing with the text (a browser needs field-sizing for that).
+  reason: {
+    lineHeight: REASON_LINE,
+    paddingTop: REASON_PADDING,
+    paddingBottom: REASON_PADDING,
+    minHeight: 3 * REASON_LINE + 2 * REASON_PADDING,
+    maxHeight: 5 * REASON_LINE + 2 * REASON_PADDING,
+    ...({ fieldSizing: 'content' } as object),
+  },
   // With the text enlarged the two buttons take two lines rather than run past the window.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 12, marginTop: 24 },
   button: { borderRadius: 8, minWidth: 120 },
