@@ -304,6 +304,18 @@ describe('log lines of the records area', () => {
     expect(areaLines(logs.lines)).toEqual(expected);
   });
 
+  test('in Myanmar, with Myanmar month names and digits', async () => {
+    attendanceReply = () => ({ json: { data: [day('2024-11-28'), day('2024-12-05'), day('2024-12-06')] } });
+    await freshDevice({ ...STORED, language: 'Myanmar' });
+    await renderApp({ initialRoute: { name: 'Home' } });
+    const logs = captureLogs();
+    await tap(await screen.findByLabelText(messagesMy.student_attendance.trim()));
+    await screen.findByRole('button', { name: '၂၀၂၄ ဒီဇင်ဘာ' });
+    await afterNextFrame();
+    logs.stop();
+    expect(areaLines(logs.lines)).toEqual(['Month: ၂၀၂၄ ဒီဇင်ဘာ', ' - ၀၆.၁၂.၂၀၂၄', ' - ၀၅.၁၂.၂၀၂၄', 'Month: ၂၀၂၄ နိုဝင်ဘာ', ' - ၂၈.၁၁.၂၀၂၄']);
+  });
+
   test('a reload builds the area again and writes them again', async () => {
     const logs = captureLogs();
     await openScreen([...days('2024-11-01', 30), ...days('2024-12-01', 2)]);
