@@ -7,7 +7,18 @@ import { after, before, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { giveNameHelper, settle } from './a11y_checks';
-import { button, openLeaveForm, openSignedOut, reloadDashboard, SCREENS, signIn, textsOf, type Texts } from './screens';
+import {
+  button,
+  openAccountCenter,
+  openLeaveForm,
+  openProfile,
+  openSignedOut,
+  reloadDashboard,
+  SCREENS,
+  signIn,
+  textsOf,
+  type Texts,
+} from './screens';
 import { openPhone, PHONE, startDemoService, type DemoService, type PhoneBrowser } from './support';
 
 type Theme = 'light' | 'dark';
@@ -361,6 +372,11 @@ const LOOKS: Record<string, Row[]> = {
   ],
 };
 
+const MORE_ACCOUNTS = [
+  { login: 'hnin.ei.phyu@student.velisk.example', password: 'Velisk-Grade8B' },
+  { login: 'kaung.htet.zaw@student.velisk.example', password: 'Velisk-Grade10C' },
+];
+
 const lateCard = (page: Page) =>
   page
     .getByTestId('attendance-card')
@@ -553,6 +569,34 @@ for (const { language, theme } of CONFIGS) {
         await reloadDashboard(page, t, dark);
         await screen.open?.(page, t);
         await checkLooks(page, screen.name, t, theme);
+      });
+    }
+
+    // The account center's list area follows the number of stored accounts.
+    if (language === 'English' && !dark) {
+      test('the account center is 130 high for two accounts and 210 for three', async () => {
+        const { page } = phone;
+        const stored = () => phone.consoleLines.filter((line) => line === 'Account database: account stored').length;
+        const heights: number[] = [];
+        for (const account of MORE_ACCOUNTS) {
+          await reloadDashboard(page, t, dark);
+          await openProfile(page, t);
+          await openAccountCenter(page, t);
+          const before = stored();
+          await button(page, t.add_account).click();
+          await page.getByLabel(t.login_teams_mail, { exact: true }).fill(account.login);
+          await page.getByLabel(t.password, { exact: true }).fill(account.password);
+          await page.keyboard.press('Enter');
+          for (let waited = 0; stored() === before; waited += 100) {
+            if (waited > 20000) assert.fail(`${account.login} was not stored`);
+            await page.waitForTimeout(100);
+          }
+          await reloadDashboard(page, t, dark);
+          await openProfile(page, t);
+          await openAccountCenter(page, t);
+          heights.push((await id('account-list')(page).evaluate(readElement)).height);
+        }
+        assert.deepEqual(heights, [130, 210]);
       });
     }
 
