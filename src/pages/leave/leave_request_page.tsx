@@ -214,6 +214,8 @@ export function LeaveRequestPage() {
   };
 
   const outline = (failed: boolean) => (failed ? RED : theme.accent);
+  // The hint's grey comes from placeholderTextColor; the empty field's own text keeps its colour.
+  const { color: _hintColour, ...hintFont } = theme.text.displayLarge;
   const inputTheme = { roundness: 8 };
 
   const dateField = (which: Which, label: string, hint: string, value: LeaveDate | null, error: string | undefined) => (
@@ -300,7 +302,7 @@ export function LeaveRequestPage() {
           activeOutlineColor={outline(errors.reason !== undefined)}
           error={errors.reason !== undefined}
           accessibilityLabel={s.reason_of_leave}
-          contentStyle={[styles.reason, reason === '' ? theme.text.displayLarge : undefined]}
+          contentStyle={[styles.reason, reason === '' ? hintFont : undefined]}
           theme={inputTheme}
         />
         <FieldError text={errors.reason} />
