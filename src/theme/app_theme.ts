@@ -96,7 +96,8 @@ function paperTheme(text: Record<TextRole, TextStyle>, background: string): MD3T
   return {
     ...MD3LightTheme,
     fonts,
-    colors: { ...MD3LightTheme.colors, primary: ACCENT, background },
+    // Failed fields draw their outline in the same standard red as their check message.
+    colors: { ...MD3LightTheme.colors, primary: ACCENT, background, error: RED },
   };
 }
 

@@ -56,7 +56,7 @@ export function LeaveDateField({
             outlineColor={outline(error !== undefined)}
             activeOutlineColor={outline(error !== undefined)}
             error={error !== undefined}
-            style={which === 'start' ? theme.text.bodyLarge : undefined}
+            contentStyle={value === null ? theme.text.displayLarge : which === 'start' ? theme.text.bodyLarge : undefined}
             theme={INPUT_THEME}
             right={<TextInput.Icon icon="calendar" focusable={false} />}
             testID={`${which}-date-text`}

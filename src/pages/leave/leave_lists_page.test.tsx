@@ -94,6 +94,13 @@ describe('loading the records', () => {
     expect(screen.getByRole('button', { name: 'New Leave Submit' })).toBeTruthy();
   });
 
+  test('the list bounces at its ends, as the school information list does', async () => {
+    await openList([{ start_date: '2025-11-03 08:10:09', end_date: '2025-11-05 15:10:09', duration: '3 days' }]);
+    await screen.findByTestId('leave-card');
+    const list = screen.getByTestId('leave-list');
+    expect(list.props).toEqual(expect.objectContaining({ bounces: true, alwaysBounceVertical: true, overScrollMode: 'always' }));
+  });
+
   test('texts follow the language in force', async () => {
     await freshDevice(SIGNED_IN);
     listReply = () => ({ json: { result: [leave('2025-01-06 08:10:09', '2025-01-07 15:10:09', '2 days')] } });

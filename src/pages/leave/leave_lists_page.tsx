@@ -68,6 +68,7 @@ export function LeaveListsPage({ route }: RouteProps<'LeaveLists'>) {
         header={<Text style={[theme.text.headlineSmall, styles.heading]}>{s.leave_record_list}</Text>}
         keyOf={(_record, index) => String(index)}
         renderItem={(record) => <LeaveCard record={record} />}
+        bounce
         contentStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
       />
       <Pressable

@@ -24,7 +24,7 @@ import {
 import { header, requestAt } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
 
-const { filed } = serveLeaveService();
+const { filed, loads } = serveLeaveService();
 
 describe('opening the form', () => {
   test('shows the notice, the stored name and classroom, read-only, and empty date and reason fields', async () => {
@@ -57,11 +57,18 @@ describe('opening the form', () => {
     expect(header(requestAt(filed()), 'access-token')).toBe('');
   });
 
-  test('"Cancel" closes the form and sends nothing', async () => {
+  test.each([
+    ['"Cancel"', () => screen.getByRole('button', { name: 'Cancel' })],
+    ['the back control', () => screen.getByTestId('app-bar-back')],
+  ])('%s closes the form, sends nothing and loads nothing', async (_name, control) => {
     await openForm();
-    await tap(screen.getByRole('button', { name: 'Cancel' }));
+    await fillForm();
+    await tap(control());
     await waitFor(() => expect(formShown()).toBe(false));
     expect(screen.getByRole('button', { name: 'New Leave Submit' })).toBeTruthy();
+    // Only the records screen's own load when it opened.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loads()).toHaveLength(1);
     expect(filed()).toHaveLength(0);
   });
 });

@@ -36,6 +36,10 @@ import { FIRST_DAY, lastSelectableDay, leaveDateOf, logTimestamp, type LeaveDate
 import { INPUT_THEME, LeaveDateField, ReadOnlyField, useOutline } from './leave_fields';
 import { useLeaveSubmission } from './use_leave_submission';
 
+// Well above the field's 16 px so that Myanmar stacks are not cut.
+const REASON_LINE = 26;
+const REASON_PADDING = 8;
+
 interface FieldErrors {
   start?: string;
   end?: string;
@@ -134,6 +138,8 @@ export function LeaveRequestPage() {
   };
 
   const outline = useOutline();
+  // The hint's grey comes from placeholderTextColor; the empty field's own text keeps its colour.
+  const { color: _hintColour, ...hintFont } = theme.text.displayLarge;
 
   return (
     <View style={styles.fill}>
@@ -171,7 +177,7 @@ export function LeaveRequestPage() {
           activeOutlineColor={outline(errors.reason !== undefined)}
           error={errors.reason !== undefined}
           accessibilityLabel={s.reason_of_leave}
-          contentStyle={styles.reason}
+          contentStyle={[styles.reason, reason === '' ? hintFont : undefined]}
           theme={INPUT_THEME}
         />
         <FieldError text={errors.reason} />
@@ -233,8 +239,15 @@ const styles = StyleSheet.create({
   busy: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   notice: { textAlign: 'center', marginBottom: 8 },
   label: { marginTop: 8 },
-  // Three lines at least, five at most.
-  reason: { minHeight: 3 * 24, maxHeight: 5 * 24 },
+  // Three lines at least, five at most, growing with the text (a browser needs field-sizing for that).
+  reason: {
+    lineHeight: REASON_LINE,
+    paddingTop: REASON_PADDING,
+    paddingBottom: REASON_PADDING,
+    minHeight: 3 * REASON_LINE + 2 * REASON_PADDING,
+    maxHeight: 5 * REASON_LINE + 2 * REASON_PADDING,
+    ...({ fieldSizing: 'content' } as object),
+  },
   // With the text enlarged the two buttons take two lines rather than run past the window.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 12, marginTop: 24 },
   button: { borderRadius: 8, minWidth: 120 },

@@ -1,6 +1,6 @@
 import '../../testing/native_mocks';
 
-import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { CONFIRM_TITLE, LEAVE_NOT_CONFIRMED, LEAVE_REFUSED } from '../../const/app_texts';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
@@ -69,7 +69,42 @@ describe('an accepted request', () => {
   });
 });
 
+describe('after an accepted request', () => {
+  test('a failed reload shows nothing and the records stay as they were', async () => {
+    today(new Date(2025, 10, 10));
+    const { registry } = await openForm();
+    const before = registry.get(LeaveNotifier).list;
+    await fillForm();
+    replies.list = () => ({ status: 500, json: { message: 'down' } });
+    await submit();
+    await waitFor(() => expect(formShown()).toBe(false));
+    await waitFor(() => expect(loads()).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(registry.get(LeaveNotifier).list).toBe(before);
+    expect(screen.getAllByTestId('leave-card')).toHaveLength(1);
+    expect(screen.getByText('2025/01/06')).toBeTruthy();
+    expect(screen.queryByText('Something wrong')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+});
+
 describe('a refused request', () => {
+  test('can be sent again, and the second answer decides', async () => {
+    today(new Date(2025, 10, 10));
+    await openForm();
+    await fillForm();
+    replies.file = () => ({ json: { status: 'fail', message: 'The office is closed' } });
+    await submit();
+    await screen.findByText('The office is closed');
+    await waitFor(() => expect(dialogShown()).toBe(false));
+    replies.file = () => ({ json: { status: 'success', message: 'Leave is recorded' } });
+    await submit();
+    await waitFor(() => expect(formShown()).toBe(false));
+    expect(filed()).toHaveLength(2);
+    expect(filed().map((request) => request.body)).toEqual([filed()[0]!.body, filed()[0]!.body]);
+  });
+
   test.each([
     ['its message', { status: 'fail', message: 'The end date is before the start date' }, 'The end date is before the start date'],
     ['no message', { status: 'fail' }, LEAVE_REFUSED],

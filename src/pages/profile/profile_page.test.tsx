@@ -266,6 +266,24 @@ describe('account center', () => {
     expect(accountRow(NAMES[1])).toBeTruthy();
   });
 
+  test('lists the accounts as they were when it opened, also when the stored list changes while it is open', async () => {
+    const { registry } = await openProfile(SIGNED_IN, 2);
+    await openAccountCenter();
+    const listed = () => NAMES.filter((name) => within(screen.getByTestId('account-list')).queryByText(name) !== null);
+    expect(listed()).toEqual([NAMES[0], NAMES[1]]);
+    await AccountDatabase.insertAccount({ name: NAMES[2], password: 'pass-3', token: 'token-3', userId: 3, username: 'user3@b.example' });
+    await act(() => registry.get(AccountDatabaseNotifier).getAllAccounts());
+    expect(registry.get(AccountDatabaseNotifier).list).toHaveLength(3);
+    expect(listed()).toEqual([NAMES[0], NAMES[1]]);
+    expect(screen.getByTestId('account-list').props.style).toMatchObject({ height: 130 });
+    // Opened again, it lists the accounts of that moment.
+    await tap(screen.getByTestId('modal-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('account-list')).toBeNull());
+    await openAccountCenter();
+    expect(listed()).toEqual([...NAMES]);
+    expect(screen.getByTestId('account-list').props.style).toMatchObject({ height: 210 });
+  });
+
   test('with no user id stored no row is marked', async () => {
     const { userId: _dropped, ...withoutUser } = SIGNED_IN;
     await openProfile(withoutUser, 2);

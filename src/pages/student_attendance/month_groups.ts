@@ -31,8 +31,9 @@ export function groupByMonth(
   const undated: StdAttendanceData[] = [];
   // Each month's key is formatted once: thousands of records share a few hundred months.
   const keys = new Map<number, string>();
-  // Records mostly come a month at a time: the last record's group is tried first.
-  let lastMonth = -1;
+  // Records mostly come a month at a time: the last record's group is tried first. NaN equals
+  // no month (every integer is one: December of year -1 is -1).
+  let lastMonth = Number.NaN;
   let lastGroup: StdAttendanceData[] = undated;
   for (const record of records) {
     // The month as attendanceDay reads it, without building the day's fields.

@@ -4,7 +4,6 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet, type RefreshControlProps } from 'react-native';
 
-import { StdAttendanceData } from '../../data/models/student_attendance_model';
 import type { Reply, SeenRequest } from '../../testing/test_server';
 import { S } from '../../generated/l10n';
 import { messagesMy } from '../../generated/intl/messages_my';
@@ -69,9 +68,6 @@ async function openScreen(data: unknown[], preferences: StoredPreferences = STOR
   return renderApp(OPEN_SCREEN);
 }
 
-const records = (dates: string[]) => dates.map((date) => StdAttendanceData.fromJson({ date }));
-const grouped = (groups: Map<string, StdAttendanceData[]>) => [...groups].map(([key, list]) => [key, list.map((r) => r.date)]);
-
 const monthHeaders = () => screen.queryAllByTestId('attendance-month').map((row) => row.props.accessibilityLabel as string);
 const cards = () => screen.queryAllByTestId('attendance-card');
 const firstCard = () => {
@@ -87,67 +83,6 @@ const pullIndicator = (): RefreshControlProps =>
 /** Past the frame after which the screen writes its month and day lines. */
 const afterNextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const areaLines = (lines: string[]) => lines.filter((line) => line.startsWith('Month: ') || line.startsWith(' - '));
-
-describe('groupByMonth', () => {
-  test.each([
-    [
-      'months in order of first appearance, records in input order, nothing sorted',
-      ['2024-12-03', '2024-11-28', '2024-12-01'],
-      [
-        ['2024 December', ['2024-12-03', '2024-12-01']],
-        ['2024 November', ['2024-11-28']],
-      ],
-    ],
-    [
-      'the same month of two years gives two groups',
-      ['2023-12-05', '2024-12-05'],
-      [
-        ['2023 December', ['2023-12-05']],
-        ['2024 December', ['2024-12-05']],
-      ],
-    ],
-    [
-      'a time of day, after a space or a "T", leaves the day in its month',
-      ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05'],
-      [['2024 December', ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05']]],
-    ],
-    [
-      'a zoned time lands in the month of its UTC date',
-      ['2024-11-30T23:30:00-05:00', '2024-12-01T03:00:00+07:00', '2024-12-31T23:00:00Z'],
-      [
-        ['2024 December', ['2024-11-30T23:30:00-05:00', '2024-12-31T23:00:00Z']],
-        ['2024 November', ['2024-12-01T03:00:00+07:00']],
-      ],
-    ],
-    [
-      'unreadable dates go last, under one heading, in input order',
-      ['', 'yesterday', '2024-12-05', '2024-02-30', '05.12.2024', '2024-13-01'],
-      [
-        ['2024 December', ['2024-12-05']],
-        [UNKNOWN_DATE, ['', 'yesterday', '2024-02-30', '05.12.2024', '2024-13-01']],
-      ],
-    ],
-    ['no records, no groups', [], []],
-  ])('%s', (_name, dates, expected) => {
-    expect(grouped(groupByMonth(records(dates)))).toEqual(expected);
-  });
-
-  test('keys follow the current locale', () => {
-    const input = records(['2024-12-03', '2025-01-02']);
-    S.load('my');
-    expect([...groupByMonth(input).keys()]).toEqual(['၂၀၂၄ ဒီဇင်ဘာ', '၂၀၂၅ ဇန်နဝါရီ']);
-    S.load('en');
-    expect([...groupByMonth(input).keys()]).toEqual(['2024 December', '2025 January']);
-  });
-
-  test('groups hold the records themselves and leave the input as it was', () => {
-    const input = records(['2024-12-03', '2024-11-28']);
-    const before = [...input];
-    const groups = groupByMonth(input);
-    expect(groups.get('2024 December')![0]).toBe(input[0]);
-    expect(input).toEqual(before);
-  });
-});
 
 describe('card texts', () => {
   test.each([
@@ -312,6 +247,18 @@ describe('log lines of the records area', () => {
     await afterNextFrame();
     logs.stop();
     expect(areaLines(logs.lines)).toEqual(expected);
+  });
+
+  test('in Myanmar, with Myanmar month names and digits', async () => {
+    attendanceReply = () => ({ json: { data: [day('2024-11-28'), day('2024-12-05'), day('2024-12-06')] } });
+    await freshDevice({ ...STORED, language: 'Myanmar' });
+    await renderApp({ initialRoute: { name: 'Home' } });
+    const logs = captureLogs();
+    await tap(await screen.findByLabelText(messagesMy.student_attendance.trim()));
+    await screen.findByRole('button', { name: '၂၀၂၄ ဒီဇင်ဘာ' });
+    await afterNextFrame();
+    logs.stop();
+    expect(areaLines(logs.lines)).toEqual(['Month: ၂၀၂၄ ဒီဇင်ဘာ', ' - ၀၆.၁၂.၂၀၂၄', ' - ၀၅.၁၂.၂၀၂၄', 'Month: ၂၀၂၄ နိုဝင်ဘာ', ' - ၂၈.၁၁.၂၀၂၄']);
   });
 
   test('a reload builds the area again and writes them again', async () => {

@@ -1,0 +1,88 @@
+import { StdAttendanceData } from '../../data/models/student_attendance_model';
+import { UNKNOWN_DATE } from '../../const/app_texts';
+import { S } from '../../generated/l10n';
+import { groupByMonth } from './month_groups';
+
+const records = (dates: string[]) => dates.map((date) => StdAttendanceData.fromJson({ date }));
+const grouped = (groups: Map<string, StdAttendanceData[]>) => [...groups].map(([key, list]) => [key, list.map((r) => r.date)]);
+
+afterEach(() => {
+  S.load('en');
+});
+
+describe('groupByMonth', () => {
+  test.each([
+    [
+      'months in order of first appearance, records in input order, nothing sorted',
+      ['2024-12-03', '2024-11-28', '2024-12-01'],
+      [
+        ['2024 December', ['2024-12-03', '2024-12-01']],
+        ['2024 November', ['2024-11-28']],
+      ],
+    ],
+    [
+      'the same month of two years gives two groups',
+      ['2023-12-05', '2024-12-05'],
+      [
+        ['2023 December', ['2023-12-05']],
+        ['2024 December', ['2024-12-05']],
+      ],
+    ],
+    [
+      'a time of day, after a space or a "T", leaves the day in its month',
+      ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05'],
+      [['2024 December', ['2024-12-05 08:30:00', '2024-12-05T23:59:59', '2024-12-05']]],
+    ],
+    [
+      'a zoned time lands in the month of its UTC date',
+      ['2024-11-30T23:30:00-05:00', '2024-12-01T03:00:00+07:00', '2024-12-31T23:00:00Z'],
+      [
+        ['2024 December', ['2024-11-30T23:30:00-05:00', '2024-12-31T23:00:00Z']],
+        ['2024 November', ['2024-12-01T03:00:00+07:00']],
+      ],
+    ],
+    [
+      'unreadable dates go last, under one heading, in input order',
+      ['', 'yesterday', '2024-12-05', '2024-02-30', '05.12.2024', '2024-13-01'],
+      [
+        ['2024 December', ['2024-12-05']],
+        [UNKNOWN_DATE, ['', 'yesterday', '2024-02-30', '05.12.2024', '2024-13-01']],
+      ],
+    ],
+    [
+      'a first record in December of year -1 gets its month, not the unknown group',
+      ['0000-01-01T00:30:00+01:00', 'yesterday'],
+      [
+        ['-0001 December', ['0000-01-01T00:30:00+01:00']],
+        [UNKNOWN_DATE, ['yesterday']],
+      ],
+    ],
+    [
+      'an unreadable date between two records of one month leaves them one group',
+      ['2024-12-03', 'yesterday', '2024-12-01'],
+      [
+        ['2024 December', ['2024-12-03', '2024-12-01']],
+        [UNKNOWN_DATE, ['yesterday']],
+      ],
+    ],
+    ['no records, no groups', [], []],
+  ])('%s', (_name, dates, expected) => {
+    expect(grouped(groupByMonth(records(dates)))).toEqual(expected);
+  });
+
+  test('keys follow the current locale', () => {
+    const input = records(['2024-12-03', '2025-01-02']);
+    S.load('my');
+    expect([...groupByMonth(input).keys()]).toEqual(['၂၀၂၄ ဒီဇင်ဘာ', '၂၀၂၅ ဇန်နဝါရီ']);
+    S.load('en');
+    expect([...groupByMonth(input).keys()]).toEqual(['2024 December', '2025 January']);
+  });
+
+  test('groups hold the records themselves and leave the input as it was', () => {
+    const input = records(['2024-12-03', '2024-11-28']);
+    const before = [...input];
+    const groups = groupByMonth(input);
+    expect(groups.get('2024 December')![0]).toBe(input[0]);
+    expect(input).toEqual(before);
+  });
+});
