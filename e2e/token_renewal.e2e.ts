@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { SIGN_IN_EXPIRED } from '../src/const/app_texts';
-import { openPhone, startDemoService, type DemoService } from './support';
+import { openPhone, startDemoService, storedPreferences, type DemoService } from './support';
 
 const A = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A', userId: 1, studentId: 101 };
 const TOKEN_TTL_S = 5;
@@ -69,6 +69,8 @@ describe(`tokens that last ${TOKEN_TTL_S} s`, () => {
       tokens = watchTokens(context);
     });
     const { page } = phone;
+    // Each expired token is refused once before its renewal.
+    phone.allowFailedLoads(/\/api\/(notifications|student\/attendance)\b/);
     try {
       await signIn(page, A);
       await bell(page).waitFor();
@@ -96,10 +98,8 @@ describe(`tokens that last ${TOKEN_TTL_S} s`, () => {
       assert.equal(owners.get(last.token ?? ''), A.userId);
       assert.equal(last.token, [...owners.keys()].at(-1));
       // Storage holds one account: A's login fields and student, and the token that works.
-      assert.deepEqual(
-        await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('stdId'), localStorage.getItem('email')]),
-        [String(A.userId), String(A.studentId), JSON.stringify(A.login)],
-      );
+      const stored = await storedPreferences(page);
+      assert.deepEqual([stored.userId, stored.stdId, stored.email], [String(A.userId), String(A.studentId), JSON.stringify(A.login)]);
       const log = phone.consoleLines.join('\n');
       assert.ok(!log.includes(A.password));
       for (const token of owners.keys()) assert.ok(!log.includes(token), 'a token in the log');
@@ -111,6 +111,8 @@ describe(`tokens that last ${TOKEN_TTL_S} s`, () => {
   test('a refused stored login: the login screen with the mail filled in replaces the screens; signing in there goes on', async () => {
     const phone = await openPhone(service.url);
     const { page } = phone;
+    // The expired token, then the stored password, are refused on purpose.
+    phone.allowFailedLoads(/\/api\/(student\/attendance\b|auth\/token$)/);
     try {
       await signIn(page, A);
       await bell(page).waitFor();
