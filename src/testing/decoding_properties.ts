@@ -3,6 +3,8 @@
 // record whose fields have the types and values sent, or fail with the client's own bad-data
 // error naming a key that was wrong; never any other exception. The endpoints are checked in
 // a few test files so that they run side by side.
+import { isDeepStrictEqual } from 'node:util';
+
 import * as fc from 'fast-check';
 
 import { AccountCenterModel } from '../data/models/account_center_model';
@@ -177,11 +179,13 @@ function typeAt(shape: Shape, path: string): Field | 'object' {
 
 const hugeNumber = fc.constantFrom(1e21, 2 ** 53, -(2 ** 53), 9007199254740993, 1.5, -0.5, 1e308, Number.MIN_VALUE, 0, -1, 2 ** 31);
 /** Nested lists and objects inside a value (the body as a whole goes deeper, below). */
-const deep = fc.integer({ min: 1, max: 300 }).map((depth) => {
-  let value: unknown = 1;
-  for (let i = 0; i < depth; i += 1) value = i % 2 === 0 ? [value] : { k: value };
-  return value;
-});
+const DEEP_VALUES: unknown[] = [];
+for (let depth = 0, value: unknown = 1; depth < 300; depth += 1) {
+  value = depth % 2 === 0 ? [value] : { k: value };
+  DEEP_VALUES.push(value);
+}
+// Built once: nothing reading a reply changes it, and each case would otherwise rebuild it.
+const deep = fc.integer({ min: 0, max: DEEP_VALUES.length - 1 }).map((index) => DEEP_VALUES[index]);
 /** Any JSON value, of every type, a few levels deep (built from tuples: quick to generate). */
 const { json: plainJson } = fc.letrec<{ json: unknown; leaf: unknown }>((tie) => ({
   leaf: fc.oneof(fc.string({ maxLength: 8 }), fc.integer(), fc.double(), fc.boolean(), fc.constant(null)),
@@ -194,10 +198,16 @@ const { json: plainJson } = fc.letrec<{ json: unknown; leaf: unknown }>((tie) =>
 }));
 const anyJson = fc.oneof({ weight: 6, arbitrary: plainJson }, { weight: 2, arbitrary: hugeNumber }, { weight: 1, arbitrary: deep });
 
+// Built once and shared by every key: making a string arbitrary over every code point maps
+// the whole of Unicode, which costs more than generating thousands of values with it.
+const VALID_LEAVES = {
+  text: fc.string({ unit: 'binary', maxLength: 12 }),
+  int: fc.oneof(fc.integer(), fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER)),
+  bool: fc.boolean(),
+};
+
 function valid(type: Field): fc.Arbitrary<unknown> {
-  if (type === 'text') return fc.string({ unit: 'binary', maxLength: 12 });
-  if (type === 'int') return fc.oneof(fc.integer(), fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER));
-  if (type === 'bool') return fc.boolean();
+  if (typeof type === 'string') return VALID_LEAVES[type];
   if ('object' in type) return recordOf(type.object);
   return fc.array(recordOf(type.list), { maxLength: 3 });
 }
@@ -339,6 +349,14 @@ function decodedBody(text: string, contentType: string): unknown {
   return JSON.parse(text);
 }
 
+// The checks below run tens of thousands of times: a passing case is judged with plain
+// comparisons, and only a failing one goes through expect for its message.
+
+/** toEqual's verdict, cheaply when the two are strictly the same. */
+function sameAs(actual: unknown, expected: unknown): void {
+  if (!isDeepStrictEqual(actual, expected)) expect(actual).toEqual(expected);
+}
+
 /** Runs one endpoint on generated replies (one test). */
 export function checkEndpoint(endpoint: Endpoint): void {
   test(`${endpoint.name}: ${CASES} replies: a record of the types sent, or bad data naming a wrong key`, async () => {
@@ -361,24 +379,26 @@ export function checkEndpoint(endpoint: Endpoint): void {
           data = decodedBody(text, contentType);
         } catch {
           // Text that does not parse as JSON: the whole body is bad data.
-          expect(failure).toBeInstanceOf(BadDataError);
-          expect((failure as BadDataError).key).toBe('');
+          if (!(failure instanceof BadDataError) || failure.key !== '') {
+            expect(failure).toBeInstanceOf(BadDataError);
+            expect((failure as BadDataError).key).toBe('');
+          }
           return;
         }
         if (!contentType.startsWith('application/json')) {
-          expect(failure).toBeInstanceOf(BadDataError);
+          if (!(failure instanceof BadDataError)) expect(failure).toBeInstanceOf(BadDataError);
           return;
         }
         const expected = endpoint.expect(data);
         if ('fails' in expected) {
           if (!(failure instanceof BadDataError))
             throw new Error(`expected bad data at ${expected.fails.join(' or ')}, got ${String(failure ?? 'a record')}`);
-          expect(expected.fails).toContain(failure.key);
+          if (!expected.fails.includes(failure.key)) expect(expected.fails).toContain(failure.key);
         } else {
           if (failure !== undefined) throw failure;
           decodedCount += 1;
           const maps = Array.isArray(result) ? result.map((record) => record.toJson()) : result!.toJson();
-          expect(withoutNulls(maps)).toEqual(expected.records);
+          sameAs(withoutNulls(maps), expected.records);
         }
       }),
       { numRuns: CASES, seed: Number(process.env.DECODING_SEED ?? 20261218) },
@@ -408,19 +428,21 @@ export function checkRecord(name: keyof typeof RECORDS): void {
           failure = error;
         }
         if (!isObject(value)) {
-          expect(failure).toBeInstanceOf(DecodeError);
+          if (!(failure instanceof DecodeError)) expect(failure).toBeInstanceOf(DecodeError);
           return;
         }
         const wrong = wrongKeys(value, shape);
         if (wrong.length > 0) {
           if (!(failure instanceof DecodeError))
             throw new Error(`expected a decode error at ${wrong.join(' or ')}, got ${String(failure ?? 'a record')}`);
-          expect(wrong).toContain(failure.key);
+          if (!wrong.includes(failure.key)) expect(wrong).toContain(failure.key);
           const type = typeAt(shape, failure.key);
-          if (typeof type === 'string' && type !== 'object') expect(failure.expected).toBe(EXPECTED_NAMES[type]);
+          if (typeof type === 'string' && type !== 'object' && failure.expected !== EXPECTED_NAMES[type]) {
+            expect(failure.expected).toBe(EXPECTED_NAMES[type]);
+          }
         } else {
           if (failure !== undefined) throw failure;
-          expect(withoutNulls(record!.toJson())).toEqual(kept(value, shape));
+          sameAs(withoutNulls(record!.toJson()), kept(value, shape));
         }
       }),
       { numRuns: CASES, seed: Number(process.env.DECODING_SEED ?? 20261218) },
