@@ -200,9 +200,8 @@ describe('what the page fetches', () => {
         [
           '/assets/assets/fonts/Caladea-Bold.ttf',
           '/assets/assets/fonts/Caladea-Regular.ttf',
-          '/assets/assets/fonts/NotoSansMyanmar-Regular.ttf',
         ],
-        'each font is fetched once',
+        'each English font is fetched once, the Myanmar one not while nothing is in Myanmar',
       );
       // The icons are drawn instead.
       assert.ok(await page.getByRole('button', { name: 'Account Setting', exact: true }).locator('svg path').count(), 'no drawn icon');

@@ -8,11 +8,12 @@ import { initializeNotifications } from './const/local_noti';
 import { getFbToken, installForegroundListener, setForegroundPresentation } from './const/push_setup';
 import { MyApp } from './my_app';
 import { ThemeProvider } from './notifiers/theme_provider';
-import { loadAppFonts } from './platform/fonts';
+import { loadAppFonts, loadMyanmarFont } from './platform/fonts';
 import { initializePushService } from './platform/push';
 import { showOnlyStatusBar } from './platform/system_ui';
 import { runStartup, type StartupOutcome, type StartupStep } from './startup';
 import { openAccountDatabase } from './storage/account_db_start';
+import { getLanguage } from './storage/mobile_storage';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
 import { rollBackUnfinishedSignIn } from './storage/sign_in_journal';
 
@@ -25,6 +26,8 @@ export const STARTUP_STEPS: StartupStep[] = [
   { name: 'the sign-in journal', required: false, run: rollBackUnfinishedSignIn },
   // Only loads font files: it starts with the first step and is waited for in its place.
   { name: 'the fonts', required: false, early: true, run: loadAppFonts },
+  // The first screen draws in the stored language.
+  { name: 'the Myanmar font', required: false, run: () => (getLanguage() === 'Myanmar' ? loadMyanmarFont() : undefined) },
   { name: 'the push service', required: false, run: initializePushService },
   { name: 'the push token request', required: false, background: true, dependsOn: 'the push service', run: getFbToken },
   { name: 'local notifications', required: false, run: initializeNotifications },

@@ -18,43 +18,34 @@ export function versionAccepted(result: VersionCheckModel | undefined): boolean 
 /** The first route: asks the service whether this version may be used, then shows `child`. */
 export function AppLoadingPage({ child }: { child: ReactNode }) {
   const versionCheck = useHolder(VersionCheckNotifier);
-  const [installedVersion, setInstalledVersion] = useState<string | null>(null);
   const [result, setResult] = useState<VersionCheckModel | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState(false);
 
+  // After the first frame, and asked as soon as the installed version is known: no render in between.
   useEffect(() => {
     let alive = true;
     getInstalledVersion()
       .catch(() => '')
-      .then((version) => {
-        if (alive) setInstalledVersion(version);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  // Runs once the version is known and that render has been committed.
-  useEffect(() => {
-    if (installedVersion === null) return;
-    let alive = true;
-    versionCheck.initService();
-    versionCheck
-      .getVersionCheckData(DEVICE_TYPE, installedVersion)
-      .then((answer) => {
+      .then((installedVersion) => {
         if (!alive) return;
-        setLoading(false);
-        setError(false);
-        setResult(answer);
-      })
-      .catch(() => {
-        if (alive) setError(true);
+        versionCheck.initService();
+        return versionCheck.getVersionCheckData(DEVICE_TYPE, installedVersion).then(
+          (answer) => {
+            if (!alive) return;
+            setLoading(false);
+            setError(false);
+            setResult(answer);
+          },
+          () => {
+            if (alive) setError(true);
+          },
+        );
       });
     return () => {
       alive = false;
     };
-  }, [installedVersion, versionCheck]);
+  }, [versionCheck]);
 
   if (versionAccepted(result)) return <>{child}</>;
 
