@@ -197,10 +197,7 @@ describe('what the page fetches', () => {
       const fonts = paths.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
       assert.deepEqual(
         [...fonts].sort().map((path) => path.replace(/\.[0-9a-f]{32}\./, '.')),
-        [
-          '/assets/assets/fonts/Caladea-Bold.ttf',
-          '/assets/assets/fonts/Caladea-Regular.ttf',
-        ],
+        ['/assets/assets/fonts/Caladea-Bold.ttf', '/assets/assets/fonts/Caladea-Regular.ttf'],
         'each English font is fetched once, the Myanmar one not while nothing is in Myanmar',
       );
       // The icons are drawn instead.
