@@ -22,15 +22,17 @@ import { breakLongWords } from './platform/text_breaks';
 import { AppLoadingPage } from './pages/authentication/app_loading_page';
 import { LoginPage } from './pages/authentication/login_page';
 import { HomePage } from './pages/home/home_page';
-import { LeaveListsPage } from './pages/leave/leave_lists_page';
-import { LeaveRequestPage } from './pages/leave/leave_request_page';
-import { NotificationDetailPage } from './pages/notification/notification_detail_page';
-import { NotificationListPage } from './pages/notification/notification_list_page';
-import { ProfilePage } from './pages/profile/profile_page';
-import { SchoolInformationPage } from './pages/school_information/school_information_page';
-import { SchoolInfomationPdfPage } from './pages/school_information/school_information_pdf_page';
-import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
 import { useBrowserHistory } from './platform/browser_history';
+import {
+  LeaveListsPage,
+  LeaveRequestPage,
+  NotificationDetailPage,
+  NotificationListPage,
+  ProfilePage,
+  SchoolInformationPage,
+  SchoolInfomationPdfPage,
+  StudentAttendancePage,
+} from './pushed_screens';
 import type { RootStackParamList, RouteProps } from './routes';
 import { getToken } from './storage/mobile_storage';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';

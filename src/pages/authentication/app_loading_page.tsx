@@ -6,6 +6,7 @@ import type { VersionCheckModel } from '../../data/models/version_check_model';
 import { useHolder } from '../../notifiers/holders';
 import { VersionCheckNotifier } from '../../notifiers/version_check_notifier';
 import { getInstalledVersion } from '../../platform/app_version';
+import { preloadPushedScreens } from '../../pushed_screens';
 import { openLink } from '../../platform/link_opener';
 import { log } from '../../utils/log';
 import { UpgradePage } from './upgrade_page';
@@ -47,7 +48,15 @@ export function AppLoadingPage({ child }: { child: ReactNode }) {
     };
   }, [versionCheck]);
 
-  if (versionAccepted(result)) return <>{child}</>;
+  const accepted = versionAccepted(result);
+  // Once the first screen is up, the ones a tap leads to are fetched in the background.
+  useEffect(() => {
+    if (!accepted) return;
+    const timer = setTimeout(() => preloadPushedScreens().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, [accepted]);
+
+  if (accepted) return <>{child}</>;
 
   const upgrade = () => {
     const url = result?.data?.url ?? '';
