@@ -1,4 +1,5 @@
-// On the phone the screens reached by a tap are in the one bundle anyway.
+// On the phone the screens reached by a tap are in the one bundle anyway (same extension as the
+// web twin, so that the web build finds its own first).
 export * from './pushed_screens_all';
 
 /** Nothing to fetch on the phone. */
