@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, startDemoService } from '../e2e/support';
+import { addPreloads } from '../scripts/web_preloads';
 
 const ROOT = path.resolve(__dirname, '..');
 // One build per checkout: several checkouts of the app may be measured on one machine.
@@ -52,6 +53,7 @@ function build(): void {
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`The web export failed:\n${result.stdout}\n${result.stderr}`);
+  addPreloads(WEB_ROOT);
 }
 
 /** A signed-in phone on the dashboard. */

@@ -16,6 +16,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, startDemoService } from '../e2e/support';
+import { addPreloads } from '../scripts/web_preloads';
 
 const ROOT = path.resolve(__dirname, '..');
 const VIEWPORT = { width: 412, height: 915 };
@@ -58,6 +59,8 @@ function exportBuild(projectRoot: string, outDir: string, platform: 'web' | 'and
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`Export of ${projectRoot} failed:\n${run.stdout}\n${run.stderr}`);
+  // As the app's own builds are served (the blank app's page has nothing to add).
+  if (platform === 'web') addPreloads(outDir);
   const name = path.relative(ROOT, projectRoot) || 'the app';
   console.log(`built ${name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }

@@ -212,6 +212,15 @@ describe('what the page fetches', () => {
       assert.equal(bundleHeaders['cache-control'], 'public, max-age=31536000, immutable');
       assert.equal(bundleHeaders['content-encoding'], 'br');
 
+      // The app's main script is named by the page, so it comes alongside the first one, once.
+      const mainScripts = requests.filter((request) => /\/_expo\/static\/js\/web\/main-[0-9a-f]{32}\.js$/.test(request.url()));
+      assert.equal(mainScripts.length, 1, 'the main script is fetched once');
+      const served = await (await fetch(`${service.url}/`)).text();
+      assert.ok(
+        served.includes(`<link rel="preload" href="${new URL(mainScripts[0]!.url()).pathname}" as="script" />`),
+        'no preload of the main script',
+      );
+
       // Early fetches are all used where they were meant to be.
       assert.ok(!phone.consoleLines.some((line) => /preloaded .* but not used/.test(line)), phone.consoleLines.join('\n'));
     } finally {

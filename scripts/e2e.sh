@@ -16,5 +16,6 @@ npx expo export --platform web --output-dir dist --clear > /tmp/school-web-expor
   exit 1
 }
 bash scripts/check-web-bundle.sh dist
+node --import tsx scripts/web_preloads.ts dist
 if [ "$#" -gt 0 ]; then files=("$@"); else files=(e2e/*.e2e.ts); fi
 node --import tsx --test --test-concurrency=4 "${files[@]}"
