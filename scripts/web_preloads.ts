@@ -13,11 +13,18 @@ export function chunksNamedBy(script: string): string[] {
   return [...names];
 }
 
-/** The page with a preload of each chunk that its entry script loads to start; workers are left to the app. */
+/**
+ * The page with an early fetch of each chunk that its entry script loads to start: a preload
+ * for a script of the page, a prefetch (into the cache the worker then reads) for a worker's.
+ */
 export function withPreloads(page: string, entryScript: string): string {
   const links = chunksNamedBy(entryScript)
-    .filter((chunk) => !/\/worker-[0-9a-f]+\.js$/.test(chunk) && !page.includes(`href="${chunk}"`))
-    .map((chunk) => `<link rel="preload" href="${chunk}" as="script" />`);
+    .filter((chunk) => !page.includes(`href="${chunk}"`))
+    .map((chunk) =>
+      /\/worker-[0-9a-f]+\.js$/.test(chunk)
+        ? `<link rel="prefetch" href="${chunk}" as="script" />`
+        : `<link rel="preload" href="${chunk}" as="script" />`,
+    );
   if (links.length === 0) return page;
   if (!page.includes('</head>')) throw new Error('The web page has no </head>');
   return page.replace('</head>', `${links.join('')}</head>`);

@@ -20,7 +20,9 @@ import { rollBackUnfinishedSignIn } from './storage/sign_in_journal';
 export const STARTUP_STEPS: StartupStep[] = [
   { name: "the app's settings", required: true, run: () => getConfig() },
   { name: 'the system bars', required: false, run: showOnlyStatusBar },
-  { name: 'the account database', required: true, run: openAccountDatabase },
+  // Opens while the rest starts and the first screen asks for the version; whatever reads the
+  // accounts waits for it, and a failure still ends on the start-up error screen.
+  { name: 'the account database', required: true, alongside: true, run: openAccountDatabase },
   { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
   // Before the shell reads "token" to choose its first screen.
   { name: 'the sign-in journal', required: false, run: rollBackUnfinishedSignIn },
@@ -89,7 +91,12 @@ export function Root({ steps }: { steps?: StartupStep[] }) {
   useEffect(() => {
     let alive = true;
     main(steps).then((result) => {
-      if (alive) setOutcome(result);
+      if (!alive) return;
+      setOutcome(result);
+      if (!result.ok || !result.alongside) return;
+      result.alongside.then((later) => {
+        if (alive && !later.ok) setOutcome(later);
+      });
     });
     return () => {
       alive = false;

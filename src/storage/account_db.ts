@@ -60,9 +60,22 @@ export class AccountDatabase {
     AccountDatabase.opener = opener ?? expoSqlOpener;
   }
 
+  private static opening: Promise<unknown> | null = null;
+
   private static handle(): SqlDatabase {
     if (!AccountDatabase.db) throw new DatabaseNotOpenError();
     return AccountDatabase.db;
+  }
+
+  /** Start-up opens the database alongside other work: readers that come meanwhile wait for `opening`. */
+  static openingNow(opening: Promise<unknown>): void {
+    AccountDatabase.opening = opening;
+  }
+
+  /** The handle once any opening under way has finished (a failed one leaves none). */
+  private static async ready(): Promise<SqlDatabase> {
+    await AccountDatabase.opening?.catch(() => undefined);
+    return AccountDatabase.handle();
   }
 
   /** Opens (creating when missing) the file and keeps the handle; a second call gives the same handle. */
@@ -77,7 +90,7 @@ export class AccountDatabase {
 
   /** Every row, in the order the query gives them (ascending id). A cell of the wrong type fails the read. */
   static async getAllAccounts(): Promise<AccountCenterModel[]> {
-    const rows = decodeList(await AccountDatabase.handle().all(SELECT_ALL), AccountCenterModel.fromMap);
+    const rows = decodeList(await (await AccountDatabase.ready()).all(SELECT_ALL), AccountCenterModel.fromMap);
     const accounts: AccountCenterModel[] = [];
     for (const row of rows) {
       const password = await reveal(row.password, 'password', row.id);
@@ -91,7 +104,7 @@ export class AccountDatabase {
 
   /** Adds one row and gives its id. */
   static async insertAccount(account: NewAccount): Promise<number> {
-    const db = AccountDatabase.handle();
+    const db = await AccountDatabase.ready();
     return (await db.run(INSERT, await insertParams(account))).lastInsertRowId;
   }
 
@@ -100,7 +113,7 @@ export class AccountDatabase {
    * transaction as the insert. Gives the new id, or undefined when the user was stored.
    */
   static async insertAccountForNewUser(account: NewAccount): Promise<number | undefined> {
-    const db = AccountDatabase.handle();
+    const db = await AccountDatabase.ready();
     const params = await insertParams(account);
     return db.transaction(async (tx) => {
       if ((await tx.all(FIND_USER, [account.userId])).length > 0) return undefined;
@@ -112,6 +125,7 @@ export class AccountDatabase {
   static async closeForTests(): Promise<void> {
     const db = AccountDatabase.db;
     AccountDatabase.db = null;
+    AccountDatabase.opening = null;
     await db?.close();
   }
 }
