@@ -49,11 +49,17 @@ export function AppLoadingPage({ child }: { child: ReactNode }) {
   }, [versionCheck]);
 
   const accepted = versionAccepted(result);
-  // Once the first screen is up, the ones a tap leads to are fetched in the background.
+  // Once the first screen has been drawn, the ones a tap leads to are fetched in the background.
   useEffect(() => {
     if (!accepted) return;
-    const timer = setTimeout(() => preloadPushedScreens().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => preloadPushedScreens().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [accepted]);
 
   if (accepted) return <>{child}</>;
