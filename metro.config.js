@@ -37,6 +37,9 @@ const DRAWN_ICONS = path.resolve(__dirname, 'src/widgets/icons.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: DRAWN_ICONS };
+  // expo-sqlite requires its development tools' client only behind __DEV__: a release build
+  // never runs it, so it need not carry it either.
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
