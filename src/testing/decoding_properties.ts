@@ -94,10 +94,24 @@ const EXPECTED_NAMES = { text: 'text', int: 'an integer', bool: 'a boolean' } as
 
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+// The checks run for every generated case: each shape's keys are listed once.
+const shapeKeys = new WeakMap<Shape, string[]>();
+function keysOf(shape: Shape): string[] {
+  let keys = shapeKeys.get(shape);
+  if (keys === undefined) {
+    keys = Object.keys(shape);
+    shapeKeys.set(shape, keys);
+  }
+  return keys;
+}
+
 /** The wrong keys of a value against a shape, as the decoder would name them; empty when it fits. */
 function wrongKeys(value: JsonObject, shape: Shape, at = ''): string[] {
   const wrong: string[] = [];
-  for (const [key, { type }] of Object.entries(shape)) {
+  const keys = keysOf(shape);
+  for (let k = 0; k < keys.length; k += 1) {
+    const key = keys[k]!;
+    const { type } = shape[key]!;
     const v = value[key];
     const path = at === '' ? key : `${at}.${key}`;
     if (v === undefined || v === null) continue;
@@ -136,7 +150,10 @@ function firstWrongElement(list: unknown[], shape: Shape, at: string): string[] 
 /** The kept keys of a fitting value, absent and null left out: what `toJson` must give back. */
 function kept(value: JsonObject, shape: Shape): JsonObject {
   const out: JsonObject = {};
-  for (const [key, { type, kept: keep, absentAs }] of Object.entries(shape)) {
+  const keys = keysOf(shape);
+  for (let k = 0; k < keys.length; k += 1) {
+    const key = keys[k]!;
+    const { type, kept: keep, absentAs } = shape[key]!;
     const v = value[key];
     if (keep === false) continue;
     if (v === undefined || v === null) {
@@ -155,7 +172,10 @@ function withoutNulls(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutNulls);
   if (!isObject(value)) return value;
   const out: JsonObject = {};
-  for (const [key, v] of Object.entries(value)) if (v !== null && v !== undefined) out[key] = withoutNulls(v);
+  for (const key of Object.keys(value)) {
+    const v = value[key];
+    if (v !== null && v !== undefined) out[key] = withoutNulls(v);
+  }
   return out;
 }
 
@@ -238,23 +258,38 @@ function recordOf(shape: Shape): fc.Arbitrary<JsonObject> {
   });
 }
 
+/** A generated reply; `parsed`, where given, gives what JSON.parse of `text` gives, without its cost. */
+interface Reply {
+  text: string;
+  contentType: string;
+  parsed?: () => unknown;
+}
+
+// Built once and shared by every endpoint's bodies (see VALID_LEAVES).
+const DEEP_LIST_TEXT = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+const DEEP_LIST = JSON.parse(DEEP_LIST_TEXT) as unknown;
+const brokenTail = fc.string({ maxLength: 20 });
+
 /** A body: mostly the expected shape, sometimes anything, sometimes broken text. */
-function body(shaped: fc.Arbitrary<unknown>): fc.Arbitrary<{ text: string; contentType: string }> {
+function body(shaped: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> {
   const json = fc.oneof({ weight: 10, arbitrary: shaped }, { weight: 1, arbitrary: anyJson }).map((value) => ({
     text: JSON.stringify(value) ?? '',
     contentType: 'application/json; charset=utf-8',
   }));
   // A fitting body with an unknown member nested 6,000 levels deep: too deep to write back out.
-  const buried = fc.tuple(shaped, fc.integer({ min: 4000, max: 6000 })).map(([value, depth]) => {
+  // The checks read only the shape's keys, so the test parses the body without the deep member
+  // (the app under test still gets, and parses, all of it).
+  const buried = fc.tuple(shaped, fc.integer({ min: 4000, max: 6000 })).map(([value, depth]): Reply => {
     const inner = JSON.stringify(value) ?? 'null';
     const nested = `${'['.repeat(depth)}${']'.repeat(depth)}`;
-    const text = isObject(value) ? `{"zz_deep":${nested}${inner === '{}' ? '' : ','}${inner.slice(1)}` : inner;
-    return { text, contentType: 'application/json' };
+    if (!isObject(value)) return { text: inner, contentType: 'application/json' };
+    const text = `{"zz_deep":${nested}${inner === '{}' ? '' : ','}${inner.slice(1)}`;
+    return { text, contentType: 'application/json', parsed: () => ({ zz_deep: [], ...(JSON.parse(inner) as JsonObject) }) };
   });
   const broken = fc.oneof(
     fc.constant({ text: '', contentType: 'application/json' }),
-    fc.constant({ text: `${'['.repeat(5000)}${']'.repeat(5000)}`, contentType: 'application/json' }),
-    fc.string({ maxLength: 20 }).map((text) => ({ text: `{"a":${text}`, contentType: 'application/json' })),
+    fc.constant({ text: DEEP_LIST_TEXT, contentType: 'application/json', parsed: () => DEEP_LIST }),
+    brokenTail.map((text) => ({ text: `{"a":${text}`, contentType: 'application/json' })),
     fc.constant({ text: '<html>down</html>', contentType: 'text/html' }),
   );
   return fc.oneof({ weight: 20, arbitrary: json }, { weight: 1, arbitrary: buried }, { weight: 1, arbitrary: broken });
@@ -284,7 +319,7 @@ function replying(text: string, contentType: string): FetchLike {
 
 export interface Endpoint {
   name: string;
-  reply: fc.Arbitrary<{ text: string; contentType: string }>;
+  reply: fc.Arbitrary<Reply>;
   call: (api: ApiService) => Promise<{ toJson(): JsonObject } | { toJson(): JsonObject }[]>;
   /** What the decoded body must give: failure keys (any one of them) or the records' maps. */
   expect: (data: unknown) => { fails: string[] } | { records: unknown };
@@ -343,8 +378,9 @@ export const ENDPOINTS: Endpoint[] = [
   objectEndpoint('createLeave', SHAPES.result, (api) => api.createLeave(leaveRequest, 'tok')),
 ];
 
-function decodedBody(text: string, contentType: string): unknown {
+function decodedBody({ text, contentType, parsed }: Reply): unknown {
   if (!contentType.startsWith('application/json')) return text;
+  if (parsed) return parsed();
   if (text.trim() === '') return undefined;
   return JSON.parse(text);
 }
@@ -362,7 +398,8 @@ export function checkEndpoint(endpoint: Endpoint): void {
   test(`${endpoint.name}: ${CASES} replies: a record of the types sent, or bad data naming a wrong key`, async () => {
     let decodedCount = 0;
     await fc.assert(
-      fc.asyncProperty(endpoint.reply, async ({ text, contentType }) => {
+      fc.asyncProperty(endpoint.reply, async (reply) => {
+        const { text, contentType } = reply;
         // Each generated token would otherwise be hidden in every later line of the run.
         forgetSecretsForTests();
         const api = new ApiService();
@@ -376,7 +413,7 @@ export function checkEndpoint(endpoint: Endpoint): void {
         }
         let data: unknown;
         try {
-          data = decodedBody(text, contentType);
+          data = decodedBody(reply);
         } catch {
           // Text that does not parse as JSON: the whole body is bad data.
           if (!(failure instanceof BadDataError) || failure.key !== '') {
