@@ -212,12 +212,20 @@ async function interleaved(a: () => Promise<Timing>, b: () => Promise<Timing>): 
   return [as, bs];
 }
 
+/** The middle half of the samples: first and third quartile. */
+function quartiles(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))]!;
+  return `${at(0.25).toFixed(1)}-${at(0.75).toFixed(1)}`;
+}
+
 function row(name: string, timings: Timing[]): string {
   const ms = timings.map((t) => t.ms);
   const frames = timings.map((t) => t.longestFrameMs);
   return [
     name.padEnd(44),
     median(ms).toFixed(1).padStart(9),
+    quartiles(ms).padStart(13),
     Math.min(...ms)
       .toFixed(1)
       .padStart(9),
@@ -283,15 +291,18 @@ async function main(): Promise<void> {
     console.log(`${RUNS} alternating runs per case; times in ms`);
     console.log('');
     console.log(
-      `${'case'.padEnd(44)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}${'longest frame'.padStart(15)}${'console lines'.padStart(14)}${'reply'.padStart(8)}`,
+      `${'case'.padEnd(44)}${'median'.padStart(9)}${'quartiles'.padStart(13)}${'min'.padStart(9)}${'max'.padStart(9)}${'longest frame'.padStart(15)}${'console lines'.padStart(14)}${'reply'.padStart(8)}`,
     );
     console.log(row('tile tap to first month, 100 records', hundred));
     console.log(row('tile tap to first month, 10,000 records', tenThousand));
     console.log(ratioRow('ratio 10,000 / 100', tenThousand, hundred, 1.1));
     console.log(ratioRow('  the same without the reply', tenThousand, hundred, undefined, (t) => t.ms - t.replyMs));
     const bare = (timings: Timing[]) => median(timings.map((t) => t.bareMs ?? 0));
-    console.log(`${'bare reply (fetch + JSON.parse), 100'.padEnd(44)}${bare(hundred).toFixed(1).padStart(9)}`);
-    console.log(`${'bare reply (fetch + JSON.parse), 10,000'.padEnd(44)}${bare(tenThousand).toFixed(1).padStart(9)}`);
+    const bareSpread = (timings: Timing[]) => quartiles(timings.map((t) => t.bareMs ?? 0)).padStart(13);
+    console.log(`${'bare reply (fetch + JSON.parse), 100'.padEnd(44)}${bare(hundred).toFixed(1).padStart(9)}${bareSpread(hundred)}`);
+    console.log(
+      `${'bare reply (fetch + JSON.parse), 10,000'.padEnd(44)}${bare(tenThousand).toFixed(1).padStart(9)}${bareSpread(tenThousand)}`,
+    );
     const floor = median(hundred.map((t) => t.ms)) + bare(tenThousand) - bare(hundred);
     const againstFloor = median(tenThousand.map((t) => t.ms)) / floor;
     console.log(
