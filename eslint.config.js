@@ -21,6 +21,7 @@ const LAYERS = [
   ['src/routes.*'],
   ['src/widgets/**'],
   ['src/pages/**'],
+  ['src/pushed_screens*'],
   ['src/my_app.*'],
   ['src/startup.*', 'src/account_db_start.*', 'src/local_noti.*', 'src/push_setup.*'],
   ['src/main.*'],

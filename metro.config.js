@@ -47,6 +47,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === WEB_ANIMATED && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ANIMATED };
   }
+  // expo-sqlite requires its development tools' client only behind __DEV__: a release build
+  // never runs it, so it need not carry it either.
+  if (moduleName === 'expo/devtools' && !context.dev) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

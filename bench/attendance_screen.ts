@@ -9,7 +9,8 @@
 // --no-build reuses the last production web build; --silence-console drops the page's console
 // output, as a build without the debug log would write none. "reply" is the time from the
 // attendance request to the last byte of its answer (the demo service and the loopback wire),
-// which the app waits for but does not spend.
+// which the app waits for but does not spend; "bare reply" is the same request made again in the
+// page by fetch, its text parsed as JSON: what a reply of that size costs with no app at all.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, startDemoService } from '../e2e/support';
+import { addPreloads } from '../scripts/web_preloads';
 
 const ROOT = path.resolve(__dirname, '..');
 // One build per checkout: several checkouts of the app may be measured on one machine.
@@ -52,6 +54,7 @@ function build(): void {
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`The web export failed:\n${result.stdout}\n${result.stderr}`);
+  addPreloads(WEB_ROOT);
 }
 
 /** A signed-in phone on the dashboard. */
@@ -65,12 +68,36 @@ async function signedIn(browser: Browser, url: string, account: { login: string;
     });
   }
   const page = await context.newPage();
+  page.on('request', (request) => {
+    if (request.url().includes('/api/student/attendance')) {
+      attendanceRequests.set(page, { url: request.url(), token: request.headers()['access-token'] ?? '' });
+    }
+  });
   await page.goto(url);
   await page.getByLabel('Login Teams Mail').fill(account.login);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByTestId('unread-badge').waitFor({ timeout: 30000 });
   return page;
+}
+
+/** The attendance request each page made, to fetch its reply again bare. */
+const attendanceRequests = new Map<Page, { url: string; token: string }>();
+
+/**
+ * The bare cost of the reply in the same page: the same request by `fetch`, its text and
+ * `JSON.parse`, and nothing of the app's.
+ */
+async function bareReply(page: Page): Promise<number> {
+  const request = attendanceRequests.get(page);
+  if (!request) throw new Error('The page has not asked for its attendance yet');
+  return page.evaluate(async ({ url, token }) => {
+    const start = performance.now();
+    const response = await fetch(url, { headers: { 'access-token': token }, cache: 'no-store' });
+    const parsed: unknown = JSON.parse(await response.text());
+    if (parsed === null) throw new Error('An empty reply');
+    return performance.now() - start;
+  }, request);
 }
 
 interface Timing {
@@ -82,6 +109,8 @@ interface Timing {
   consoleLines: number;
   /** From the attendance request's start to its reply's last byte: the service and the wire. */
   replyMs: number;
+  /** The same request made bare in the page, its text parsed as JSON (tile taps only). */
+  bareMs?: number;
 }
 
 /**
@@ -183,12 +212,20 @@ async function interleaved(a: () => Promise<Timing>, b: () => Promise<Timing>): 
   return [as, bs];
 }
 
+/** The middle half of the samples: first and third quartile. */
+function quartiles(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))]!;
+  return `${at(0.25).toFixed(1)}-${at(0.75).toFixed(1)}`;
+}
+
 function row(name: string, timings: Timing[]): string {
   const ms = timings.map((t) => t.ms);
   const frames = timings.map((t) => t.longestFrameMs);
   return [
     name.padEnd(44),
     median(ms).toFixed(1).padStart(9),
+    quartiles(ms).padStart(13),
     Math.min(...ms)
       .toFixed(1)
       .padStart(9),
@@ -229,12 +266,12 @@ async function main(): Promise<void> {
       async () => {
         const timing = await openScreen(short);
         await backToDashboard(short);
-        return timing;
+        return { ...timing, bareMs: await bareReply(short) };
       },
       async () => {
         const timing = await openScreen(large);
         await backToDashboard(large);
-        return timing;
+        return { ...timing, bareMs: await bareReply(large) };
       },
     );
 
@@ -254,15 +291,26 @@ async function main(): Promise<void> {
     console.log(`${RUNS} alternating runs per case; times in ms`);
     console.log('');
     console.log(
-      `${'case'.padEnd(44)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}${'longest frame'.padStart(15)}${'console lines'.padStart(14)}${'reply'.padStart(8)}`,
+      `${'case'.padEnd(44)}${'median'.padStart(9)}${'quartiles'.padStart(13)}${'min'.padStart(9)}${'max'.padStart(9)}${'longest frame'.padStart(15)}${'console lines'.padStart(14)}${'reply'.padStart(8)}`,
     );
     console.log(row('tile tap to first month, 100 records', hundred));
     console.log(row('tile tap to first month, 10,000 records', tenThousand));
     console.log(ratioRow('ratio 10,000 / 100', tenThousand, hundred, 1.1));
     console.log(ratioRow('  the same without the reply', tenThousand, hundred, undefined, (t) => t.ms - t.replyMs));
+    const bare = (timings: Timing[]) => median(timings.map((t) => t.bareMs ?? 0));
+    const bareSpread = (timings: Timing[]) => quartiles(timings.map((t) => t.bareMs ?? 0)).padStart(13);
+    console.log(`${'bare reply (fetch + JSON.parse), 100'.padEnd(44)}${bare(hundred).toFixed(1).padStart(9)}${bareSpread(hundred)}`);
+    console.log(
+      `${'bare reply (fetch + JSON.parse), 10,000'.padEnd(44)}${bare(tenThousand).toFixed(1).padStart(9)}${bareSpread(tenThousand)}`,
+    );
+    const floor = median(hundred.map((t) => t.ms)) + bare(tenThousand) - bare(hundred);
+    const againstFloor = median(tenThousand.map((t) => t.ms)) / floor;
+    console.log(
+      `${'10,000 / (100 + the bare reply difference)'.padEnd(44)}${againstFloor.toFixed(2).padStart(9)}   goal at most 1.10: ${againstFloor <= 1.1 ? 'met' : 'NOT met'}`,
+    );
     console.log(row('header tap to first day, month of 10', smallMonth));
     console.log(row('header tap to first day, month of 1,000', bigMonth));
-    console.log(ratioRow('ratio 1,000 / 10', bigMonth, smallMonth));
+    console.log(ratioRow('ratio 1,000 / 10', bigMonth, smallMonth, 1.2));
   } finally {
     await browser.close();
     await service.stop();

@@ -2,6 +2,8 @@
 // list rows, and request addresses. Run with `npm run bench`; numbers vary by machine.
 import { performance } from 'node:perf_hooks';
 
+import { decodeList } from '../src/data/models/decode';
+import { NotificationListModel } from '../src/data/models/notification_list_model';
 import { StdAttendanceData } from '../src/data/models/student_attendance_model';
 import { buildUrl, encodeForm } from '../src/data/services/request_address';
 import { S } from '../src/generated/l10n';
@@ -42,6 +44,30 @@ const rowDates = Array.from(
     `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:08:00Z`,
 );
 
+const announcements = JSON.parse(
+  JSON.stringify(
+    Array.from({ length: 10000 }, (_, i) => ({
+      id: i + 1,
+      title: `Announcement ${i + 1}`,
+      body: paragraph,
+      student_id: 101,
+      student_name: 'Aung Min Khant',
+      user_id: 1,
+      date: '2026-12-18T08:10:09Z',
+      is_read: i % 3 === 0,
+      campus: 'Yangon Campus',
+      class: 'Grade 5A',
+    })),
+  ),
+) as unknown[];
+const attendanceReply = JSON.parse(
+  JSON.stringify(
+    attendance.map((record) => ({ student_id: 101, classroom_id: 'Grade 5A', present: true, late: 'False', date: record.date })),
+  ),
+) as unknown[];
+
+measure('decoding 10,000 announcements', 50, () => decodeList(announcements, NotificationListModel.fromJson));
+measure('decoding 10,000 attendance records', 50, () => decodeList(attendanceReply, StdAttendanceData.fromJson));
 measure('link spans, 26k characters with 300 links', 2000, () => parseTextWithUrls(longBody));
 measure('link spans, a short body without links', 200000, () => parseTextWithUrls('School is closed on Monday.'));
 

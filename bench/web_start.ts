@@ -1,17 +1,22 @@
-// How fast the web app becomes usable, next to a blank Expo web app with the same libraries
-// (bench/blank). Both are built in this run and served by the demo service; each pair of cold
-// starts runs in fresh browser contexts at 412x915, in alternating order. Run with
-// `npm run bench:web` (`-- --pairs 5` for a quick look, `-- --no-build` to reuse the last builds,
-// `-- --out DIR` for builds of their own when several checkouts share the machine).
+// How fast the web app becomes usable, next to a blank Expo web app (bench/blank: the same
+// toolkit and navigation, one screen with one button). Both are built in this run and served by
+// the demo service; each pair of starts runs in fresh browser contexts at 412x915, in
+// alternating order, on loopback and on an emulated slow network. Also compares what the first
+// load carries and the size of the Android bytecode. Run with `npm run bench:web`
+// (`-- --pairs 5` for a quick look, `-- --no-build` to reuse the last builds, `-- --no-android`
+// to skip the Android exports, `-- --out DIR` for builds of their own when several checkouts
+// share the machine).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, startDemoService } from '../e2e/support';
+import { addPreloads } from '../scripts/web_preloads';
 
 const ROOT = path.resolve(__dirname, '..');
 const VIEWPORT = { width: 412, height: 915 };
@@ -21,6 +26,7 @@ const { values: args } = parseArgs({
   options: {
     pairs: { type: 'string', default: '15' },
     'no-build': { type: 'boolean', default: false },
+    'no-android': { type: 'boolean', default: false },
     out: { type: 'string', default: path.join(os.tmpdir(), 'school-web-start-bench') },
   },
 });
@@ -38,19 +44,25 @@ const LOGIN: Ready = { button: 'Login', input: 'Login Teams Mail' };
 const DASHBOARD: Ready = { button: 'Student Leave' };
 const BLANK: Ready = { button: 'Ready' };
 
-function exportWeb(projectRoot: string, outDir: string) {
+/** A slow phone network: 100 ms round trip, 9 Mbps each way, through Chromium's own emulation. */
+const SLOW_NETWORK = { offline: false, latency: 100, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 };
+
+function exportBuild(projectRoot: string, outDir: string, platform: 'web' | 'android') {
   const started = Date.now();
   const env = { ...process.env };
   // The web app then talks to the origin that served it.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   delete env.EXPO_PUBLIC_SCHOOL_SITE_URL;
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
     cwd: projectRoot,
     env,
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`Export of ${projectRoot} failed:\n${run.stdout}\n${run.stderr}`);
-  console.log(`built ${path.relative(ROOT, projectRoot) || 'the app'} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  // As the app's own builds are served (the blank app's page has nothing to add).
+  if (platform === 'web') addPreloads(outDir);
+  const name = path.relative(ROOT, projectRoot) || 'the app';
+  console.log(`built ${name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
 /**
@@ -81,9 +93,13 @@ interface Sample {
   ms: number;
   requests: number;
   bytes: number;
+  /** Addresses of the scripts asked for before the screen was usable. */
+  scripts: string[];
 }
 
 interface Fetched {
+  url: string;
+  type: string;
   startedAt: number;
   bytes: Promise<number>;
 }
@@ -93,6 +109,8 @@ function recordRequests(context: BrowserContext): Fetched[] {
   const fetched: Fetched[] = [];
   context.on('request', (request) => {
     fetched.push({
+      url: request.url(),
+      type: request.resourceType(),
       startedAt: Date.now(),
       bytes: request
         .response()
@@ -127,7 +145,8 @@ async function usable(page: Page, fetched: Fetched[], since: number): Promise<Sa
   const sizes = await Promise.all(before.map((entry) => entry.bytes));
   // Answers from the browser's cache cross no wire and are not counted.
   const overWire = sizes.filter((size) => size > 0);
-  return { ms: at, requests: overWire.length, bytes: overWire.reduce((sum, size) => sum + size, 0) };
+  const scripts = before.filter((entry) => entry.type === 'script' || entry.url.endsWith('.js')).map((entry) => entry.url);
+  return { ms: at, requests: overWire.length, bytes: overWire.reduce((sum, size) => sum + size, 0), scripts };
 }
 
 async function freshPage(browser: Browser) {
@@ -143,9 +162,16 @@ async function freshPage(browser: Browser) {
   return { context, page, fetched: recordRequests(context) };
 }
 
-async function coldStart(browser: Browser, url: string, ready: Ready): Promise<Sample> {
+async function throttle(context: BrowserContext, page: Page) {
+  const session = await context.newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+}
+
+async function coldStart(browser: Browser, url: string, ready: Ready, slow = false): Promise<Sample> {
   const { context, page, fetched } = await freshPage(browser);
   try {
+    if (slow) await throttle(context, page);
     await page.addInitScript(watchForReady(ready));
     const since = Date.now();
     await page.goto(url);
@@ -156,12 +182,20 @@ async function coldStart(browser: Browser, url: string, ready: Ready): Promise<S
 }
 
 /** Loads the page, gets it to the state a returning user has, then times a reload. */
-async function reload(browser: Browser, url: string, first: Ready, then: Ready, prepare?: (page: Page) => Promise<void>): Promise<Sample> {
+async function reload(
+  browser: Browser,
+  url: string,
+  first: Ready,
+  then: Ready,
+  prepare?: (page: Page) => Promise<void>,
+  slow = false,
+): Promise<Sample> {
   const { context, page, fetched } = await freshPage(browser);
   try {
     await page.goto(url);
     await page.getByRole('button', { name: first.button, exact: true }).waitFor({ timeout: 30000 });
     if (prepare) await prepare(page);
+    if (slow) await throttle(context, page);
     await page.addInitScript(watchForReady(then));
     const since = Date.now();
     await page.reload();
@@ -198,26 +232,84 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
+function ratio(a: number, b: number): string {
+  return `${(a / b).toFixed(2)}x`;
+}
+
+function printTable(title: string, table: string[][]) {
+  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length)));
+  console.log(`\n${title}`);
+  for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
+}
+
+/** Raw and brotli bytes of the build's scripts that a cold start asked for before it was usable. */
+function firstLoad(outDir: string, scripts: string[]): { raw: number; brotli: number; files: number } {
+  const files = [...new Set(scripts.map((url) => decodeURIComponent(new URL(url).pathname)))];
+  let raw = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const onDisk = path.join(outDir, file);
+    if (!existsSync(onDisk)) continue;
+    const body = readFileSync(onDisk);
+    raw += body.length;
+    brotli += brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  }
+  return { raw, brotli, files: files.length };
+}
+
+/** The Hermes bytecode files of an Android export. */
+function bytecodeBytes(outDir: string): number {
+  let total = 0;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.hbc')) total += statSync(full).size;
+    }
+  };
+  walk(outDir);
+  return total;
+}
+
 async function main() {
   const appOut = path.join(OUT, 'app');
   const blankOut = path.join(OUT, 'blank');
+  const blankRoot = path.join(ROOT, 'bench', 'blank');
   if (!args['no-build'] || !existsSync(path.join(appOut, 'index.html')) || !existsSync(path.join(blankOut, 'index.html'))) {
-    exportWeb(ROOT, appOut);
-    exportWeb(path.join(ROOT, 'bench', 'blank'), blankOut);
+    exportBuild(ROOT, appOut, 'web');
+    exportBuild(blankRoot, blankOut, 'web');
+  }
+  const appAndroid = path.join(OUT, 'app-android');
+  const blankAndroid = path.join(OUT, 'blank-android');
+  if (!args['no-android'] && (!args['no-build'] || !existsSync(appAndroid) || !existsSync(blankAndroid))) {
+    exportBuild(ROOT, appAndroid, 'android');
+    exportBuild(blankRoot, blankAndroid, 'android');
   }
   const [app, blank] = await Promise.all([startDemoService([], appOut), startDemoService([], blankOut)]);
   const browser = await launchChromium();
+  let coldScripts: { app: string[]; blank: string[] } | undefined;
   try {
     const scenarios = [
       {
-        name: 'cold start to the login screen',
+        name: 'cold start to the login screen, loopback',
         app: () => coldStart(browser, app.url, LOGIN),
         blank: () => coldStart(browser, blank.url, BLANK),
+        firstLoad: true,
       },
       {
-        name: "reload of a signed-in user's dashboard",
+        name: 'cold start, 100 ms round trip, 9 Mbps',
+        app: () => coldStart(browser, app.url, LOGIN, true),
+        blank: () => coldStart(browser, blank.url, BLANK, true),
+      },
+      {
+        name: "reload of a signed-in user's dashboard, loopback",
         app: () => reload(browser, app.url, LOGIN, DASHBOARD, signIn),
         blank: () => reload(browser, blank.url, BLANK, BLANK),
+      },
+      {
+        name: 'the same reload, 100 ms round trip, 9 Mbps',
+        app: () => reload(browser, app.url, LOGIN, DASHBOARD, signIn, true),
+        blank: () => reload(browser, blank.url, BLANK, BLANK, undefined, true),
       },
     ];
     const rows: string[][] = [];
@@ -236,26 +328,44 @@ async function main() {
           appSamples.push(await scenario.app());
         }
       }
+      if (scenario.firstLoad) coldScripts = { app: appSamples[0]!.scripts, blank: blankSamples[0]!.scripts };
       const appMs = median(appSamples.map((s) => s.ms));
       const blankMs = median(blankSamples.map((s) => s.ms));
       rows.push([
         scenario.name,
         `${appMs.toFixed(0)} ms (${spread(appSamples.map((s) => s.ms))})`,
         `${blankMs.toFixed(0)} ms (${spread(blankSamples.map((s) => s.ms))})`,
-        `${(appMs / blankMs).toFixed(2)}x`,
+        ratio(appMs, blankMs),
         `${median(appSamples.map((s) => s.requests))} / ${kb(median(appSamples.map((s) => s.bytes)))}`,
         `${median(blankSamples.map((s) => s.requests))} / ${kb(median(blankSamples.map((s) => s.bytes)))}`,
       ]);
     }
     const header = ['until usable: median (quartiles)', 'app', 'blank', 'ratio', 'app requests / bytes', 'blank requests / bytes'];
-    const table = [header, ...rows];
-    const widths = header.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length)));
-    console.log(`\nWeb start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`);
-    for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
+    printTable(`Web start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`, [header, ...rows]);
   } finally {
     await browser.close();
     await Promise.all([app.stop(), blank.stop()]);
   }
+  const sizes: string[][] = [['bytes', 'app', 'blank', 'ratio']];
+  if (coldScripts) {
+    const appLoad = firstLoad(appOut, coldScripts.app);
+    const blankLoad = firstLoad(blankOut, coldScripts.blank);
+    sizes.push(
+      [
+        `first-load JavaScript, raw (${appLoad.files} / ${blankLoad.files} files)`,
+        kb(appLoad.raw),
+        kb(blankLoad.raw),
+        ratio(appLoad.raw, blankLoad.raw),
+      ],
+      ['first-load JavaScript, brotli', kb(appLoad.brotli), kb(blankLoad.brotli), ratio(appLoad.brotli, blankLoad.brotli)],
+    );
+  }
+  if (existsSync(appAndroid) && existsSync(blankAndroid)) {
+    const appHbc = bytecodeBytes(appAndroid);
+    const blankHbc = bytecodeBytes(blankAndroid);
+    sizes.push(['Android Hermes bytecode', kb(appHbc), kb(blankHbc), ratio(appHbc, blankHbc)]);
+  }
+  printTable('Bundle sizes', sizes);
 }
 
 main().catch((error: unknown) => {

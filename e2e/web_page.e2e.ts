@@ -191,12 +191,8 @@ describe('what the page fetches', () => {
         const fonts = paths.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
         assert.deepEqual(
           [...fonts].sort().map((path) => path.replace(/\.[0-9a-f]{32}\./, '.')),
-          [
-            '/assets/assets/fonts/Caladea-Bold.ttf',
-            '/assets/assets/fonts/Caladea-Regular.ttf',
-            '/assets/assets/fonts/NotoSansMyanmar-Regular.ttf',
-          ],
-          'each font is fetched once',
+          ['/assets/assets/fonts/Caladea-Bold.ttf', '/assets/assets/fonts/Caladea-Regular.ttf'],
+          'each English font is fetched once, the Myanmar one not while nothing is in Myanmar',
         );
         // The icons are drawn instead.
         assert.ok(await page.getByRole('button', { name: 'Account Setting', exact: true }).locator('svg path').count(), 'no drawn icon');
@@ -209,6 +205,15 @@ describe('what the page fetches', () => {
         const bundleHeaders = (await bundle.response())!.headers();
         assert.equal(bundleHeaders['cache-control'], 'public, max-age=31536000, immutable');
         assert.equal(bundleHeaders['content-encoding'], 'br');
+
+        // The app's main script is named by the page, so it comes alongside the first one, once.
+        const mainScripts = requests.filter((request) => /\/_expo\/static\/js\/web\/main-[0-9a-f]{32}\.js$/.test(request.url()));
+        assert.equal(mainScripts.length, 1, 'the main script is fetched once');
+        const served = await (await fetch(`${service.url}/`)).text();
+        assert.ok(
+          served.includes(`<link rel="preload" href="${new URL(mainScripts[0]!.url()).pathname}" as="script" />`),
+          'no preload of the main script',
+        );
 
         // Early fetches are all used where they were meant to be.
         assert.ok(!phone.consoleLines.some((line) => /preloaded .* but not used/.test(line)), phone.consoleLines.join('\n'));

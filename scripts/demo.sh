@@ -18,5 +18,6 @@ npx expo export --platform web --output-dir dist --clear > "$build_log" 2>&1 || 
   exit 1
 }
 bash scripts/check-web-bundle.sh dist
+node --import tsx scripts/web_preloads.ts dist
 cd server
 exec node --import tsx src/cli.ts --web-root ../dist --port "${PORT:-8080}" "$@"

@@ -22,6 +22,7 @@ npx expo export --platform web --output-dir dist --clear > "$build_log" 2>&1 || 
   exit 1
 }
 bash scripts/check-web-bundle.sh dist
+node --import tsx scripts/web_preloads.ts dist
 if [ "$#" -gt 0 ]; then files=("$@"); else files=(e2e/*.e2e.ts); fi
 # A failing close (the console rule, the CSP check) may skip a test's own clean-up: the file
 # still ends when its tests are done, and support.ts stops the demo services it left.

@@ -1,6 +1,6 @@
 import './testing/native_mocks';
 
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { Root, STARTUP_STEPS } from './main';
 import { JOURNAL_KEY, SIGN_IN_KEYS } from './storage/sign_in_journal';
@@ -25,6 +25,26 @@ describe('start-up screen', () => {
       },
     ];
     await render(<Root steps={steps} />);
+    expect(await screen.findByText('The app could not start')).toBeTruthy();
+    expect(screen.getByText('Could not open the account database.')).toBeTruthy();
+    expect(screen.getByText('unable to open database file')).toBeTruthy();
+  });
+
+  test('a database opened alongside that fails replaces the first screen with the same message', async () => {
+    await freshDevice();
+    let fail: (error: Error) => void = () => undefined;
+    const steps: StartupStep[] = [
+      {
+        name: 'the account database',
+        required: true,
+        alongside: true,
+        run: () => new Promise((_resolve, reject) => (fail = reject)),
+      },
+    ];
+    await render(<Root steps={steps} />);
+    // The shell does not wait for the database: the login screen comes first.
+    expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
+    await act(async () => fail(new Error('unable to open database file')));
     expect(await screen.findByText('The app could not start')).toBeTruthy();
     expect(screen.getByText('Could not open the account database.')).toBeTruthy();
     expect(screen.getByText('unable to open database file')).toBeTruthy();

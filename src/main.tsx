@@ -8,11 +8,12 @@ import { initializeNotifications } from './local_noti';
 import { getFbToken, installForegroundListener, setForegroundPresentation } from './push_setup';
 import { MyApp } from './my_app';
 import { ThemeProvider } from './notifiers/theme_provider';
-import { loadAppFonts } from './platform/fonts';
+import { loadAppFonts, loadMyanmarFont } from './platform/fonts';
 import { initializePushService } from './platform/push';
 import { showOnlyStatusBar } from './platform/system_ui';
 import { runStartup, type StartupOutcome, type StartupStep } from './startup';
 import { openAccountDatabase } from './account_db_start';
+import { getLanguage } from './storage/mobile_storage';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
 import { rollBackUnfinishedSignIn } from './storage/sign_in_journal';
 import { DIM_TEXT, INK, LIGHT_BACKGROUND } from './theme/app_theme';
@@ -20,12 +21,16 @@ import { DIM_TEXT, INK, LIGHT_BACKGROUND } from './theme/app_theme';
 export const STARTUP_STEPS: StartupStep[] = [
   { name: "the app's settings", required: true, run: () => getConfig() },
   { name: 'the system bars', required: false, run: showOnlyStatusBar },
-  { name: 'the account database', required: true, run: openAccountDatabase },
+  // Opens while the rest starts and the first screen asks for the version; whatever reads the
+  // accounts waits for it, and a failure still ends on the start-up error screen.
+  { name: 'the account database', required: true, alongside: true, run: openAccountDatabase },
   { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
   // Before the shell reads "token" to choose its first screen.
   { name: 'the sign-in journal', required: false, run: rollBackUnfinishedSignIn },
   // Only loads font files: it starts with the first step and is waited for in its place.
   { name: 'the fonts', required: false, early: true, run: loadAppFonts },
+  // The first screen draws in the stored language.
+  { name: 'the Myanmar font', required: false, run: () => (getLanguage() === 'Myanmar' ? loadMyanmarFont() : undefined) },
   { name: 'the push service', required: false, run: initializePushService },
   { name: 'the push token request', required: false, background: true, dependsOn: 'the push service', run: getFbToken },
   { name: 'local notifications', required: false, run: initializeNotifications },
@@ -87,7 +92,12 @@ export function Root({ steps }: { steps?: StartupStep[] }) {
   useEffect(() => {
     let alive = true;
     main(steps).then((result) => {
-      if (alive) setOutcome(result);
+      if (!alive) return;
+      setOutcome(result);
+      if (!result.ok || !result.alongside) return;
+      result.alongside.then((later) => {
+        if (alive && !later.ok) setOutcome(later);
+      });
     });
     return () => {
       alive = false;

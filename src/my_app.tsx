@@ -31,15 +31,18 @@ import { breakLongWords } from './platform/text_breaks';
 import { AppLoadingPage } from './pages/authentication/app_loading_page';
 import { LoginPage } from './pages/authentication/login_page';
 import { HomePage } from './pages/home/home_page';
-import { LeaveListsPage } from './pages/leave/leave_lists_page';
-import { LeaveRequestPage } from './pages/leave/leave_request_page';
-import { NotificationDetailPage } from './pages/notification/notification_detail_page';
-import { NotificationListPage } from './pages/notification/notification_list_page';
-import { ProfilePage } from './pages/profile/profile_page';
-import { SchoolInformationPage } from './pages/school_information/school_information_page';
-import { SchoolInfomationPdfPage } from './pages/school_information/school_information_pdf_page';
-import { StudentAttendancePage } from './pages/student_attendance/student_attendance_page';
 import { useBrowserHistory } from './platform/browser_history';
+import {
+  LeaveListsPage,
+  LeaveRequestPage,
+  NotificationDetailPage,
+  NotificationListPage,
+  ProfilePage,
+  SchoolInformationPage,
+  SchoolInfomationPdfPage,
+  preloadPushedScreens,
+  StudentAttendancePage,
+} from './pushed_screens';
 import type { RootStackParamList, RouteProps } from './routes';
 import { isSignedIn } from './storage/session';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
@@ -49,6 +52,9 @@ import { paperIconSettings } from './widgets/icons';
 import { showSnackBar, SnackBarHost } from './widgets/snack_bar_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Once the first screen is drawn, the screens a tap leads to are fetched in the background.
+const fetchPushedScreens = () => void preloadPushedScreens().catch(() => undefined);
 breakLongWords();
 
 /** The eight feature holders, in the shell's order; each is made on first lookup. */
@@ -167,7 +173,9 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
                 screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
               >
                 <Stack.Screen name="AppLoading">
-                  {() => <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} />}
+                  {() => (
+                    <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} afterFirstScreen={fetchPushedScreens} />
+                  )}
                 </Stack.Screen>
                 <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} options={{ gestureEnabled: false }} />
                 <Stack.Screen name="Home" initialParams={paramsFor('Home')} component={HomePage} options={{ gestureEnabled: false }} />

@@ -57,6 +57,48 @@ describe('start-up runner', () => {
   });
 });
 
+describe('a step run alongside', () => {
+  function deferred() {
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    return { promise, resolve, reject };
+  }
+
+  test.each([
+    ['opens', (work: ReturnType<typeof deferred>) => work.resolve(), { ok: true }],
+    [
+      'fails',
+      (work: ReturnType<typeof deferred>) => work.reject(new Error('unable to open database file')),
+      { ok: false, failedStep: 'the account database', message: 'unable to open database file' },
+    ],
+  ])('lets the steps after it run at once; its outcome comes later (it %s)', async (_name, finish, later) => {
+    const database = deferred();
+    const next = jest.fn();
+    const outcome = await runStartup([
+      step('the account database', true, () => database.promise, { alongside: true }),
+      step('the preference store', true, next),
+    ]);
+    expect(next).toHaveBeenCalled();
+    expect(outcome.ok).toBe(true);
+    const alongside = outcome.ok ? outcome.alongside : undefined;
+    expect(alongside).toBeDefined();
+    finish(database);
+    await expect(alongside).resolves.toEqual(later);
+  });
+
+  test('an optional one that fails is logged and the outcome stays good', async () => {
+    const logs = captureLogs();
+    const outcome = await runStartup([step('extras', false, () => Promise.reject(new Error('gone')), { alongside: true })]);
+    await expect(outcome.ok ? outcome.alongside : undefined).resolves.toEqual({ ok: true });
+    logs.stop();
+    expect(logs.lines).toContain('Start-up: extras failed, continuing without it: gone');
+  });
+});
+
 describe('an early step', () => {
   function gate() {
     let open: () => void = () => undefined;

@@ -14,12 +14,26 @@ export interface StartupStep {
    * Not for a step that depends on another.
    */
   early?: boolean;
+  /**
+   * Started in its turn but not waited for: the steps after it, and the shell, go on meanwhile
+   * (what needs its work waits for it there). A failure still counts as the step's: see
+   * `alongside` of the outcome. Not for a step that later steps depend on by name.
+   */
+  alongside?: boolean;
   /** Skipped when the step of this name failed. */
   dependsOn?: string;
   run: () => unknown;
 }
 
-export type StartupOutcome = { ok: true } | { ok: false; failedStep: string; message: string };
+export type StartupFailure = { ok: false; failedStep: string; message: string };
+
+export type StartupOutcome =
+  | {
+      ok: true;
+      /** Settles when the steps run alongside have finished: a failure of a required one ends the app there. */
+      alongside?: Promise<{ ok: true } | StartupFailure>;
+    }
+  | StartupFailure;
 
 /** Runs the steps in order, waiting for each unless it runs in the background. */
 export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> {
@@ -39,6 +53,7 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
       );
     }
   }
+  const alongside: Promise<StartupFailure | undefined>[] = [];
   for (const step of steps) {
     if (step.dependsOn && failed.has(step.dependsOn)) {
       log(`Start-up: ${step.name} skipped because ${step.dependsOn} is not available`);
@@ -49,6 +64,21 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
         Promise.resolve()
           .then(step.run)
           .catch((error: unknown) => log(`Start-up: ${step.name} failed: ${describeError(error)}`));
+        continue;
+      }
+      if (step.alongside) {
+        alongside.push(
+          Promise.resolve()
+            .then(step.run)
+            .then(
+              () => undefined,
+              (error: unknown): StartupFailure | undefined => {
+                if (step.required) return { ok: false, failedStep: step.name, message: describeError(error) };
+                log(`Start-up: ${step.name} failed, continuing without it: ${describeError(error)}`);
+                return undefined;
+              },
+            ),
+        );
         continue;
       }
       const early = started.get(step);
@@ -64,5 +94,7 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
       log(`Start-up: ${step.name} failed, continuing without it: ${describeError(error)}`);
     }
   }
-  return { ok: true };
+  if (alongside.length === 0) return { ok: true };
+  const finished = Promise.all(alongside).then((outcomes) => outcomes.find((outcome) => outcome !== undefined) ?? { ok: true as const });
+  return { ok: true, alongside: finished };
 }

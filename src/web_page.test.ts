@@ -32,12 +32,19 @@ function exportedAddress(projectPath: string): string {
 }
 
 describe('the web page', () => {
-  test('fetches early exactly the fonts the app loads on web and the SQLite wasm, at their current addresses', () => {
+  test("fetches early exactly the first screen's fonts and logos and the SQLite wasm, at their current addresses", () => {
     const fontsModule = readFileSync(path.join(ROOT, 'src/platform/fonts.web.ts'), 'utf8');
     const fonts = [...fontsModule.matchAll(/require\('\.\.\/\.\.\/(assets\/fonts\/[^']+)'\)/g)].map((match) => match[1]!);
     expect(fonts).toHaveLength(3);
+    // The app starts in English: the Myanmar face waits until Myanmar is stored or chosen.
+    const englishFonts = fonts.filter((font) => !font.includes('Myanmar'));
+    expect(englishFonts).toHaveLength(2);
+    const loginPage = readFileSync(path.join(ROOT, 'src/pages/authentication/login_page.tsx'), 'utf8');
+    const logos = [...loginPage.matchAll(/require\('\.\.\/\.\.\/\.\.\/(assets\/[^']+\.png)'\)/g)].map((match) => match[1]!);
+    expect(logos).toHaveLength(2);
     const expected = [
-      ...fonts.map((font) => ({ href: exportedAddress(font), rel: 'preload', as: 'font' })),
+      ...englishFonts.map((font) => ({ href: exportedAddress(font), rel: 'preload', as: 'font' })),
+      ...logos.map((logo) => ({ href: exportedAddress(logo), rel: 'preload', as: 'image' })),
       // Used by the database worker, which a preload cannot serve; a prefetch fills the cache it reads.
       { href: exportedAddress('node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm'), rel: 'prefetch', as: 'fetch' },
     ];

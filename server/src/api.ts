@@ -201,22 +201,25 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
      WHERE s.user_id = @user
      GROUP BY a.id ORDER BY a.sent_at, a.id`,
   );
-  app.get<Query>('/api/notifications', { preHandler: requireUser }, async (req) => {
+  const announcementReplies = new CachedJsonReplies<number>(db);
+  app.get<Query>('/api/notifications', { preHandler: requireUser }, async (req, reply) => {
     // The app puts its user id in front as a bare key ("?7&user_id=7"); user_id is the one read.
     const userId = ownUser(req, req.query.user_id, 'user_id');
-    const rows = announcementsOf.all({ user: userId }) as Array<Record<string, string | number>>;
-    return rows.map((r) => ({
-      id: r.id,
-      title: r.title,
-      body: r.body,
-      student_id: r.student_id,
-      student_name: r.student_name,
-      user_id: userId,
-      date: r.sent_at,
-      is_read: r.is_read === 1,
-      campus: r.campus,
-      class: r.class,
-    }));
+    return announcementReplies.send(req, reply, userId, () => {
+      const rows = announcementsOf.all({ user: userId }) as Array<Record<string, string | number>>;
+      return rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        body: r.body,
+        student_id: r.student_id,
+        student_name: r.student_name,
+        user_id: userId,
+        date: r.sent_at,
+        is_read: r.is_read === 1,
+        campus: r.campus,
+        class: r.class,
+      }));
+    });
   });
 
   const announcementFor = db.prepare(

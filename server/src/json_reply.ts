@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import { chooseEncoding, compress, type Encoding } from './static.ts';
 
@@ -9,6 +9,31 @@ interface Built {
   version: string;
   text: string;
   encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'Accept-Encoding');
+  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`);
+}
+
+const isJson = (contentType: unknown) => typeof contentType === 'string' && /^application\/json\b/i.test(contentType);
+
+/**
+ * Every other JSON reply of 1 KB or more goes compressed too, as the client accepts: a list
+ * of announcements is megabytes of text, which a slow phone network takes seconds to carry.
+ */
+export function compressJsonReplies(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || reply.getHeader('content-encoding') !== undefined) return payload;
+    if (!isJson(reply.getHeader('content-type')) || Buffer.byteLength(payload) < COMPRESS_FROM) return payload;
+    addVary(reply);
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (encoding === undefined) return payload;
+    const body = await compress(payload, encoding);
+    reply.header('content-encoding', encoding).removeHeader('content-length');
+    return body;
+  });
 }
 
 /**
@@ -37,8 +62,7 @@ export class CachedJsonReplies<K> {
     }
     reply.header('content-type', 'application/json; charset=utf-8');
     if (Buffer.byteLength(entry.text) < COMPRESS_FROM) return reply.send(entry.text);
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    addVary(reply);
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (encoding === undefined) return reply.send(entry.text);
     let body = entry.encoded.get(encoding);

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { registerApi } from './api.ts';
+import { compressJsonReplies } from './json_reply.ts';
 import { schoolYearOf } from './calendar.ts';
 import { formatDate, parseIsoDate, todayLocal } from './dates.ts';
 import { isSeeded, openDatabase } from './db.ts';
@@ -180,6 +181,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const [path, query] = splitUrl(req.raw.url ?? '');
       log(`${req.method} ${path}${describeQueryKeys(query)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
+
+    compressJsonReplies(server);
 
     server.setErrorHandler((err: FastifyError, req, reply) => {
       if (err instanceof HttpError) return reply.status(err.statusCode).send(errorBody(err.code, err.message));

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from '../src/db.ts';
-import { CachedJsonReplies } from '../src/json_reply.ts';
+import { CachedJsonReplies, compressJsonReplies } from '../src/json_reply.ts';
 import { rawRequest } from './helpers.ts';
 
 describe('cached JSON replies', () => {
@@ -97,5 +97,58 @@ describe('cached JSON replies', () => {
     const res = await get('/large', 'gzip');
     assert.ok(decoded(res).includes('2024-01-03'), 'after a commit by another connection');
     assert.equal(builds, before + 2);
+  });
+});
+
+describe('every other JSON reply', () => {
+  let app: FastifyInstance;
+  let base: string;
+  const large = { items: Array.from({ length: 400 }, (_, i) => ({ id: i, title: `Announcement ${i}` })) };
+
+  before(async () => {
+    app = Fastify();
+    compressJsonReplies(app);
+    app.get('/large', async () => large);
+    app.get('/small', async () => ({ ok: true }));
+    app.get('/text', async (_req, reply) => reply.type('text/plain').send('x'.repeat(5000)));
+    app.get('/refused', async (_req, reply) => reply.status(400).send({ error: 'bad_request', message: 'm'.repeat(2000) }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  after(() => app.close());
+
+  const get = (path: string, encoding?: string) => rawRequest(base, { path, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  it('goes compressed as the client accepts, whatever the status, and decodes to the same JSON', async () => {
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['/large', 'gzip, deflate, br', 'br'],
+      ['/large', 'gzip', 'gzip'],
+      ['/large', undefined, undefined],
+      ['/refused', 'br', 'br'],
+    ];
+    for (const [path, accept, encoding] of cases) {
+      const res = await get(path, accept);
+      assert.equal(res.headers['content-encoding'], encoding, `${path} with ${accept}`);
+      assert.match(String(res.headers.vary), /Accept-Encoding/i);
+      const text =
+        encoding === 'br'
+          ? brotliDecompressSync(res.body).toString()
+          : encoding === 'gzip'
+            ? gunzipSync(res.body).toString()
+            : res.body.toString();
+      if (path === '/large') assert.deepEqual(JSON.parse(text), large);
+      else assert.equal(JSON.parse(text).error, 'bad_request');
+      if (encoding) assert.ok(res.body.length < Buffer.byteLength(text) / 3, `${path}: ${res.body.length} bytes`);
+    }
+  });
+
+  it('leaves small JSON and other types as they are', async () => {
+    const small = await get('/small', 'br');
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(small.body.toString(), '{"ok":true}');
+    const text = await get('/text', 'br');
+    assert.equal(text.headers['content-encoding'], undefined);
+    assert.equal(text.body.length, 5000);
   });
 });

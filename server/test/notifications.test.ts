@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
 import { assertRefused, json, rawRequest, startTestServer, type TestServer } from './helpers.ts';
 
 interface Announcement {
@@ -70,6 +71,13 @@ describe('announcements', () => {
     // The same list without the bare key.
     const plain = await t.call('api/notifications?user_id=1', { headers: { 'access-token': users[0]!.token } });
     assert.deepEqual(await json(plain), items);
+    // And compressed when the client accepts it.
+    const compressed = await rawRequest(t.base, {
+      path: '/api/notifications?1&user_id=1',
+      headers: { 'access-token': users[0]!.token, 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(compressed.headers['content-encoding'], 'br');
+    assert.deepEqual(JSON.parse(brotliDecompressSync(compressed.body).toString()), items);
   });
 
   it('shows campus announcements only to students of that campus', async () => {

@@ -12,9 +12,13 @@ export class AccountDatabaseNotifier extends ChangeNotifier {
   list: AccountCenterModel[] = [];
 
   /** Opens the database and makes sure its table exists (start-up). */
-  static async init(): Promise<void> {
-    await AccountDatabase.createDatabase();
-    await AccountDatabase.createAccountTable();
+  static init(): Promise<void> {
+    const opening = (async () => {
+      await AccountDatabase.createDatabase();
+      await AccountDatabase.createAccountTable();
+    })();
+    AccountDatabase.openingNow(opening);
+    return opening;
   }
 
   /** Replaces the list and notifies; on failure the list stays and the failure goes to the caller. */

@@ -1,4 +1,5 @@
 import type { AppLocaleCode } from '../generated/l10n';
+import { loadMyanmarFont, myanmarFontReady } from '../platform/fonts';
 import { saveLanguage } from '../storage/mobile_storage';
 import { log } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
@@ -27,7 +28,21 @@ export function applyStoredLanguage(notifier: LocalizationNotifier, language: st
 /** A language picked in a settings dialog: the whole app switches at once, and it is stored. */
 export function applyLanguageChoice(notifier: LocalizationNotifier, language: 'English' | 'Myanmar'): void {
   log(`GP Value ${language}`);
-  if (language === 'Myanmar') notifier.setMyanmar();
-  else notifier.setEnglish();
+  const choice = (choices += 1);
+  if (language === 'English') notifier.setEnglish();
+  else if (myanmarFontReady()) notifier.setMyanmar();
+  else {
+    // Drawn in Myanmar once its font is here (without it, should it fail to come), unless
+    // another choice was made meanwhile.
+    const switchOver = () => {
+      if (choice === choices) notifier.setMyanmar();
+    };
+    loadMyanmarFont().then(switchOver, (error: unknown) => {
+      log(`The Myanmar font did not load: ${error instanceof Error ? error.message : String(error)}`);
+      switchOver();
+    });
+  }
   saveLanguage(language);
 }
+
+let choices = 0;

@@ -9,3 +9,10 @@ export async function loadAppFonts(): Promise<void> {
     [REGULAR_FAMILY]: require('../../assets/fonts/Caladea-Regular.ttf'),
   });
 }
+
+/** Android and iOS draw Myanmar with the system's face: nothing to fetch. */
+export async function loadMyanmarFont(): Promise<void> {}
+
+export function myanmarFontReady(): boolean {
+  return true;
+}

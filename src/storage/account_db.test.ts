@@ -107,6 +107,32 @@ describe('opening', () => {
     ]);
   });
 
+  test('a read or an insert made while the opening is under way waits for it', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const real = nodeSqlOpener(dir);
+    AccountDatabase.setOpener(async (fileName) => {
+      await gate;
+      return real(fileName);
+    });
+    const opening = AccountDatabaseNotifier.init();
+    const inserted = AccountDatabase.insertAccount(ACCOUNT_A);
+    const read = AccountDatabase.getAllAccounts();
+    open();
+    await opening;
+    await expect(inserted).resolves.toBe(1);
+    await expect(read).resolves.toBeInstanceOf(Array);
+    expect((await AccountDatabase.getAllAccounts()).map((row) => row.userId)).toEqual([ACCOUNT_A.userId]);
+  });
+
+  test('a read made while an opening fails gets the database-not-open error', async () => {
+    AccountDatabase.setOpener(() => Promise.reject(new Error('unable to open database file')));
+    const opening = AccountDatabaseNotifier.init();
+    const read = AccountDatabase.getAllAccounts();
+    await expect(opening).rejects.toThrow('unable to open database file');
+    await expect(read).rejects.toBeInstanceOf(DatabaseNotOpenError);
+  });
+
   test('a restart keeps every row; the create statement passes on the existing table', async () => {
     await AccountDatabaseNotifier.init();
     for (const n of [1, 2, 3]) {

@@ -77,9 +77,22 @@ export class AccountDatabase {
     AccountDatabase.opener = opener ?? expoSqlOpener;
   }
 
+  private static opening: Promise<unknown> | null = null;
+
   private static handle(): SqlDatabase {
     if (!AccountDatabase.db) throw new DatabaseNotOpenError();
     return AccountDatabase.db;
+  }
+
+  /** Start-up opens the database alongside other work: readers that come meanwhile wait for `opening`. */
+  static openingNow(opening: Promise<unknown>): void {
+    AccountDatabase.opening = opening;
+  }
+
+  /** The handle once any opening under way has finished (a failed one leaves none). */
+  private static async ready(): Promise<SqlDatabase> {
+    await AccountDatabase.opening?.catch(() => undefined);
+    return AccountDatabase.handle();
   }
 
   /** Opens (creating when missing) the file and keeps the handle; a second call gives the same handle. */
@@ -94,7 +107,7 @@ export class AccountDatabase {
 
   /** Every row, in the order the query gives them (ascending id). A cell of the wrong type fails the read. */
   static async getAllAccounts(): Promise<AccountCenterModel[]> {
-    const rows = decodeList(await AccountDatabase.handle().all(SELECT_ALL), AccountCenterModel.fromMap);
+    const rows = decodeList(await (await AccountDatabase.ready()).all(SELECT_ALL), AccountCenterModel.fromMap);
     // Every row's values are opened at the same time.
     return Promise.all(
       rows.map(async (row) => {
@@ -113,7 +126,7 @@ export class AccountDatabase {
 
   /** Adds one row and gives its id. */
   static async insertAccount(account: NewAccount): Promise<number> {
-    const db = AccountDatabase.handle();
+    const db = await AccountDatabase.ready();
     return (await db.run(INSERT, await insertParams(account))).lastInsertRowId;
   }
 
@@ -122,7 +135,7 @@ export class AccountDatabase {
    * transaction as the insert. Gives the new id, or undefined when the user was stored.
    */
   static async insertAccountForNewUser(account: NewAccount): Promise<number | undefined> {
-    const db = AccountDatabase.handle();
+    const db = await AccountDatabase.ready();
     const params = await insertParams(account);
     return db.transaction(async (tx) => {
       if ((await tx.all(FIND_USER, [account.userId])).length > 0) return undefined;
@@ -135,14 +148,14 @@ export class AccountDatabase {
    * in one transaction. Gives the new row's id, or undefined when rows were rewritten.
    */
   static async replaceAccountOfUser(account: NewAccount): Promise<number | undefined> {
-    const db = AccountDatabase.handle();
-    const { userId, username, name } = account;
-    const password = await protectValue(account.password, 'password');
-    const token = await protectValue(account.token, 'token');
+    const db = await AccountDatabase.ready();
+    // Sealed as an insert seals them: the rewritten row keeps no column in plain text.
+    const params = await insertParams(account);
+    const [userId, ...columns] = params;
     return db.transaction(async (tx) => {
-      const { changes } = await tx.run(REWRITE_USER, [username, password, name, token, userId]);
+      const { changes } = await tx.run(REWRITE_USER, [...columns, userId!]);
       if (changes > 0) return undefined;
-      return (await tx.run(INSERT, [userId, username, password, name, token])).lastInsertRowId;
+      return (await tx.run(INSERT, params)).lastInsertRowId;
     });
   }
 
@@ -150,6 +163,7 @@ export class AccountDatabase {
   static async closeForTests(): Promise<void> {
     const db = AccountDatabase.db;
     AccountDatabase.db = null;
+    AccountDatabase.opening = null;
     await db?.close();
   }
 }

@@ -53,8 +53,17 @@ afterEach(async () => {
 });
 
 describe('the account database in a browser', () => {
-  test('no text of the row is on disk in plain text, in UTF-8 or UTF-16; the row reads back whole', async () => {
-    await AccountDatabase.insertAccount(STUDENT);
+  test.each([
+    ['added', () => AccountDatabase.insertAccount(STUDENT)],
+    [
+      'rewritten after a renewed sign-in',
+      async () => {
+        await AccountDatabase.insertAccount({ ...STUDENT, token: 'tok-old' });
+        await AccountDatabase.replaceAccountOfUser(STUDENT);
+      },
+    ],
+  ])('a row %s: no text of it is on disk in plain text, in UTF-8 or UTF-16; it reads back whole', async (_how, write) => {
+    await write();
     await AccountDatabase.closeForTests();
     const bytes = everyByte();
     for (const text of [STUDENT.username, STUDENT.password, STUDENT.name, 'Hnin Ei Phyu', 'hnin.ei.phyu', STUDENT.token]) {

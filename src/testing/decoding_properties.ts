@@ -3,6 +3,8 @@
 // record whose fields have the types and values sent, or fail with the client's own bad-data
 // error naming a key that was wrong; never any other exception. The endpoints are checked in
 // a few test files so that they run side by side.
+import { isDeepStrictEqual } from 'node:util';
+
 import * as fc from 'fast-check';
 
 import { AccountCenterModel } from '../data/models/account_center_model';
@@ -92,10 +94,24 @@ const EXPECTED_NAMES = { text: 'text', int: 'an integer', bool: 'a boolean' } as
 
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+// The checks run for every generated case: each shape's keys are listed once.
+const shapeKeys = new WeakMap<Shape, string[]>();
+function keysOf(shape: Shape): string[] {
+  let keys = shapeKeys.get(shape);
+  if (keys === undefined) {
+    keys = Object.keys(shape);
+    shapeKeys.set(shape, keys);
+  }
+  return keys;
+}
+
 /** The wrong keys of a value against a shape, as the decoder would name them; empty when it fits. */
 function wrongKeys(value: JsonObject, shape: Shape, at = ''): string[] {
   const wrong: string[] = [];
-  for (const [key, { type }] of Object.entries(shape)) {
+  const keys = keysOf(shape);
+  for (let k = 0; k < keys.length; k += 1) {
+    const key = keys[k]!;
+    const { type } = shape[key]!;
     const v = value[key];
     const path = at === '' ? key : `${at}.${key}`;
     if (v === undefined || v === null) continue;
@@ -134,7 +150,10 @@ function firstWrongElement(list: unknown[], shape: Shape, at: string): string[] 
 /** The kept keys of a fitting value, absent and null left out: what `toJson` must give back. */
 function kept(value: JsonObject, shape: Shape): JsonObject {
   const out: JsonObject = {};
-  for (const [key, { type, kept: keep, absentAs }] of Object.entries(shape)) {
+  const keys = keysOf(shape);
+  for (let k = 0; k < keys.length; k += 1) {
+    const key = keys[k]!;
+    const { type, kept: keep, absentAs } = shape[key]!;
     const v = value[key];
     if (keep === false) continue;
     if (v === undefined || v === null) {
@@ -153,7 +172,10 @@ function withoutNulls(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutNulls);
   if (!isObject(value)) return value;
   const out: JsonObject = {};
-  for (const [key, v] of Object.entries(value)) if (v !== null && v !== undefined) out[key] = withoutNulls(v);
+  for (const key of Object.keys(value)) {
+    const v = value[key];
+    if (v !== null && v !== undefined) out[key] = withoutNulls(v);
+  }
   return out;
 }
 
@@ -177,11 +199,13 @@ function typeAt(shape: Shape, path: string): Field | 'object' {
 
 const hugeNumber = fc.constantFrom(1e21, 2 ** 53, -(2 ** 53), 9007199254740993, 1.5, -0.5, 1e308, Number.MIN_VALUE, 0, -1, 2 ** 31);
 /** Nested lists and objects inside a value (the body as a whole goes deeper, below). */
-const deep = fc.integer({ min: 1, max: 300 }).map((depth) => {
-  let value: unknown = 1;
-  for (let i = 0; i < depth; i += 1) value = i % 2 === 0 ? [value] : { k: value };
-  return value;
-});
+const DEEP_VALUES: unknown[] = [];
+for (let depth = 0, value: unknown = 1; depth < 300; depth += 1) {
+  value = depth % 2 === 0 ? [value] : { k: value };
+  DEEP_VALUES.push(value);
+}
+// Built once: nothing reading a reply changes it, and each case would otherwise rebuild it.
+const deep = fc.integer({ min: 0, max: DEEP_VALUES.length - 1 }).map((index) => DEEP_VALUES[index]);
 /** Any JSON value, of every type, a few levels deep (built from tuples: quick to generate). */
 const { json: plainJson } = fc.letrec<{ json: unknown; leaf: unknown }>((tie) => ({
   leaf: fc.oneof(fc.string({ maxLength: 8 }), fc.integer(), fc.double(), fc.boolean(), fc.constant(null)),
@@ -194,10 +218,16 @@ const { json: plainJson } = fc.letrec<{ json: unknown; leaf: unknown }>((tie) =>
 }));
 const anyJson = fc.oneof({ weight: 6, arbitrary: plainJson }, { weight: 2, arbitrary: hugeNumber }, { weight: 1, arbitrary: deep });
 
+// Built once and shared by every key: making a string arbitrary over every code point maps
+// the whole of Unicode, which costs more than generating thousands of values with it.
+const VALID_LEAVES = {
+  text: fc.string({ unit: 'binary', maxLength: 12 }),
+  int: fc.oneof(fc.integer(), fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER)),
+  bool: fc.boolean(),
+};
+
 function valid(type: Field): fc.Arbitrary<unknown> {
-  if (type === 'text') return fc.string({ unit: 'binary', maxLength: 12 });
-  if (type === 'int') return fc.oneof(fc.integer(), fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER));
-  if (type === 'bool') return fc.boolean();
+  if (typeof type === 'string') return VALID_LEAVES[type];
   if ('object' in type) return recordOf(type.object);
   return fc.array(recordOf(type.list), { maxLength: 3 });
 }
@@ -228,23 +258,38 @@ function recordOf(shape: Shape): fc.Arbitrary<JsonObject> {
   });
 }
 
+/** A generated reply; `parsed`, where given, gives what JSON.parse of `text` gives, without its cost. */
+interface Reply {
+  text: string;
+  contentType: string;
+  parsed?: () => unknown;
+}
+
+// Built once and shared by every endpoint's bodies (see VALID_LEAVES).
+const DEEP_LIST_TEXT = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+const DEEP_LIST = JSON.parse(DEEP_LIST_TEXT) as unknown;
+const brokenTail = fc.string({ maxLength: 20 });
+
 /** A body: mostly the expected shape, sometimes anything, sometimes broken text. */
-function body(shaped: fc.Arbitrary<unknown>): fc.Arbitrary<{ text: string; contentType: string }> {
+function body(shaped: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> {
   const json = fc.oneof({ weight: 10, arbitrary: shaped }, { weight: 1, arbitrary: anyJson }).map((value) => ({
     text: JSON.stringify(value) ?? '',
     contentType: 'application/json; charset=utf-8',
   }));
   // A fitting body with an unknown member nested 6,000 levels deep: too deep to write back out.
-  const buried = fc.tuple(shaped, fc.integer({ min: 4000, max: 6000 })).map(([value, depth]) => {
+  // The checks read only the shape's keys, so the test parses the body without the deep member
+  // (the app under test still gets, and parses, all of it).
+  const buried = fc.tuple(shaped, fc.integer({ min: 4000, max: 6000 })).map(([value, depth]): Reply => {
     const inner = JSON.stringify(value) ?? 'null';
     const nested = `${'['.repeat(depth)}${']'.repeat(depth)}`;
-    const text = isObject(value) ? `{"zz_deep":${nested}${inner === '{}' ? '' : ','}${inner.slice(1)}` : inner;
-    return { text, contentType: 'application/json' };
+    if (!isObject(value)) return { text: inner, contentType: 'application/json' };
+    const text = `{"zz_deep":${nested}${inner === '{}' ? '' : ','}${inner.slice(1)}`;
+    return { text, contentType: 'application/json', parsed: () => ({ zz_deep: [], ...(JSON.parse(inner) as JsonObject) }) };
   });
   const broken = fc.oneof(
     fc.constant({ text: '', contentType: 'application/json' }),
-    fc.constant({ text: `${'['.repeat(5000)}${']'.repeat(5000)}`, contentType: 'application/json' }),
-    fc.string({ maxLength: 20 }).map((text) => ({ text: `{"a":${text}`, contentType: 'application/json' })),
+    fc.constant({ text: DEEP_LIST_TEXT, contentType: 'application/json', parsed: () => DEEP_LIST }),
+    brokenTail.map((text) => ({ text: `{"a":${text}`, contentType: 'application/json' })),
     fc.constant({ text: '<html>down</html>', contentType: 'text/html' }),
   );
   return fc.oneof({ weight: 20, arbitrary: json }, { weight: 1, arbitrary: buried }, { weight: 1, arbitrary: broken });
@@ -274,7 +319,7 @@ function replying(text: string, contentType: string): FetchLike {
 
 export interface Endpoint {
   name: string;
-  reply: fc.Arbitrary<{ text: string; contentType: string }>;
+  reply: fc.Arbitrary<Reply>;
   call: (api: ApiService) => Promise<{ toJson(): JsonObject } | { toJson(): JsonObject }[]>;
   /** What the decoded body must give: failure keys (any one of them) or the records' maps. */
   expect: (data: unknown) => { fails: string[] } | { records: unknown };
@@ -333,10 +378,19 @@ export const ENDPOINTS: Endpoint[] = [
   objectEndpoint('createLeave', SHAPES.result, (api) => api.createLeave(leaveRequest, 'tok')),
 ];
 
-function decodedBody(text: string, contentType: string): unknown {
+function decodedBody({ text, contentType, parsed }: Reply): unknown {
   if (!contentType.startsWith('application/json')) return text;
+  if (parsed) return parsed();
   if (text.trim() === '') return undefined;
   return JSON.parse(text);
+}
+
+// The checks below run tens of thousands of times: a passing case is judged with plain
+// comparisons, and only a failing one goes through expect for its message.
+
+/** toEqual's verdict, cheaply when the two are strictly the same. */
+function sameAs(actual: unknown, expected: unknown): void {
+  if (!isDeepStrictEqual(actual, expected)) expect(actual).toEqual(expected);
 }
 
 /** Runs one endpoint on generated replies (one test). */
@@ -344,7 +398,8 @@ export function checkEndpoint(endpoint: Endpoint): void {
   test(`${endpoint.name}: ${CASES} replies: a record of the types sent, or bad data naming a wrong key`, async () => {
     let decodedCount = 0;
     await fc.assert(
-      fc.asyncProperty(endpoint.reply, async ({ text, contentType }) => {
+      fc.asyncProperty(endpoint.reply, async (reply) => {
+        const { text, contentType } = reply;
         // Each generated token would otherwise be hidden in every later line of the run.
         forgetSecretsForTests();
         const api = new ApiService();
@@ -358,27 +413,29 @@ export function checkEndpoint(endpoint: Endpoint): void {
         }
         let data: unknown;
         try {
-          data = decodedBody(text, contentType);
+          data = decodedBody(reply);
         } catch {
           // Text that does not parse as JSON: the whole body is bad data.
-          expect(failure).toBeInstanceOf(BadDataError);
-          expect((failure as BadDataError).key).toBe('');
+          if (!(failure instanceof BadDataError) || failure.key !== '') {
+            expect(failure).toBeInstanceOf(BadDataError);
+            expect((failure as BadDataError).key).toBe('');
+          }
           return;
         }
         if (!contentType.startsWith('application/json')) {
-          expect(failure).toBeInstanceOf(BadDataError);
+          if (!(failure instanceof BadDataError)) expect(failure).toBeInstanceOf(BadDataError);
           return;
         }
         const expected = endpoint.expect(data);
         if ('fails' in expected) {
           if (!(failure instanceof BadDataError))
             throw new Error(`expected bad data at ${expected.fails.join(' or ')}, got ${String(failure ?? 'a record')}`);
-          expect(expected.fails).toContain(failure.key);
+          if (!expected.fails.includes(failure.key)) expect(expected.fails).toContain(failure.key);
         } else {
           if (failure !== undefined) throw failure;
           decodedCount += 1;
           const maps = Array.isArray(result) ? result.map((record) => record.toJson()) : result!.toJson();
-          expect(withoutNulls(maps)).toEqual(expected.records);
+          sameAs(withoutNulls(maps), expected.records);
         }
       }),
       { numRuns: CASES, seed: Number(process.env.DECODING_SEED ?? 20261218) },
@@ -408,19 +465,21 @@ export function checkRecord(name: keyof typeof RECORDS): void {
           failure = error;
         }
         if (!isObject(value)) {
-          expect(failure).toBeInstanceOf(DecodeError);
+          if (!(failure instanceof DecodeError)) expect(failure).toBeInstanceOf(DecodeError);
           return;
         }
         const wrong = wrongKeys(value, shape);
         if (wrong.length > 0) {
           if (!(failure instanceof DecodeError))
             throw new Error(`expected a decode error at ${wrong.join(' or ')}, got ${String(failure ?? 'a record')}`);
-          expect(wrong).toContain(failure.key);
+          if (!wrong.includes(failure.key)) expect(wrong).toContain(failure.key);
           const type = typeAt(shape, failure.key);
-          if (typeof type === 'string' && type !== 'object') expect(failure.expected).toBe(EXPECTED_NAMES[type]);
+          if (typeof type === 'string' && type !== 'object' && failure.expected !== EXPECTED_NAMES[type]) {
+            expect(failure.expected).toBe(EXPECTED_NAMES[type]);
+          }
         } else {
           if (failure !== undefined) throw failure;
-          expect(withoutNulls(record!.toJson())).toEqual(kept(value, shape));
+          sameAs(withoutNulls(record!.toJson()), kept(value, shape));
         }
       }),
       { numRuns: CASES, seed: Number(process.env.DECODING_SEED ?? 20261218) },

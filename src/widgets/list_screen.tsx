@@ -81,6 +81,8 @@ export interface ListScreenProps<T> {
   contentStyle?: StyleProp<ViewStyle>;
   /** The list springs back at its ends (iOS), and overscrolls visibly on Android, even when short. */
   bounce?: boolean;
+  /** How far past the screen rows are drawn ahead, in points; the list's own default when left out. */
+  drawDistance?: number;
   testID?: string;
 }
 
@@ -101,6 +103,7 @@ export function ListScreen<T>({
   extraData,
   contentStyle,
   bounce,
+  drawDistance,
   testID,
 }: ListScreenProps<T>) {
   const theme = useAppTheme();
@@ -127,6 +130,7 @@ export function ListScreen<T>({
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={header}
       contentContainerStyle={contentStyle}
+      drawDistance={drawDistance}
       {...(bounce ? BOUNCING : undefined)}
       refreshControl={<RefreshControl refreshing={false} onRefresh={load.refresh} colors={[theme.accent]} tintColor={theme.accent} />}
     />

@@ -127,7 +127,14 @@ export function wireRecord<F extends FieldTable>(fields: F, options: WireRecordO
       if (decode === undefined) {
         decode = (json: unknown) => {
           const map = expectObject(json);
-          for (const field of checked) field.read(map);
+          // Checked keys take the fields' fast path too: only a value of another type is read
+          // through the field, which names the failure.
+          for (let i = 0; i < checked.length; i += 1) {
+            const field = checked[i]!;
+            const value = map[field.key];
+            if (value === undefined || value === null || (field.accepts !== undefined && field.accepts(value))) continue;
+            field.read(map);
+          }
           const values = new Array<unknown>(table.length);
           for (let i = 0; i < table.length; i += 1) {
             const field = table[i]!;

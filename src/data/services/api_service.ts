@@ -1,6 +1,6 @@
 // The app's only way to the school web service: one operation per endpoint.
 import { getConfig } from '../../config';
-import { log, rememberSecret } from '../../utils/log';
+import { log, logEnabled, rememberSecret } from '../../utils/log';
 import { DecodeError, decodeList, describeJson, isJsonObject, type JsonObject } from '../models/decode';
 import type { LeaveRequestModel } from '../models/leave_request_model';
 import { Result } from '../models/leave_lists_model';
@@ -108,7 +108,8 @@ export class ApiService {
 
   /** Only for replies that carry no credential. */
   private logReply(response: HttpResponse): void {
-    if (response.status === 200) log(`<<<<<${bodyText(response.data, response.text)}>>>>>`);
+    // Writing out a large reply costs as much as decoding it: not when no line is written.
+    if (response.status === 200 && logEnabled()) log(`<<<<<${bodyText(response.data, response.text)}>>>>>`);
   }
 
   async versionCheck(deviceType: string, currentVersion: string): Promise<VersionCheckModel> {

@@ -16,47 +16,53 @@ export function versionAccepted(result: VersionCheckModel | undefined): boolean 
 }
 
 /** The first route: asks the service whether this version may be used, then shows `child`. */
-export function AppLoadingPage({ child }: { child: ReactNode }) {
+/** `afterFirstScreen` runs once the child has been drawn (the shell fetches the screens a tap leads to). */
+export function AppLoadingPage({ child, afterFirstScreen }: { child: ReactNode; afterFirstScreen?: () => void }) {
   const versionCheck = useHolder(VersionCheckNotifier);
-  const [installedVersion, setInstalledVersion] = useState<string | null>(null);
   const [result, setResult] = useState<VersionCheckModel | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState(false);
 
+  // After the first frame, and asked as soon as the installed version is known: no render in between.
   useEffect(() => {
     let alive = true;
     getInstalledVersion()
       .catch(() => '')
-      .then((version) => {
-        if (alive) setInstalledVersion(version);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  // Runs once the version is known and that render has been committed.
-  useEffect(() => {
-    if (installedVersion === null) return;
-    let alive = true;
-    versionCheck.initService();
-    versionCheck
-      .getVersionCheckData(DEVICE_TYPE, installedVersion)
-      .then((answer) => {
+      .then((installedVersion) => {
         if (!alive) return;
-        setLoading(false);
-        setError(false);
-        setResult(answer);
-      })
-      .catch(() => {
-        if (alive) setError(true);
+        versionCheck.initService();
+        return versionCheck.getVersionCheckData(DEVICE_TYPE, installedVersion).then(
+          (answer) => {
+            if (!alive) return;
+            setLoading(false);
+            setError(false);
+            setResult(answer);
+          },
+          () => {
+            if (alive) setError(true);
+          },
+        );
       });
     return () => {
       alive = false;
     };
-  }, [installedVersion, versionCheck]);
+  }, [versionCheck]);
 
-  if (versionAccepted(result)) return <>{child}</>;
+  const accepted = versionAccepted(result);
+  // Once the first screen has been drawn, the ones a tap leads to are fetched in the background.
+  useEffect(() => {
+    if (!accepted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => afterFirstScreen?.(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [accepted, afterFirstScreen]);
+
+  if (accepted) return <>{child}</>;
 
   const upgrade = () => {
     const url = result?.data?.url ?? '';

@@ -26,6 +26,10 @@ const NO_GROUPS: ReadonlyMap<string, StdAttendanceData[]> = new Map();
 const REACH_DOWN = 24;
 const REACH_UP = 10;
 
+// Half a screen ahead, as on the phones: the web list's own default (twice that each way) draws
+// some thirty cards at once when a month of a thousand days opens.
+const DRAW_AHEAD = 250;
+
 /**
  * A slice of a section's card: the rows of one section are separate list rows, so each draws its
  * part of the frame.
@@ -139,6 +143,7 @@ export function StudentAttendancePage() {
       load={screenLoad}
       rows={rows}
       emptyText={NO_ATTENDANCE}
+      drawDistance={DRAW_AHEAD}
       keyOf={(row) => (row.kind === 'month' ? `month:${row.month}` : `day:${row.month}:${row.index}`)}
       typeOf={(row) => row.kind}
       renderItem={(row) =>
