@@ -15,7 +15,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium, startDemoService } from '../e2e/support';
+import { launchChromium, startDemoService, waitForStored } from '../e2e/support';
 import { addPreloads } from '../scripts/web_preloads';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -211,7 +211,7 @@ async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('button', { name: 'Student Leave' }).waitFor();
   // The student fields are written last: once they are stored, a reload finds a signed-in user.
-  await page.waitForFunction(() => localStorage.getItem('stdName') !== null);
+  await waitForStored(page, (stored) => stored.stdName !== undefined);
 }
 
 function median(values: number[]): number {
