@@ -3,7 +3,8 @@
 // screen (one at a time, journalled, the push token read when it starts).
 import { StatusError } from '../data/services/errors';
 import type { RenewalOutcome, TokenRenewer } from '../data/services/session_renewal';
-import { getEmail, getFcmToken, getPassword, getToken } from '../storage/mobile_storage';
+import { getEmail, getPassword, getToken } from '../storage/mobile_storage';
+import { readPushToken } from '../storage/session';
 import { describeError } from '../utils/describe_error';
 import { log } from '../utils/log';
 import type { AccountDatabaseNotifier } from './account_database_notifier';
@@ -42,7 +43,7 @@ export function createTokenRenewer({ auth, accountDatabase, onRefused }: TokenRe
         seen.ran = 'signIn';
         // The dashboard may be the first screen, and no screen before it gave the holder its client.
         auth.initService();
-        return { auth, accountDatabase, accounts: accountDatabase.list, loginName, password, fcmToken: getFcmToken() ?? '' };
+        return { auth, accountDatabase, accounts: accountDatabase.list, loginName, password, fcmToken: readPushToken() };
       });
       if (seen.ran === 'nothing') outcome = { kind: 'notCurrent' };
       else if (seen.ran === 'noLogin') outcome = { kind: 'noLogin' };

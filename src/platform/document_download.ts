@@ -6,7 +6,6 @@ import type ReactNativeBlobUtil from 'react-native-blob-util';
 import {
   DocumentError,
   MAX_DOCUMENT_REDIRECTS,
-  REDIRECT_STATUSES,
   isOnSite,
   setTimeoutTimer,
   transferClock,
@@ -14,6 +13,7 @@ import {
   type DocumentLimits,
   type StartTimer,
 } from './document_transfer';
+import { REDIRECT_STATUSES } from './fetch_types';
 
 export interface DocumentDownloadOptions {
   siteUrl: string;

@@ -20,7 +20,6 @@ export class DocumentError extends Error {
 
 /** Redirects a phone follows by hand, each within the school site. */
 export const MAX_DOCUMENT_REDIRECTS = 5;
-export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /**
  * True when `address` lies on the school web site (scheme and host, no trailing slash): the

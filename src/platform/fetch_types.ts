@@ -1,5 +1,8 @@
 // What the HTTP client needs of a platform's fetch; each platform's fetch is given this shape.
 
+/** The replies that name another address in their Location. */
+export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
 /** The part of a fetch response the client reads. */
 export interface FetchResponseLike {
   readonly status: number;

@@ -5,6 +5,7 @@ import { utf8Decode, utf8Encode } from '../utils/utf8';
 import { NONCE_BYTES, ProtectedValueError, packSealed, unpackSealed } from './protected_value';
 import { describeError } from '../utils/describe_error';
 import { sharedLoad } from '../utils/shared_load';
+import { idbRequest, openIndexedDb } from './indexed_db';
 
 /** Where CryptoKey objects live between runs. */
 export interface CryptoKeyStore {
@@ -16,27 +17,14 @@ export interface CryptoKeyStore {
 const DB_NAME = 'school-app-keys';
 const STORE_NAME = 'keys';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openKeyDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => {
-    if (!open.result.objectStoreNames.contains(STORE_NAME)) open.result.createObjectStore(STORE_NAME);
-  };
-  return request(open);
-}
+const openKeyDb = () => openIndexedDb(DB_NAME, STORE_NAME);
 
 export function indexedDbKeyStore(): CryptoKeyStore {
   return {
     async load(name) {
       const db = await openKeyDb();
       try {
-        const found: unknown = await request(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
+        const found: unknown = await idbRequest(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
         return found instanceof CryptoKey ? found : undefined;
       } finally {
         db.close();
@@ -46,10 +34,10 @@ export function indexedDbKeyStore(): CryptoKeyStore {
       const db = await openKeyDb();
       try {
         // `add` refuses an existing entry, so two tabs creating a key at once keep the first.
-        await request(db.transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME).add(key, name));
+        await idbRequest(db.transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME).add(key, name));
         return key;
       } catch {
-        const found: unknown = await request(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
+        const found: unknown = await idbRequest(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
         if (found instanceof CryptoKey) return found;
         throw new Error(`Could not keep the key "${name}" in IndexedDB`);
       } finally {

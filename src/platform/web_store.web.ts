@@ -3,6 +3,8 @@
 // localStorage to disk seconds late (or later still under many writes), so a completed sign-in
 // could be lost to a kill; here a write resolves only once its transaction has committed with
 // strict durability, which means it is on disk. Writes are applied in the order made.
+import { sharedLoad } from '../utils/shared_load';
+import { idbRequest, openIndexedDb } from './indexed_db';
 import { indexedDbKeyStore, WebCryptoBox } from './web_crypto_box';
 
 const DB_NAME = 'school-app-store';
@@ -16,13 +18,6 @@ export function protectedStoreBox(): WebCryptoBox {
   return box;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -31,35 +26,20 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-let opening: Promise<IDBDatabase> | null = null;
+const database = sharedLoad(() => openIndexedDb(DB_NAME, STORE_NAME));
 
-function database(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains(STORE_NAME)) open.result.createObjectStore(STORE_NAME);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
-  });
-  opening.catch(() => (opening = null));
-  return opening;
-}
-
-/** Values as stored (sealed), by name. */
-let contents: Promise<Map<string, string>> | null = null;
-
-async function readAll(): Promise<Map<string, string>> {
-  const db = await database();
+/** Values as stored (sealed), by name; read once, then kept up to date by every write. */
+const contents = sharedLoad(async (): Promise<Map<string, string>> => {
+  const db = await database.get();
   const store = db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME);
-  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+  const [keys, values] = await Promise.all([idbRequest(store.getAllKeys()), idbRequest(store.getAll())]);
   const all = new Map<string, string>();
   keys.forEach((key, index) => {
     const value: unknown = values[index];
     if (typeof key === 'string' && typeof value === 'string') all.set(key, value);
   });
   return all;
-}
+});
 
 /** The associated data an ordinary preference is sealed with: it opens under its own name only. */
 export function preferenceContext(name: string): string {
@@ -72,9 +52,7 @@ export function preferenceContext(name: string): string {
  * there is sealed, stored here and then removed there.
  */
 export async function readValues(names: readonly string[]): Promise<Map<string, string>> {
-  contents ??= readAll();
-  contents.catch(() => (contents = null));
-  const all = await contents;
+  const all = await contents.get();
   const local = globalThis.localStorage as Storage | undefined;
   const left = local === undefined ? [] : names.filter((name) => !all.has(name) && local.getItem(name) !== null);
   for (const name of left) {
@@ -95,9 +73,8 @@ let writes: Promise<unknown> = Promise.resolve();
  */
 export function writeValue(name: string, value: string | null): Promise<void> {
   const done = writes.then(async () => {
-    contents ??= readAll();
-    const known = await contents;
-    const db = await database();
+    const known = await contents.get();
+    const db = await database.get();
     const tx = db.transaction(STORE_NAME, 'readwrite', { durability: 'strict' });
     if (value === null) tx.objectStore(STORE_NAME).delete(name);
     else tx.objectStore(STORE_NAME).put(value, name);

@@ -22,8 +22,6 @@ interface JournalEntry {
   language?: string;
 }
 
-let active: Promise<void> = Promise.resolve();
-
 function parseEntry(text: string): JournalEntry | null {
   let value: unknown;
   try {
@@ -74,59 +72,39 @@ async function removeEntry(): Promise<void> {
 export class SignInJournal {
   private done = false;
 
-  private constructor(
-    private readonly entry: JournalEntry,
-    private readonly release: () => void,
-  ) {}
+  private constructor(private readonly entry: JournalEntry) {}
 
   /**
    * Records the keys a sign-in is about to write and waits until the record is stored.
-   * `language` is the language it will store, if any. One sign-in at a time: a second one
-   * waits here until the first has finished.
+   * `language` is the language it will store, if any. Sign-ins run one at a time (sign_in.ts),
+   * so one record at a time exists.
    */
   static async begin(language?: string): Promise<SignInJournal> {
-    let release: () => void = () => undefined;
-    const previous = active;
-    active = new Promise<void>((resolve) => (release = resolve));
-    await previous;
-    try {
-      const keys = language === undefined ? SIGN_IN_KEYS : [...SIGN_IN_KEYS, 'language' as const];
-      const snapshot = MyPreferenceStorage.snapshotKeys(keys);
-      const before: JournalEntry['before'] = {};
-      for (const [key, stored] of snapshot.entries) before[key] = stored ?? null;
-      const entry: JournalEntry = { v: 1, before };
-      if (language !== undefined) entry.language = JSON.stringify(language);
-      await setProtectedItem(JOURNAL_KEY, JSON.stringify(entry));
-      return new SignInJournal(entry, release);
-    } catch (error) {
-      release();
-      throw error;
-    }
+    const keys = language === undefined ? SIGN_IN_KEYS : [...SIGN_IN_KEYS, 'language' as const];
+    const snapshot = MyPreferenceStorage.snapshotKeys(keys);
+    const before: JournalEntry['before'] = {};
+    for (const [key, stored] of snapshot.entries) before[key] = stored ?? null;
+    const entry: JournalEntry = { v: 1, before };
+    if (language !== undefined) entry.language = JSON.stringify(language);
+    await setProtectedItem(JOURNAL_KEY, JSON.stringify(entry));
+    return new SignInJournal(entry);
   }
 
   /** The sign-in is complete: once its writes have reached storage the record goes. */
   async finish(): Promise<void> {
     if (this.done) return;
     this.done = true;
-    try {
-      const failures = MyPreferenceStorage.writeFailures();
-      await MyPreferenceStorage.flush();
-      if (MyPreferenceStorage.writeFailures() === failures) await removeEntry();
-      else log('Sign-in journal: a write did not reach storage; kept, so the next start puts the previous account back');
-    } finally {
-      this.release();
-    }
+    const failures = MyPreferenceStorage.writeFailures();
+    await MyPreferenceStorage.flush();
+    if (MyPreferenceStorage.writeFailures() === failures) await removeEntry();
+    else log('Sign-in journal: a write did not reach storage; kept, so the next start puts the previous account back');
   }
 
   /** The sign-in failed: every key it wrote is put back now. */
   async rollBack(): Promise<void> {
     if (this.done) return;
     this.done = true;
-    try {
-      if (await restore(this.entry)) await removeEntry();
-    } finally {
-      this.release();
-    }
+    if (await restore(this.entry)) await removeEntry();
   }
 }
 

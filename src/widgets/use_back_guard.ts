@@ -4,6 +4,11 @@ import { useCallback, useEffect } from 'react';
 import { addBackKeyListener } from '../platform/back_key';
 
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** Whether a navigation action (of a `beforeRemove` event) is a back action, not a replace or a reset. */
+export function isBackAction(action: { type: string }): boolean {
+  return BACK_ACTIONS.has(action.type);
+}
 const NOTHING = () => undefined;
 
 /**
@@ -16,7 +21,7 @@ export function useBackGuard(onBack: () => void = NOTHING): void {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (!BACK_ACTIONS.has(event.data.action.type)) return;
+        if (!isBackAction(event.data.action)) return;
         event.preventDefault();
         onBack();
       }),

@@ -2,7 +2,7 @@
 // form encoding, status and JSON rules, and the request/response log.
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../config';
 import { REDIRECTS_VISIBLE, platformFetch } from '../../platform/fetch';
-import type { FetchInit, FetchLike, FetchResponseLike } from '../../platform/fetch_types';
+import { REDIRECT_STATUSES, type FetchInit, type FetchLike, type FetchResponseLike } from '../../platform/fetch_types';
 import { jsonForLog, log, rememberSecret } from '../../utils/log';
 import { utf8Encode } from '../../utils/utf8';
 import { BadDataError, ConnectionError, StatusError, type RefusedRedirect } from './errors';
@@ -81,8 +81,6 @@ const HIDDEN_HEADERS = new Set(['access-token', 'authorization', 'cookie', 'set-
 // (the login name aside).
 const CREDENTIAL_HEADERS = new Set(['login', 'password', 'fcm-token', 'access-token', 'authorization', 'cookie']);
 const SECRET_HEADERS = new Set(['password', 'fcm-token', 'access-token', 'authorization', 'cookie']);
-
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** A decoded body as one log text; one too deep to write out is shown as received. */
 export function bodyText(data: unknown, received = ''): string {

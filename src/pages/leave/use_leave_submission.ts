@@ -5,11 +5,10 @@ import type { LeaveRequestModel } from '../../data/models/leave_request_model';
 import type { LeaveNotifier } from '../../notifiers/leave_notifier';
 import type { RootNavigation } from '../../routes';
 import { showSnackBar } from '../../widgets/snack_bar_host';
+import { isBackAction } from '../../widgets/use_back_guard';
 import { useMounted } from '../../widgets/use_mounted';
 import { useOneAtATime } from '../../widgets/use_one_at_a_time';
 import { LEAVE_NOT_CONFIRMED, LEAVE_REFUSED } from '../../const/app_texts';
-
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 export interface LeaveSubmission {
   /** A request is on its way: the form shows its spinner. */
@@ -36,7 +35,7 @@ export function useLeaveSubmission(
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (isRunning() && BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+        if (isRunning() && isBackAction(event.data.action)) event.preventDefault();
       }),
     [navigation, isRunning],
   );

@@ -3,7 +3,6 @@
 // Both work on the text alone: React Native's URL class is a rough stand-in on the phone, and
 // resolving the url against the site (`new URL(url, site)`) would let "//other.host/x.pdf"
 // leave the school's web site.
-import { isOnSite } from '../../platform/document_transfer';
 
 /**
  * The school web site address followed by the document's path, with a "/" between them when
@@ -14,11 +13,5 @@ export function documentAddress(siteUrl: string, url: string | undefined): strin
   return url.startsWith('/') ? `${siteUrl}${url}` : `${siteUrl}/${url}`;
 }
 
-/**
- * True when `address` lies on the school web site: the site address (scheme and host, no
- * trailing slash) followed by a "/". Whatever follows that slash is path, query or fragment
- * to every URL parser, so it cannot name another host.
- */
-export function isOnSchoolSite(address: string, siteUrl: string): boolean {
-  return isOnSite(address, siteUrl);
-}
+/** True when `address` lies on the school web site (the rule is the document transfer's own). */
+export { isOnSite as isOnSchoolSite } from '../../platform/document_transfer';
