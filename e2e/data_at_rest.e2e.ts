@@ -1,7 +1,7 @@
 // What a session leaves in the browser's profile: none of the school's data in plain text, in
 // the disk cache, the app's stores or the account database.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  filesUnder,
   openOwnChromium,
   openPhone,
   removeStored,
@@ -18,6 +19,7 @@ import {
   type DemoService,
   type OwnChromium,
   type PhoneBrowser,
+  textHits,
 } from './support';
 
 const A = { login: 'aung.min.khant@student.velisk.example', password: 'Velisk-Grade5A' };
@@ -45,37 +47,6 @@ async function schoolDataOf(service: DemoService, account: { login: string; pass
     body?: string;
   }[];
   return { student: user.user_data[0]!, announcements: notes };
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    try {
-      const info = statSync(full);
-      return info.isDirectory() ? filesUnder(full) : info.isFile() ? [full] : [];
-    } catch {
-      return [];
-    }
-  });
-}
-
-/** Each text found in a file of the profile, as UTF-8 or UTF-16. */
-function hits(dir: string, texts: string[]): string[] {
-  const found: string[] = [];
-  for (const file of filesUnder(dir)) {
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(file);
-    } catch {
-      continue;
-    }
-    for (const text of texts) {
-      if (bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le'))) {
-        found.push(`"${text}" in ${path.relative(dir, file)}`);
-      }
-    }
-  }
-  return found;
 }
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true }).first();
@@ -158,7 +129,7 @@ describe('school data at rest in the browser', () => {
     // "Login Data" database (the password it keeps encrypted): the browser's, the user's to
     // manage, not the app's. Every other file, the app's included, holds nothing.
     const logins = new Set([A.login, B.login].map((login) => `"${login}"`));
-    const found = hits(profile, texts);
+    const found = textHits(profile, texts);
     assert.deepEqual(
       found.filter((hit) => !(/ in Default\/Login Data(-journal)?$/.test(hit) && logins.has(hit.split(' in ')[0]!))),
       [],

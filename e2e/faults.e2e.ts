@@ -4,7 +4,7 @@
 // mixes two accounts, never files a leave twice or loses one without a word; and no password
 // or token turns up in the log or anywhere in the browser's profile.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -13,6 +13,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_EXPIRED, SIGN_IN_SERVICE_FAILED, STORED_LOGIN_FAILED } from '../src/const/app_texts';
 import {
+  filesUnder,
   itemAt,
   openOwnChromium,
   startDemoService,
@@ -23,6 +24,7 @@ import {
   removeStored,
   storedPreferences,
   waitForStored,
+  textHits,
 } from './support';
 
 const ACCOUNTS = [
@@ -617,41 +619,6 @@ const FLOWS: Flow[] = [
   },
 ];
 
-/** Every file under a folder, for the secret scan. */
-function filesUnder(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const full = path.join(dir, name);
-    let info;
-    try {
-      info = statSync(full);
-    } catch {
-      continue;
-    }
-    if (info.isDirectory()) out.push(...filesUnder(full));
-    else if (info.isFile()) out.push(full);
-  }
-  return out;
-}
-
-/** Where any secret occurs in the profile's files, as UTF-8 or as UTF-16 (Chromium's local storage). */
-function secretHits(dir: string, secrets: string[]): string[] {
-  const hits: string[] = [];
-  for (const file of filesUnder(dir)) {
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(file);
-    } catch {
-      continue;
-    }
-    for (const secret of secrets) {
-      if (bytes.includes(Buffer.from(secret, 'utf8')) || bytes.includes(Buffer.from(secret, 'utf16le')))
-        hits.push(`${secret} in ${path.relative(dir, file)}`);
-    }
-  }
-  return hits;
-}
-
 for (const SEED of SEEDS)
   describe(`under a faulty school service (seed ${SEED})`, () => {
     let service: DemoService;
@@ -767,6 +734,6 @@ for (const SEED of SEEDS)
         files.some((file) => /IndexedDB/.test(file)),
         'the profile holds the stores',
       );
-      assert.deepEqual(secretHits(profile, secrets), []);
+      assert.deepEqual(textHits(profile, secrets), []);
     });
   });

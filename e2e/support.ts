@@ -2,7 +2,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
@@ -421,4 +421,36 @@ export async function removeStored(page: Page, name: string): Promise<void> {
       db.close();
     }
   })()`);
+}
+
+/** Every file under a folder (a browser profile), for the scans of what it keeps. */
+export function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    try {
+      const info = statSync(full);
+      return info.isDirectory() ? filesUnder(full) : info.isFile() ? [full] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Each text found in a file under `dir`, as UTF-8 or as UTF-16 (Chromium's local storage). */
+export function textHits(dir: string, texts: string[]): string[] {
+  const found: string[] = [];
+  for (const file of filesUnder(dir)) {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch {
+      continue;
+    }
+    for (const text of texts) {
+      if (bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le'))) {
+        found.push(`"${text}" in ${path.relative(dir, file)}`);
+      }
+    }
+  }
+  return found;
 }

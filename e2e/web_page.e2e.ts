@@ -68,7 +68,11 @@ describe('start-up', () => {
       // Without the session the app starts on the login screen, and reads the stored account.
       await waitForStored(page, (stored) => stored.stdName !== undefined);
       await removeStored(page, 'protected.token');
+      phone.consoleLines.length = 0;
       await page.reload();
+      // The list is read after the login screen's first frame, once the database has opened;
+      // the account center shows the list it had when it was opened.
+      await phone.waitForLog((line) => line === '******** 1');
       await page.getByRole('button', { name: 'Account Center' }).click();
       await page.getByText('Aung Min Khant', { exact: true }).waitFor();
       // The worker of the page before the reload may take a moment to be reported gone.
