@@ -14,6 +14,7 @@ const LAYERS = [
   ['src/utils/**'],
   ['src/theme/**'],
   ['src/platform/**'],
+  ['src/document_viewer/**'],
   ['src/data/models/**'],
   ['src/data/services/**'],
   ['src/storage/**'],

@@ -3,7 +3,7 @@ import '../testing/native_mocks';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { STARTUP_STEPS, Root } from '../main';
-import { resetColumnCipherForTests } from '../platform/column_cipher';
+import { resetColumnCipherForTests } from '../storage/column_cipher';
 import { AccountDatabase } from '../storage/account_db';
 import * as store from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';

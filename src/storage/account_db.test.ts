@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { AccountCenterModel } from '../data/models/account_center_model';
 import { DecodeError } from '../data/models/decode';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
-import { resetColumnCipherForTests } from '../platform/column_cipher';
+import { resetColumnCipherForTests } from './column_cipher';
 import { failureOf } from '../testing/failure_of';
 import { captureLogs, setLogSink } from '../utils/log';
 import { AccountDatabase, DatabaseNotOpenError, type NewAccount } from './account_db';

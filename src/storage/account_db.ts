@@ -3,8 +3,8 @@
 // rows read back with them in plain text.
 import { AccountCenterModel } from '../data/models/account_center_model';
 import { decodeList } from '../data/models/decode';
-import { protectValue, ProtectedValueError, revealValue, SEALS_TEXT_COLUMNS } from '../platform/column_cipher';
-import { PROTECTED_PREFIX } from '../platform/protected_value';
+import { protectValue, ProtectedValueError, revealValue, SEALS_TEXT_COLUMNS } from './column_cipher';
+import { PROTECTED_PREFIX } from './protected_value';
 import { log, rememberSecret } from '../utils/log';
 import type { SqlDatabase, SqlOpener, SqlValue } from './sqlite';
 import { expoSqlOpener } from './sqlite_expo';

@@ -4,17 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
-import { resetColumnCipherForTests } from '../platform/column_cipher';
-import type { CryptoKeyStore } from '../platform/web_crypto_box';
+import { resetColumnCipherForTests } from './column_cipher';
+import type { CryptoKeyStore } from './web_crypto_box';
 import { nodeSqlOpener } from '../testing/sqlite_node';
 import { AccountDatabase, type NewAccount } from './account_db';
 
 // The browser's form of the database: the web column cipher (real WebCrypto of Node) over real
 // SQLite. IndexedDB, which keeps the key, does not exist under Jest: a map stands in for it.
-jest.mock('../platform/column_cipher', () => jest.requireActual('../platform/column_cipher.web'));
+jest.mock('./column_cipher', () => jest.requireActual('./column_cipher.web'));
 const mockKeys = new Map<string, CryptoKey>();
-jest.mock('../platform/web_crypto_box', () => ({
-  ...jest.requireActual('../platform/web_crypto_box'),
+jest.mock('./web_crypto_box', () => ({
+  ...jest.requireActual('./web_crypto_box'),
   indexedDbKeyStore: (): CryptoKeyStore => ({
     load: async (name) => mockKeys.get(name),
     saveIfAbsent: async (name, key) => {

@@ -4,8 +4,8 @@
 // "password" and "token" live only in protected storage; everything else is kept
 // as JSON (AsyncStorage on the phone; sealed, in IndexedDB, in a browser), so a value's type
 // survives and is checked on every read.
-import { preferenceDisk as disk } from '../platform/preference_disk';
-import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
+import { preferenceDisk as disk } from './preference_disk';
+import { deleteProtectedItem, getProtectedItem, setProtectedItem } from './secure_store';
 import { describeJson } from '../data/models/decode';
 import { describeError } from '../utils/describe_error';
 import { addSecretSource, log } from '../utils/log';

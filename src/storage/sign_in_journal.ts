@@ -4,7 +4,7 @@
 // record is removed once every write has reached storage, and a record still present at
 // start-up is put back before the shell chooses its first screen. The record holds the
 // previous password and token, so it lives in protected storage.
-import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../platform/secure_store';
+import { deleteProtectedItem, getProtectedItem, setProtectedItem } from './secure_store';
 import { log } from '../utils/log';
 import { USER_INFO_KEYS } from './mobile_storage';
 import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from './my_preference_storage';

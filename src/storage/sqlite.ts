@@ -1,6 +1,8 @@
 // The one small interface the account database talks to, so that the very same SQL
 // runs on expo-sqlite in the app and on better-sqlite3 in tests.
 
+import { SerialQueue } from '../utils/serial_queue';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, unknown>;
 
@@ -26,17 +28,6 @@ export interface SqlDatabase extends SqlExecutor {
 
 /** Opens (creating when missing) the named database file. */
 export type SqlOpener = (fileName: string) => Promise<SqlDatabase>;
-
-/** Runs tasks one at a time, in the order given; one failure does not stop the next. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
 
 /** What a driver does itself: a transaction around `work` on its direct statements, and closing. */
 export interface SqlDriverEnds {

@@ -1,6 +1,6 @@
 import './native_mocks';
 
-import { getProtectedItem, ProtectedStorageError, setProtectedItem } from '../platform/secure_store';
+import { getProtectedItem, ProtectedStorageError, setProtectedItem } from '../storage/secure_store';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
 import { fakeSecureStoreModule, resetFakeSecureStore, secureStoreItems } from './fake_secure_store';
 

@@ -14,4 +14,4 @@ export function documentAddress(siteUrl: string, url: string | undefined): strin
 }
 
 /** True when `address` lies on the school web site (the rule is the document transfer's own). */
-export { isOnSite as isOnSchoolSite } from '../../platform/document_transfer';
+export { isOnSite as isOnSchoolSite } from '../../document_viewer/document_transfer';

@@ -3,7 +3,7 @@ import { DOCUMENT_FAILED } from '../../const/app_texts';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getConfig } from '../../config';
-import { PdfView } from '../../platform/pdf_view';
+import { PdfView } from '../../document_viewer/pdf_view';
 import type { RouteProps } from '../../routes';
 import { useAppTheme } from '../../theme/theme_context';
 import { isOnSchoolSite } from './document_address';

@@ -13,7 +13,7 @@ import {
   type DocumentLimits,
   type StartTimer,
 } from './document_transfer';
-import { REDIRECT_STATUSES } from './fetch_types';
+import { REDIRECT_STATUSES } from '../platform/fetch_types';
 
 export interface DocumentDownloadOptions {
   siteUrl: string;
