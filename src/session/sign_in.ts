@@ -6,7 +6,7 @@ import type { UserData } from '../data/models/user_info_model';
 import { StatusError } from '../data/services/errors';
 import type { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
 import type { AuthNotifier } from '../notifiers/auth_notifier';
-import { saveLanguage, saveLoginInfo, saveUserInfo } from '../storage/mobile_storage';
+import { saveLanguage, saveLoginInfo } from '../storage/mobile_storage';
 import { describeError } from '../utils/describe_error';
 import { SignInJournal } from './sign_in_journal';
 
@@ -15,14 +15,6 @@ export class NoAccessTokenError extends Error {
   constructor() {
     super('The sign-in reply holds no access token');
     this.name = 'NoAccessTokenError';
-  }
-}
-
-/** Thrown when the user record cannot stand for a student: nothing of it has been stored. */
-export class UserRecordError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UserRecordError';
   }
 }
 
@@ -86,35 +78,6 @@ export interface SignedIn {
 }
 
 /**
- * Fetches the user record with the token just issued (never renewed: it would wait on this very
- * sign-in), keeps its list in the holder, and stores the first record's student fields.
- */
-async function storeUserRecord(auth: AuthNotifier, token: string, userId: number): Promise<UserData> {
-  const list = await auth.service.getUserList(token, userId, false);
-  auth.keepUserList(list);
-  const first = list[0];
-  if (first === undefined) throw new UserRecordError('The user has no student record');
-  const { classroom, course, campus } = first;
-  if (classroom === undefined || course === undefined || campus === undefined) {
-    throw new UserRecordError('The student record lacks its classroom, course or campus');
-  }
-  saveUserInfo({
-    stdId: first.studentId ?? 0,
-    stdName: first.studentName ?? '',
-    stdCode: first.studentCode ?? '-',
-    stdType: first.studentType ?? '-',
-    classId: classroom.id ?? 0,
-    className: classroom.name ?? '-',
-    courseId: course.id ?? 0,
-    courseName: course.name ?? '-',
-    campusName: campus.name ?? '-',
-    parent: first.parent ?? '-',
-    image: first.image ?? '-',
-  });
-  return first;
-}
-
-/**
  * Signs in and stores the account. All or nothing, also across a kill of the app: what the
  * keys held is journalled before the first write, and when any step after the request fails
  * they are put back, so one account's token never sits next to another account's student
@@ -125,7 +88,7 @@ export async function signInNow({ auth, accountDatabase }: SignInHolders, reques
   const { accounts, loginName, password, fcmToken, language, storedAccount } = request;
   let reply;
   try {
-    reply = await auth.service.login(fcmToken, password, loginName);
+    reply = await auth.login(fcmToken, password, loginName);
   } finally {
     request.onRequestDone?.();
   }
@@ -143,7 +106,7 @@ export async function signInNow({ auth, accountDatabase }: SignInHolders, reques
   try {
     saveLoginInfo(loginName, password, token, userId);
     if (chosenLanguage !== undefined) saveLanguage(chosenLanguage);
-    const user = await storeUserRecord(auth, token, userId);
+    const user = await auth.getUserInfo(token, userId);
     const account = new AccountCenterModel({
       userId: reply.userId,
       username: loginName,
