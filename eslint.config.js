@@ -19,6 +19,7 @@ const LAYERS = [
   ['src/data/services/**'],
   ['src/storage/**'],
   ['src/notifiers/**'],
+  ['src/session/**'],
   ['src/routes.*'],
   ['src/widgets/**'],
   ['src/pages/**'],

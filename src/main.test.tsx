@@ -3,9 +3,9 @@ import './testing/native_mocks';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Root, STARTUP_STEPS } from './main';
-import { JOURNAL_KEY, SIGN_IN_KEYS } from './storage/sign_in_journal';
+import { JOURNAL_KEY, SIGN_IN_KEYS } from './session/sign_in_journal';
 import { getToken } from './storage/mobile_storage';
-import { freshDevice, serveTestFile } from './testing/app_harness';
+import { appSettings, freshDevice, serveTestFile } from './testing/app_harness';
 import type { StartupStep } from './startup';
 
 import { fakeNavigationBar } from './testing/fake_navigation_bar';
@@ -24,7 +24,7 @@ describe('start-up screen', () => {
         run: () => Promise.reject(new Error('unable to open database file')),
       },
     ];
-    await render(<Root steps={steps} />);
+    await render(<Root steps={steps} settings={appSettings()} />);
     expect(await screen.findByText('The app could not start')).toBeTruthy();
     expect(screen.getByText('Could not open the account database.')).toBeTruthy();
     expect(screen.getByText('unable to open database file')).toBeTruthy();
@@ -41,7 +41,7 @@ describe('start-up screen', () => {
         run: () => new Promise((_resolve, reject) => (fail = reject)),
       },
     ];
-    await render(<Root steps={steps} />);
+    await render(<Root steps={steps} settings={appSettings()} />);
     // The shell does not wait for the database: the login screen comes first.
     expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
     await act(async () => fail(new Error('unable to open database file')));
@@ -60,7 +60,7 @@ describe('start-up screen', () => {
         },
       },
     ];
-    await render(<Root steps={steps} />);
+    await render(<Root steps={steps} settings={appSettings()} />);
     expect(await screen.findByText("Could not open the app's settings.")).toBeTruthy();
   });
 });
@@ -69,7 +69,7 @@ describe('the system bars', () => {
   test('start-up hides the navigation bar and keeps the status bar', async () => {
     fakeNavigationBar.reset();
     await freshDevice();
-    await render(<Root steps={STARTUP_STEPS.filter((step) => step.name === 'the system bars')} />);
+    await render(<Root steps={STARTUP_STEPS.filter((step) => step.name === 'the system bars')} settings={appSettings()} />);
     expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
     expect(fakeNavigationBar.visibility).toBe('hidden');
   });
@@ -81,7 +81,7 @@ describe('stored data of the wrong type', () => {
     await freshDevice({ userId: 'seven' });
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      await render(<Root steps={[]} />);
+      await render(<Root steps={[]} settings={appSettings()} />);
       expect(await screen.findByText('The app cannot go on')).toBeTruthy();
       expect(screen.getByText('Preference "userId" holds text, expected an integer')).toBeTruthy();
     } finally {
@@ -99,7 +99,7 @@ describe('a sign-in cut off by the end of the app', () => {
 
     const journalStep = STARTUP_STEPS.filter((step) => step.name === 'the sign-in journal');
     expect(journalStep).toHaveLength(1);
-    await render(<Root steps={journalStep} />);
+    await render(<Root steps={journalStep} settings={appSettings()} />);
     expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
     expect(getToken()).toBeUndefined();
   });

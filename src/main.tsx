@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getConfig } from './config';
 import { initializeNotifications } from './local_noti';
 import { getFbToken, installForegroundListener, setForegroundPresentation } from './push_setup';
-import { MyApp } from './my_app';
+import { MyApp, type RegistrySettings } from './my_app';
 import { ThemeProvider } from './notifiers/theme_provider';
 import { loadAppFonts, loadMyanmarFont } from './platform/fonts';
 import { initializePushService } from './platform/push';
@@ -15,7 +15,7 @@ import { runStartup, type StartupOutcome, type StartupStep } from './startup';
 import { openAccountDatabase } from './account_db_start';
 import { getLanguage } from './storage/mobile_storage';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
-import { rollBackUnfinishedSignIn } from './storage/sign_in_journal';
+import { rollBackUnfinishedSignIn } from './session/sign_in_journal';
 import { DIM_TEXT, INK, LIGHT_BACKGROUND } from './theme/app_theme';
 
 export const STARTUP_STEPS: StartupStep[] = [
@@ -85,7 +85,8 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { error
   }
 }
 
-export function Root({ steps }: { steps?: StartupStep[] }) {
+/** `settings` only where tests point the clients at their own server. */
+export function Root({ steps, settings }: { steps?: StartupStep[]; settings?: RegistrySettings }) {
   const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
   const [themeProvider] = useState(() => new ThemeProvider());
 
@@ -111,7 +112,7 @@ export function Root({ steps }: { steps?: StartupStep[] }) {
         <View style={styles.blank} />
       ) : outcome.ok ? (
         <AppErrorBoundary>
-          <MyApp themeProvider={themeProvider} />
+          <MyApp themeProvider={themeProvider} settings={settings} />
         </AppErrorBoundary>
       ) : (
         <StartupErrorScreen failedStep={outcome.failedStep} message={outcome.message} />

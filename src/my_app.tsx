@@ -11,20 +11,19 @@ import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { SIGN_IN_EXPIRED } from './const/app_texts';
-import { setTokenRenewer } from './data/services/session_renewal';
+import type { ClientOptionsProvider } from './data/services/api_service';
 import { A11yNamesContext, a11yNamesOf } from './generated/a11y_names';
 import { AppLocalizationDelegate, SContext, type AppLocaleCode, type S } from './generated/l10n';
 import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
 import { AuthNotifier } from './notifiers/auth_notifier';
 import type { ChangeNotifier } from './notifiers/change_notifier';
-import { HolderProvider, HolderRegistry, useHolder, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
+import { HolderProvider, HolderRegistry, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
 import { LeaveNotifier } from './notifiers/leave_notifier';
 import { LocalizationNotifier } from './notifiers/localization_notifier';
 import { NotificationNotifier } from './notifiers/notification_notifier';
 import { SchoolInfomationNotifier } from './notifiers/school_information_notifier';
 import { StudentAttendanceNotifier } from './notifiers/student_attendance_notifier';
 import { ThemeProvider } from './notifiers/theme_provider';
-import { createTokenRenewer } from './notifiers/token_renewer';
 import { VersionCheckNotifier } from './notifiers/version_check_notifier';
 import { setDocumentLanguage } from './platform/document_language';
 import { breakLongWords } from './platform/text_breaks';
@@ -44,7 +43,8 @@ import {
   StudentAttendancePage,
 } from './pushed_screens';
 import type { RootStackParamList, RouteProps } from './routes';
-import { isSignedIn } from './storage/session';
+import { Session } from './session/session';
+import { isSignedIn } from './session/session_reader';
 import { buildTheme, SCREEN_BACKGROUNDS, THEME_CHANGE_MS, type AppTheme } from './theme/app_theme';
 import { AppThemeContext } from './theme/theme_context';
 import { AppBar } from './widgets/app_bar';
@@ -57,21 +57,37 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const fetchPushedScreens = () => void preloadPushedScreens().catch(() => undefined);
 breakLongWords();
 
-/** The eight feature holders, in the shell's order; each is made on first lookup. */
-export function createRegistry(themeProvider: ThemeProvider): HolderRegistry {
+export interface RegistrySettings {
+  /** The clients' settings, when not the configured ones (tests: their own server). */
+  clientOptions?: ClientOptionsProvider;
+}
+
+/**
+ * The eight feature holders, in the shell's order, and the one session whose tokens their
+ * clients carry; each is made on first lookup.
+ */
+export function createRegistry(themeProvider: ThemeProvider, settings: RegistrySettings = {}): HolderRegistry {
+  // Its holders are looked up when it first signs in, by then the registry below exists.
+  const session: Session = new Session({
+    auth: (): AuthNotifier => registry.get(AuthNotifier),
+    accountDatabase: (): AccountDatabaseNotifier => registry.get(AccountDatabaseNotifier),
+  });
+  const parts = { tokens: session, clientOptions: settings.clientOptions };
   const factories = new Map<HolderClass<ChangeNotifier>, () => ChangeNotifier>([
     [LocalizationNotifier, () => new LocalizationNotifier()],
-    [AuthNotifier, () => new AuthNotifier()],
-    [LeaveNotifier, () => new LeaveNotifier()],
+    [AuthNotifier, () => new AuthNotifier(parts)],
+    [LeaveNotifier, () => new LeaveNotifier(parts)],
     [AccountDatabaseNotifier, () => new AccountDatabaseNotifier()],
-    [NotificationNotifier, () => new NotificationNotifier()],
-    [SchoolInfomationNotifier, () => new SchoolInfomationNotifier()],
-    [StudentAttendanceNotifier, () => new StudentAttendanceNotifier()],
-    [VersionCheckNotifier, () => new VersionCheckNotifier()],
+    [NotificationNotifier, () => new NotificationNotifier(parts)],
+    [SchoolInfomationNotifier, () => new SchoolInfomationNotifier(parts)],
+    [StudentAttendanceNotifier, () => new StudentAttendanceNotifier(parts)],
+    [VersionCheckNotifier, () => new VersionCheckNotifier(parts)],
+    [Session, () => session],
     // Created above the shell; listed so that screens find it by type like the others.
     [ThemeProvider, () => themeProvider],
   ]);
-  return new HolderRegistry(factories);
+  const registry: HolderRegistry = new HolderRegistry(factories);
+  return registry;
 }
 
 /** Fades the screen background between the two themes. */
@@ -108,26 +124,17 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 }
 
 /**
- * While the shell stands, a 401 renews the token with the stored login. When that login is
- * refused, every screen gives way to the login screen with the mail filled in.
+ * When a renewal's stored login is refused, every screen gives way to the login screen with the
+ * mail filled in.
  */
-function useTokenRenewal(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): void {
-  const auth = useHolder(AuthNotifier);
-  const accountDatabase = useHolder(AccountDatabaseNotifier);
-  useEffect(
-    () =>
-      setTokenRenewer(
-        createTokenRenewer({
-          auth,
-          accountDatabase,
-          onRefused: (loginName) => {
-            if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'Login', params: { loginName } }] });
-            showSnackBar(SIGN_IN_EXPIRED);
-          },
-        }),
-      ),
-    [auth, accountDatabase, navigation],
-  );
+function SignInExpiry({ navigation }: { navigation: NavigationContainerRefWithCurrent<RootStackParamList> }) {
+  const { signInExpired } = useWatch(Session);
+  useEffect(() => {
+    if (signInExpired === null) return;
+    if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'Login', params: { loginName: signInExpired.loginName } }] });
+    showSnackBar(SIGN_IN_EXPIRED);
+  }, [signInExpired, navigation]);
+  return null;
 }
 
 export interface AppStackProps {
@@ -145,7 +152,6 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const browserHistory = useBrowserHistory(navigationRef);
-  useTokenRenewal(navigationRef);
   const paramsFor = (name: keyof RootStackParamList): any => (initialRoute?.name === name ? initialRoute.params : undefined);
   // Pushed screens wear the app's own bar: its title wraps and its back control is named in the app's language.
   const header = { headerShown: true, header: (props: NativeStackHeaderProps) => <AppBar {...props} /> };
@@ -197,6 +203,7 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
             </NavigationContainer>
           </Portal.Host>
           <SnackBarHost />
+          <SignInExpiry navigation={navigationRef} />
         </ThemedBackground>
       </PaperProvider>
     </LanguageProviders>
@@ -208,12 +215,13 @@ export function MyApp({
   themeProvider,
   initialRoute,
   registry: given,
-}: { themeProvider: ThemeProvider; registry?: HolderRegistry } & Pick<AppStackProps, 'initialRoute'>) {
+  settings,
+}: { themeProvider: ThemeProvider; registry?: HolderRegistry; settings?: RegistrySettings } & Pick<AppStackProps, 'initialRoute'>) {
   useListen(themeProvider);
   const { width } = useWindowDimensions();
   // Read once: signing in later moves between screens, it does not change the first route.
   const [firstChild] = useState<'home' | 'login'>(() => (isSignedIn() ? 'home' : 'login'));
-  const registry = useOnce(() => given ?? createRegistry(themeProvider));
+  const registry = useOnce(() => given ?? createRegistry(themeProvider, settings));
   const theme = useMemo(() => buildTheme(themeProvider.isDark, width), [themeProvider.isDark, width]);
 
   return (

@@ -1,10 +1,10 @@
 import type { LoginResponeModel } from '../data/models/login_response_model';
 import type { UserData } from '../data/models/user_info_model';
-import { ApiService } from '../data/services/api_service';
+import { ApiService, type ApiServiceParts } from '../data/services/api_service';
 import { saveUserInfo } from '../storage/mobile_storage';
 import { ChangeNotifier } from './change_notifier';
 
-/** Thrown when the user record cannot stand for a student: nothing has been stored. */
+/** Thrown when the user record cannot stand for a student: nothing of it has been stored. */
 export class UserRecordError extends Error {
   constructor(message: string) {
     super(message);
@@ -12,10 +12,18 @@ export class UserRecordError extends Error {
   }
 }
 
-/** Signs users in and fetches the signed-in user's student record. */
+/**
+ * The sign-in's two requests and the signed-in user's records. The sign-in sequence that calls
+ * them, under the journal and one at a time, is the session's (src/session/sign_in.ts).
+ */
 export class AuthNotifier extends ChangeNotifier {
-  readonly service = new ApiService();
+  readonly service: ApiService;
   userList: UserData[] = [];
+
+  constructor(parts: ApiServiceParts) {
+    super();
+    this.service = new ApiService(parts);
+  }
 
   initService(): void {
     this.service.initDio();
@@ -27,7 +35,7 @@ export class AuthNotifier extends ChangeNotifier {
 
   /**
    * Keeps the list, notifies, then stores the first record's student fields. Only a sign-in asks,
-   * with the token it was just given: a 401 here is not renewed.
+   * with the token it was just given: a 401 here is not renewed (it would wait on that sign-in).
    */
   async getUserInfo(token: string, userId: number): Promise<UserData> {
     const list = await this.service.getUserList(token, userId, false);

@@ -1,6 +1,5 @@
 import { setConfigForTests } from '../config';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
-import { setClientOptionsForTests } from '../data/services/api_service';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type TestServer } from '../testing/test_server';
 import { captureLogs } from '../utils/log';
 import type { ChangeNotifier } from './change_notifier';
@@ -10,19 +9,17 @@ import { SchoolInfomationNotifier } from './school_information_notifier';
 import { StudentAttendanceNotifier } from './student_attendance_notifier';
 import { VersionCheckNotifier } from './version_check_notifier';
 import { apiFailureOf as failureOf } from '../testing/failure_of';
+import { partsFor } from '../testing/token_sources';
 
 let server: TestServer;
-let restoreClients: () => void;
 let logs: { stop: () => void };
 
 beforeAll(async () => {
   server = await startTestServer();
-  restoreClients = setClientOptionsForTests(() => ({ baseUrl: server.baseUrl, fetch: nodeFetch() }));
 });
-afterAll(async () => {
-  restoreClients();
-  await server.close();
-});
+afterAll(() => server.close());
+// The holders' clients talk to the test server through Node's fetch.
+const parts = () => partsFor(() => ({ baseUrl: server.baseUrl, fetch: nodeFetch() }));
 beforeEach(() => {
   logs = captureLogs();
   server.requests.length = 0;
@@ -47,7 +44,7 @@ const holders: [string, HolderCase][] = [
   [
     'NotificationNotifier',
     {
-      create: () => new NotificationNotifier(),
+      create: () => new NotificationNotifier(parts()),
       load: (holder: NotificationNotifier) => holder.getNotiLists(9, 'tok'),
       reply: (tag) => [{ title: tag }],
       wrong: [{ id: 'x' }],
@@ -56,7 +53,7 @@ const holders: [string, HolderCase][] = [
   [
     'LeaveNotifier',
     {
-      create: () => new LeaveNotifier(),
+      create: () => new LeaveNotifier(parts()),
       load: (holder: LeaveNotifier) => holder.getLeaveLists(9, 'tok'),
       reply: (tag) => ({ result: [{ duration: tag }] }),
       wrong: { result: [{ duration: 2 }] },
@@ -65,7 +62,7 @@ const holders: [string, HolderCase][] = [
   [
     'SchoolInfomationNotifier',
     {
-      create: () => new SchoolInfomationNotifier(),
+      create: () => new SchoolInfomationNotifier(parts()),
       load: (holder: SchoolInfomationNotifier) => holder.getSchInfoLists(5, 'tok'),
       reply: (tag) => ({ message: [{ type: tag }] }),
       wrong: { message: [{ type: 1 }] },
@@ -74,7 +71,7 @@ const holders: [string, HolderCase][] = [
   [
     'StudentAttendanceNotifier',
     {
-      create: () => new StudentAttendanceNotifier(),
+      create: () => new StudentAttendanceNotifier(parts()),
       load: (holder: StudentAttendanceNotifier) => holder.getStudentAttendanceLists(5, 'tok'),
       reply: (tag) => ({ data: [{ late: tag }] }),
       wrong: { data: [{ classroom_id: 3 }] },
@@ -160,7 +157,7 @@ describe.each(holders)('%s', (_name, { create, load, reply, wrong }) => {
 
 describe('single-result operations keep nothing and notify nobody', () => {
   test('createNotiRead hands back the reply, refusal included', async () => {
-    const holder = new NotificationNotifier();
+    const holder = new NotificationNotifier(parts());
     let notified = false;
     holder.addListener(() => {
       notified = true;
@@ -173,7 +170,7 @@ describe('single-result operations keep nothing and notify nobody', () => {
   });
 
   test('createLeave hands back the reply; a failure reaches the caller', async () => {
-    const holder = new LeaveNotifier();
+    const holder = new LeaveNotifier(parts());
     let notified = false;
     holder.addListener(() => {
       notified = true;
@@ -191,16 +188,14 @@ describe('single-result operations keep nothing and notify nobody', () => {
 
 describe('VersionCheckNotifier', () => {
   test('initService builds its client from the configured base address and the platform fetch', async () => {
-    const holder = new VersionCheckNotifier();
+    const holder = new VersionCheckNotifier(partsFor());
     expect((await failureOf(holder.getVersionCheckData('android', '1.0.0'))).kind).toBe('noClient');
 
-    const restoreOptions = setClientOptionsForTests(null);
     setConfigForTests({ apiBaseUrl: server.baseUrl, schoolSiteUrl: server.baseUrl.replace(/\/$/, '') });
     try {
       holder.initService();
     } finally {
       setConfigForTests(null);
-      restoreOptions();
     }
     server.answer(() => ({ json: { data: { need_update: false } } }));
     // Through the phone's fetch: expo/fetch's stand-in.

@@ -1,4 +1,4 @@
-import { ApiService } from '../data/services/api_service';
+import { ApiService, type ApiServiceParts } from '../data/services/api_service';
 import { ChangeNotifier } from './change_notifier';
 
 /**
@@ -6,8 +6,13 @@ import { ChangeNotifier } from './change_notifier';
  * only a successful reply replaces. Failures go back to the caller and leave the list alone.
  */
 export abstract class ListNotifier<T> extends ChangeNotifier {
-  readonly service = new ApiService();
+  readonly service: ApiService;
   private items: readonly T[] = [];
+
+  constructor(parts: ApiServiceParts) {
+    super();
+    this.service = new ApiService(parts);
+  }
 
   get list(): readonly T[] {
     return this.items;

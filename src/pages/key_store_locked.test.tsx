@@ -7,7 +7,7 @@ import { resetColumnCipherForTests } from '../storage/column_cipher';
 import { AccountDatabase } from '../storage/account_db';
 import * as store from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
-import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../testing/app_harness';
+import { appSettings, freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../testing/app_harness';
 import { fakeSecureStoreModule, secureStoreItems } from '../testing/fake_secure_store';
 import { header, type SeenRequest } from '../testing/test_server';
 
@@ -56,7 +56,7 @@ test('at start-up an unreadable key store opens the login screen and deletes not
   resetColumnCipherForTests();
   fakeSecureStoreModule.getItemAsync.mockImplementation(locked);
   const steps = STARTUP_STEPS.filter((step) => step.name !== "the app's settings");
-  await render(<Root steps={steps} />);
+  await render(<Root steps={steps} settings={appSettings()} />);
 
   expect(await screen.findByText('Login Teams Mail')).toBeTruthy();
   expect(store.getToken()).toBeUndefined();

@@ -9,17 +9,18 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { TestInstance } from 'test-renderer';
 
-import { setClientOptionsForTests } from '../data/services/api_service';
+import type { ClientOptionsProvider } from '../data/services/api_service';
 import { S } from '../generated/l10n';
-import { createRegistry, MyApp } from '../my_app';
+import { createRegistry, MyApp, type RegistrySettings } from '../my_app';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
+import type { HolderRegistry } from '../notifiers/holders';
 import { ThemeProvider } from '../notifiers/theme_provider';
 import type { RootStackParamList } from '../routes';
 import { AccountDatabase } from '../storage/account_db';
 import { INSTALL_MARKER, MyPreferenceStorage, type PreferenceKey } from '../storage/my_preference_storage';
 import { nodeSqlOpener } from './sqlite_node';
 import { resetFakeSecureStore, secureStoreItems } from './fake_secure_store';
-import { startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
+import { nodeFetch, startTestServer, type Route, type SeenRequest, type TestServer } from './test_server';
 
 export type StoredPreferences = Partial<Record<PreferenceKey, string | number | boolean>>;
 
@@ -54,9 +55,34 @@ export async function freshDevice(preferences: StoredPreferences = {}): Promise<
   return { dbDirectory };
 }
 
+// The client settings the next rendered app's registry is made with.
+let clientOptions: ClientOptionsProvider | undefined;
+
+/** The apps rendered from now on build their clients with `provider`; gives a function that puts the previous back. */
+export function useClientOptions(provider: ClientOptionsProvider): () => void {
+  const previous = clientOptions;
+  clientOptions = provider;
+  return () => {
+    clientOptions = previous;
+  };
+}
+
+/** The settings of the app a test renders now (`Root` takes them as a prop). */
+export function appSettings(): RegistrySettings {
+  return { clientOptions };
+}
+
 /** Points every state holder's client at `baseUrl`, through the phone's fetch (expo/fetch's stand-in). */
 export function useServer(baseUrl: string): () => void {
-  return setClientOptionsForTests(() => ({ baseUrl }));
+  return useClientOptions(() => ({ baseUrl }));
+}
+
+/**
+ * The shell's registry without the shell: the session and the holders, every client talking to
+ * `baseUrl` through Node's fetch.
+ */
+export function registryAt(baseUrl: string): HolderRegistry {
+  return createRegistry(new ThemeProvider(), { clientOptions: () => ({ baseUrl, fetch: nodeFetch() }) });
 }
 
 export interface TestFileServer {
@@ -104,7 +130,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
   // The screens run as on the phone: the Android forms of platform files, Android's Platform.OS.
   expect(Platform.OS).toBe('android');
   const themeProvider = new ThemeProvider();
-  const registry = createRegistry(themeProvider);
+  const registry = createRegistry(themeProvider, appSettings());
   const metrics = {
     frame: { x: 0, y: 0, width: options.width ?? 390, height: 844 },
     insets: { top: 24, left: 0, right: 0, bottom: 16 },

@@ -13,6 +13,7 @@ import { LeaveRequestModel } from '../data/models/leave_request_model';
 import { forgetSecretsForTests } from '../utils/log';
 import { ApiService } from '../data/services/api_service';
 import { BadDataError } from '../data/services/errors';
+import { partsFor } from './token_sources';
 import type { FetchLike, FetchResponseLike } from '../data/services/http_client';
 
 export const CASES = Number(process.env.DECODING_CASES ?? 10_000);
@@ -402,7 +403,7 @@ export function checkEndpoint(endpoint: Endpoint): void {
         const { text, contentType } = reply;
         // Each generated token would otherwise be hidden in every later line of the run.
         forgetSecretsForTests();
-        const api = new ApiService();
+        const api = new ApiService(partsFor());
         api.initDio({ baseUrl: 'https://school.example/', fetch: replying(text, contentType) });
         let result: Awaited<ReturnType<Endpoint['call']>> | undefined;
         let failure: unknown;

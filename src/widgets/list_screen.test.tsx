@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Text, type RefreshControlProps } from 'react-native';
 
 import { EMPTY_NOTIFICATION, NO_ATTENDANCE, NO_LEAVE_RECORDS, NO_SCHOOL_INFORMATION, SOMETHING_WRONG } from '../const/app_texts';
-import { NO_TOKEN } from '../storage/session';
+import { NO_TOKEN } from '../session/session_reader';
 import { freshDevice, renderApp, serveTestFile, type RenderAppOptions, type StoredPreferences } from '../testing/app_harness';
 import { held } from '../testing/held';
 import { header, requestAt, type Reply, type SeenRequest } from '../testing/test_server';

@@ -4,12 +4,11 @@ import { useCallback } from 'react';
 
 import { ACCOUNT_LIMIT_REACHED, STORED_LOGIN_FAILED } from '../const/app_texts';
 import type { AccountCenterModel } from '../data/models/account_center_model';
-import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
-import { AuthNotifier } from '../notifiers/auth_notifier';
 import { useHolder } from '../notifiers/holders';
-import { signIn, type SignInRequest } from '../notifiers/sign_in';
 import type { RootNavigation } from '../routes';
-import { readPushToken } from '../storage/session';
+import { Session } from '../session/session';
+import { readPushToken } from '../session/session_reader';
+import { switchRequest, type SignInInput } from '../session/sign_in';
 import { ACCOUNT_LIMIT } from './account_center_dialog';
 import { showSnackBar } from './snack_bar_host';
 import { useMounted } from './use_mounted';
@@ -17,8 +16,6 @@ import { useOneAtATime } from './use_one_at_a_time';
 
 /** How long a switch waits before the new dashboard opens. */
 export const SWITCH_DELAY_MS = 100;
-
-export type SignInInput = Omit<SignInRequest, 'auth' | 'accountDatabase' | 'fcmToken' | 'onRequestDone'>;
 
 export interface SignInRunner {
   /** The sign-in request itself is on its way. */
@@ -39,8 +36,7 @@ export interface SignInRunner {
 /** The sign-ins of the login and profile screens and their account centers. */
 export function useSignInRunner(): SignInRunner {
   const navigation = useNavigation<RootNavigation>();
-  const auth = useHolder(AuthNotifier);
-  const accountDatabase = useHolder(AccountDatabaseNotifier);
+  const session = useHolder(Session);
   const { busy, isRunning, run: runOne } = useOneAtATime();
   const mounted = useMounted();
 
@@ -49,28 +45,24 @@ export function useSignInRunner(): SignInRunner {
       // Busy ends with the request; the sign-in runs on until `then` has finished.
       runOne(async ({ showIdle }) => {
         try {
-          await signIn({ ...input, auth, accountDatabase, fcmToken: readPushToken(), onRequestDone: showIdle });
+          await session.signIn({ ...input, fcmToken: readPushToken(), onRequestDone: showIdle });
           await then();
         } catch (error) {
           showIdle();
           if (mounted.current) showSnackBar(typeof failureText === 'string' ? failureText : failureText(error));
         }
       }),
-    [auth, accountDatabase, mounted, runOne],
+    [session, mounted, runOne],
   );
 
   const switchTo = useCallback<SignInRunner['switchTo']>(
     (account, listed, closeDialog) =>
-      run(
-        { accounts: listed, loginName: account.username ?? '', password: account.password ?? '', storedAccount: account },
-        STORED_LOGIN_FAILED,
-        async () => {
-          await delay(SWITCH_DELAY_MS);
-          if (!mounted.current) return;
-          closeDialog();
-          navigation.push('Home');
-        },
-      ),
+      run(switchRequest(account, listed), STORED_LOGIN_FAILED, async () => {
+        await delay(SWITCH_DELAY_MS);
+        if (!mounted.current) return;
+        closeDialog();
+        navigation.push('Home');
+      }),
     [run, navigation, mounted],
   );
 

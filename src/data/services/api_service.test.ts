@@ -4,6 +4,7 @@ import { LeaveRequestModel } from '../models/leave_request_model';
 import { ApiService } from './api_service';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type TestServer } from '../../testing/test_server';
 import { apiFailureOf as failureOf } from '../../testing/failure_of';
+import { partsFor } from '../../testing/token_sources';
 
 let server: TestServer;
 let service: ApiService;
@@ -17,7 +18,7 @@ beforeEach(() => {
   logs = captureLogs();
   server.requests.length = 0;
   server.answer(() => ({ json: {} }));
-  service = new ApiService();
+  service = new ApiService(partsFor());
   service.initDio({ baseUrl: server.baseUrl, fetch: nodeFetch() });
 });
 afterEach(() => logs.stop());
@@ -44,7 +45,7 @@ const operations: [string, (api: ApiService) => Promise<unknown>][] = [
 ];
 
 test.each(operations)('%s before initDio fails with no client and sends nothing', async (_name, call) => {
-  const error = await failureOf(call(new ApiService()));
+  const error = await failureOf(call(new ApiService(partsFor())));
   expect(error.kind).toBe('noClient');
   expect(server.requests).toHaveLength(0);
 });

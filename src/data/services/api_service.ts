@@ -14,26 +14,20 @@ import { UserData } from '../models/user_info_model';
 import { VersionCheckModel } from '../models/version_check_model';
 import { BadDataError, NoClientError, StatusError } from './errors';
 import { bodyText, encodeForm, HttpClient, type HttpClientOptions, type HttpResponse, type RequestOptions } from './http_client';
-import { currentToken, renewedToken } from './session_renewal';
+import type { TokenSource } from './token_source';
 
-type ClientOptionsProvider = () => HttpClientOptions;
+/** The settings each `initDio` builds its client from. */
+export type ClientOptionsProvider = () => HttpClientOptions;
 
 const fromConfig: ClientOptionsProvider = () => {
   const config = getConfig();
   return { baseUrl: config.apiBaseUrl, timeoutMs: config.requestTimeoutMs };
 };
-let clientOptions: ClientOptionsProvider = fromConfig;
 
-/**
- * Points every later `initDio` at other settings (tests: their own server and Node's fetch).
- * Returns a function that restores the previous settings.
- */
-export function setClientOptionsForTests(provider: ClientOptionsProvider | null): () => void {
-  const previous = clientOptions;
-  clientOptions = provider ?? fromConfig;
-  return () => {
-    clientOptions = previous;
-  };
+/** What a service is made with: the session's tokens and, unless the configured ones, its client settings. */
+export interface ApiServiceParts {
+  tokens: TokenSource;
+  clientOptions?: ClientOptionsProvider;
 }
 
 function describeBody(response: HttpResponse): string {
@@ -76,10 +70,17 @@ function topLevelList<T>(response: HttpResponse, fromJson: (json: unknown) => T)
 
 export class ApiService {
   private client: HttpClient | undefined;
+  private readonly tokens: TokenSource;
+  private readonly clientOptions: ClientOptionsProvider;
+
+  constructor({ tokens, clientOptions }: ApiServiceParts) {
+    this.tokens = tokens;
+    this.clientOptions = clientOptions ?? fromConfig;
+  }
 
   /** Gives the service a fresh client, replacing any earlier one (and its default headers). */
   initDio(options?: HttpClientOptions): void {
-    this.client = new HttpClient(options ?? clientOptions());
+    this.client = new HttpClient(options ?? this.clientOptions());
   }
 
   private send(options: RequestOptions): Promise<HttpResponse> {
@@ -94,13 +95,13 @@ export class ApiService {
    * of a sign-in, whose token is brand new) sends it once.
    */
   private async sendSignedIn(token: string, options: RequestOptions, renew = true): Promise<HttpResponse> {
-    const sent = currentToken(token);
+    const sent = this.tokens.sending(token);
     const withToken = (value: string): RequestOptions => ({ ...options, headers: [...(options.headers ?? []), ['access-token', value]] });
     try {
-      return await this.send(withToken(sent));
+      return await this.send(withToken(sent.token));
     } catch (error) {
       if (!renew || !(error instanceof StatusError) || error.status !== 401 || error.refusedRedirect !== undefined) throw error;
-      const renewed = await renewedToken(sent);
+      const renewed = await this.tokens.renew(sent);
       if (renewed === undefined) throw error;
       return this.send(withToken(renewed));
     }

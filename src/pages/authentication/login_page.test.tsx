@@ -6,14 +6,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { CANNOT_REACH_SCHOOL, LOGIN_FAILED, SIGN_IN_SERVICE_FAILED } from '../../const/app_texts';
-import { setClientOptionsForTests } from '../../data/services/api_service';
 import { A11Y_NAMES } from '../../generated/a11y_names';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AuthNotifier } from '../../notifiers/auth_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
 import { MyPreferenceStorage } from '../../storage/my_preference_storage';
-import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences, useClientOptions } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type SeenRequest } from '../../testing/test_server';
 import { holdReplies } from '../../testing/held';
@@ -198,7 +197,7 @@ describe('sign-in with the form', () => {
 
   test('a sign-in that gets no answer stops at the time limit and says the school cannot be reached', async () => {
     const timers: (() => void)[] = [];
-    const restore = setClientOptionsForTests(() => ({
+    const restore = useClientOptions(() => ({
       baseUrl: service.server.baseUrl,
       fetch: nodeFetch(),
       startTimer: (_ms, fire) => {

@@ -17,7 +17,7 @@ import { getInstalledVersion } from '../../platform/app_version';
 import { canSendInHeader } from '../../platform/header_text';
 import type { RootNavigation, RootStackParamList } from '../../routes';
 import { getLanguage } from '../../storage/mobile_storage';
-import { readUserId } from '../../storage/session';
+import { readUserId } from '../../session/session_reader';
 import { INK, RED } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';

@@ -3,7 +3,6 @@ import '../../testing/native_mocks';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SIGN_IN_EXPIRED } from '../../const/app_texts';
-import { resetSessionRenewalForTests } from '../../data/services/session_renewal';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
@@ -69,7 +68,6 @@ function school(request: SeenRequest): Reply {
 const { sent } = serveTestFile(school);
 
 beforeEach(async () => {
-  resetSessionRenewalForTests();
   password = 'pw-old';
   issued = new Set();
   await freshDevice(SIGNED_IN);

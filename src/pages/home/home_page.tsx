@@ -25,7 +25,7 @@ import { ThemeProvider } from '../../notifiers/theme_provider';
 import { getInstalledVersion } from '../../platform/app_version';
 import type { RootNavigation } from '../../routes';
 import { getLanguage, getTheme } from '../../storage/mobile_storage';
-import { readToken, readUserId } from '../../storage/session';
+import { readToken, readUserId } from '../../session/session_reader';
 import { RED, WHITE } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';

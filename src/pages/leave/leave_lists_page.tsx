@@ -10,7 +10,7 @@ import { useS } from '../../generated/l10n';
 import { useWatch } from '../../notifiers/holders';
 import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import type { RootNavigation, RouteProps } from '../../routes';
-import { readToken } from '../../storage/session';
+import { readToken } from '../../session/session_reader';
 import { useAppTheme } from '../../theme/theme_context';
 import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';
 

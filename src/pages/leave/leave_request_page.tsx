@@ -24,7 +24,7 @@ import { LeaveNotifier } from '../../notifiers/leave_notifier';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import type { RootNavigation } from '../../routes';
 import { getClassroomId, getClassroomName, getStudentName } from '../../storage/mobile_storage';
-import { readLeaveFormToken, readStudentId, readUserId } from '../../storage/session';
+import { readLeaveFormToken, readStudentId, readUserId } from '../../session/session_reader';
 import { GREY, LIGHT_GREY, WHITE } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';

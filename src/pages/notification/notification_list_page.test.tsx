@@ -4,10 +4,9 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { setClientOptionsForTests } from '../../data/services/api_service';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import { held } from '../../testing/held';
-import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
+import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences, useClientOptions } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { header, nodeFetch, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
 import { captureLogs } from '../../utils/log';
@@ -265,7 +264,7 @@ describe('tapping a row', () => {
 
   test('a read mark that never gets an answer frees the rows at the time limit', async () => {
     const limits: (() => void)[] = [];
-    const restore = setClientOptionsForTests(() => ({
+    const restore = useClientOptions(() => ({
       baseUrl: service.server.baseUrl,
       fetch: nodeFetch(),
       startTimer: (_ms, fire) => {

@@ -10,7 +10,7 @@ import { getCurrentMessageLocale } from '../../generated/l10n';
 import { useWatch } from '../../notifiers/holders';
 import { NotificationNotifier } from '../../notifiers/notification_notifier';
 import type { RootNavigation, RouteProps } from '../../routes';
-import { readStudentId, readToken } from '../../storage/session';
+import { readStudentId, readToken } from '../../session/session_reader';
 import { useAppTheme } from '../../theme/theme_context';
 import { formatDayMonthYear, formatTimeJm, parseIsoDateTime } from '../../utils/date_format';
 import { delay } from '../../utils/delay';

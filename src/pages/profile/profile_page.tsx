@@ -27,7 +27,7 @@ import {
   getStudentType,
   getTheme,
 } from '../../storage/mobile_storage';
-import { readStudentId, readUserIdIfStored } from '../../storage/session';
+import { readStudentId, readUserIdIfStored } from '../../session/session_reader';
 import { useAppTheme } from '../../theme/theme_context';
 import { log } from '../../utils/log';
 import { AccountCenterDialog } from '../../widgets/account_center_dialog';

@@ -9,7 +9,7 @@ import { useA11yNames, type A11yNameKey } from '../../generated/a11y_names';
 import { useWatch } from '../../notifiers/holders';
 import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
 import type { RootNavigation } from '../../routes';
-import { readStudentId, readToken } from '../../storage/session';
+import { readStudentId, readToken } from '../../session/session_reader';
 import { useAppTheme } from '../../theme/theme_context';
 import { SchoolInfomationCardWidget } from '../../widgets/sch_info_card_widget';
 import { ListScreen, useListLoad, useOpeningLoad } from '../../widgets/list_screen';

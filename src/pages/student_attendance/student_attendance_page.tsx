@@ -7,7 +7,7 @@ import { getCurrentMessageLocale, useS } from '../../generated/l10n';
 import { useWatch } from '../../notifiers/holders';
 import { StudentAttendanceNotifier } from '../../notifiers/student_attendance_notifier';
 import { getStudentName } from '../../storage/mobile_storage';
-import { readStudentId, readToken } from '../../storage/session';
+import { readStudentId, readToken } from '../../session/session_reader';
 import { useAppTheme } from '../../theme/theme_context';
 import { log, logEnabled } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';

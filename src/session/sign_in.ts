@@ -1,10 +1,14 @@
+// The sign-in itself, shared by the login screen, an account switch and a renewal: the request,
+// the login fields, the user record and its student fields, the account row, all under the
+// journal. The session runs it in its queue, one at a time.
 import { AccountCenterModel } from '../data/models/account_center_model';
 import type { UserData } from '../data/models/user_info_model';
+import { StatusError } from '../data/services/errors';
+import type { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
+import type { AuthNotifier } from '../notifiers/auth_notifier';
 import { saveLanguage, saveLoginInfo } from '../storage/mobile_storage';
-import { SignInJournal } from '../storage/sign_in_journal';
 import { describeError } from '../utils/describe_error';
-import type { AccountDatabaseNotifier } from './account_database_notifier';
-import type { AuthNotifier } from './auth_notifier';
+import { SignInJournal } from './sign_in_journal';
 
 /** The reply carried no usable access token: the sign-in fails before anything is stored. */
 export class NoAccessTokenError extends Error {
@@ -22,9 +26,16 @@ export class SignInNotCompletedError extends Error {
   }
 }
 
+/**
+ * The school said no to the login (a 4xx, or a reply without a token), rather than failing to
+ * answer. The one rule for the login screen's text and for a renewal that gives up.
+ */
+export function refusesLogin(error: unknown): boolean {
+  if (error instanceof NoAccessTokenError) return true;
+  return error instanceof StatusError && error.refusedRedirect === undefined && error.status >= 400 && error.status <= 499;
+}
+
 export interface SignInRequest {
-  auth: AuthNotifier;
-  accountDatabase: AccountDatabaseNotifier;
   /** The accounts the screen or dialog shows; a user id found here is not stored again. */
   accounts: readonly AccountCenterModel[];
   loginName: string;
@@ -46,39 +57,35 @@ export interface SignInRequest {
   onRequestDone?: () => void;
 }
 
-let turn: Promise<unknown> = Promise.resolve();
+/** What a screen asks for; the push token is read as the sign-in starts. */
+export type SignInInput = Omit<SignInRequest, 'fcmToken' | 'onRequestDone'>;
 
-/** One sign-in at a time, its request included: `work` starts once every earlier one has ended. */
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const result = turn.then(work);
-  turn = result.catch(() => undefined);
-  return result;
+/** The sign-in of an account switch: a stored row, its login and password sent again. */
+export function switchRequest(account: AccountCenterModel, listed: readonly AccountCenterModel[]): SignInInput {
+  return { accounts: listed, loginName: account.username ?? '', password: account.password ?? '', storedAccount: account };
+}
+
+/** The holders a sign-in fills: the user record's list, and the stored accounts. */
+export interface SignInHolders {
+  auth: AuthNotifier;
+  accountDatabase: AccountDatabaseNotifier;
+}
+
+export interface SignedIn {
+  user: UserData;
+  /** The token now stored. */
+  token: string;
 }
 
 /**
  * Signs in and stores the account. All or nothing, also across a kill of the app: what the
  * keys held is journalled before the first write, and when any step after the request fails
  * they are put back, so one account's token never sits next to another account's student
- * fields. A language the user chooses meanwhile is theirs and stays. One at a time: a second
- * sign-in waits until the first has ended.
+ * fields. A language the user chooses meanwhile is theirs and stays. Only the session's queue
+ * calls it.
  */
-export function signIn(request: SignInRequest): Promise<UserData> {
-  return inTurn(() => signInNow(request));
-}
-
-/**
- * Waits until no other sign-in runs, then asks `prepare` for the sign-in to run, which it can
- * base on what is stored by then; undefined runs none.
- */
-export function signInInTurn(prepare: () => SignInRequest | undefined): Promise<UserData | undefined> {
-  return inTurn(async () => {
-    const request = prepare();
-    return request === undefined ? undefined : signInNow(request);
-  });
-}
-
-async function signInNow(request: SignInRequest): Promise<UserData> {
-  const { auth, accountDatabase, accounts, loginName, password, fcmToken, language, storedAccount } = request;
+export async function signInNow({ auth, accountDatabase }: SignInHolders, request: SignInRequest): Promise<SignedIn> {
+  const { accounts, loginName, password, fcmToken, language, storedAccount } = request;
   let reply;
   try {
     reply = await auth.login(fcmToken, password, loginName);
@@ -111,7 +118,7 @@ async function signInNow(request: SignInRequest): Promise<UserData> {
     if (request.replaceStoredAccount) accountDatabase.replaceStudent(account).catch(() => undefined);
     else if (!accounts.some((listed) => listed.userId === reply.userId)) accountDatabase.insertStudent(account).catch(() => undefined);
     await journal.finish();
-    return user;
+    return { user, token };
   } catch (error) {
     await journal.rollBack();
     throw new SignInNotCompletedError(error);

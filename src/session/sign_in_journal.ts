@@ -4,10 +4,10 @@
 // record is removed once every write has reached storage, and a record still present at
 // start-up is put back before the shell chooses its first screen. The record holds the
 // previous password and token, so it lives in protected storage.
-import { deleteProtectedItem, getProtectedItem, setProtectedItem } from './secure_store';
+import { deleteProtectedItem, getProtectedItem, setProtectedItem } from '../storage/secure_store';
 import { log } from '../utils/log';
-import { USER_INFO_KEYS } from './mobile_storage';
-import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from './my_preference_storage';
+import { USER_INFO_KEYS } from '../storage/mobile_storage';
+import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from '../storage/my_preference_storage';
 
 export const JOURNAL_KEY = 'signInJournal';
 
@@ -76,7 +76,7 @@ export class SignInJournal {
 
   /**
    * Records the keys a sign-in is about to write and waits until the record is stored.
-   * `language` is the language it will store, if any. Sign-ins run one at a time (sign_in.ts),
+   * `language` is the language it will store, if any. Sign-ins run one at a time (the session's queue),
    * so one record at a time exists.
    */
   static async begin(language?: string): Promise<SignInJournal> {

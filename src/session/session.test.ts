@@ -1,20 +1,20 @@
 import '../testing/native_mocks';
 
-import { resetSessionRenewalForTests, setTokenRenewer } from '../data/services/session_renewal';
+import type { ApiServiceParts } from '../data/services/api_service';
+import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
+import { AuthNotifier } from '../notifiers/auth_notifier';
+import { LeaveNotifier } from '../notifiers/leave_notifier';
+import { NotificationNotifier } from '../notifiers/notification_notifier';
 import { AccountDatabase } from '../storage/account_db';
 import * as store from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
-import { JOURNAL_KEY, rollBackUnfinishedSignIn } from '../storage/sign_in_journal';
-import { freshDevice, useServer, type StoredPreferences } from '../testing/app_harness';
+import { freshDevice, registryAt, type StoredPreferences } from '../testing/app_harness';
 import { secureStoreItems } from '../testing/fake_secure_store';
 import { apiFailureOf } from '../testing/failure_of';
-import { header, startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
-import { AccountDatabaseNotifier } from './account_database_notifier';
-import { AuthNotifier } from './auth_notifier';
-import { LeaveNotifier } from './leave_notifier';
-import { NotificationNotifier } from './notification_notifier';
-import { signIn } from './sign_in';
-import { createTokenRenewer } from './token_renewer';
+import { held } from '../testing/held';
+import { header, nodeFetch, startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/test_server';
+import { Session } from './session';
+import { JOURNAL_KEY, rollBackUnfinishedSignIn } from './sign_in_journal';
 
 // The school: two users, the tokens it has issued, and whom each belongs to.
 const USERS = [
@@ -46,7 +46,6 @@ const SIGNED_IN_A: StoredPreferences = {
 };
 
 let server: TestServer;
-let restoreClient: () => void;
 let issued = new Map<string, number>();
 let issuedCount = 0;
 // Replaces the school's answer to a sign-in, when set.
@@ -87,10 +86,11 @@ function school(request: SeenRequest): Reply | Promise<Reply> {
     );
   }
   if (path === '/api/notifications') return { json: [{ id: owner * 100, title: `For user ${owner}` }] };
-  if (path.endsWith('/students/leaves')) return { json: { result: [{ id: owner }] } };
+  if (path.endsWith('/students/leaves')) return { json: { result: [{ duration: `for user ${owner}` }] } };
   return { status: 404, json: {} };
 }
 
+let session: Session;
 let auth: AuthNotifier;
 let accountDatabase: AccountDatabaseNotifier;
 let refusedFor: string[];
@@ -98,23 +98,21 @@ let refusedFor: string[];
 beforeAll(async () => {
   server = await startTestServer();
   server.answer(school);
-  restoreClient = useServer(server.baseUrl);
 });
-afterAll(async () => {
-  restoreClient();
-  await server.close();
-});
+afterAll(() => server.close());
 
 beforeEach(async () => {
-  resetSessionRenewalForTests();
   issued = new Map();
   issuedCount = 0;
   signInReply = undefined;
   userRecordReply = undefined;
   await freshDevice(SIGNED_IN_A);
   server.requests.length = 0;
-  auth = new AuthNotifier();
-  accountDatabase = new AccountDatabaseNotifier();
+  // The shell's own registry: its one session, and the holders it signs in with.
+  const registry = registryAt(server.baseUrl);
+  session = registry.get(Session);
+  auth = registry.get(AuthNotifier);
+  accountDatabase = registry.get(AccountDatabaseNotifier);
   for (const user of USERS) {
     await AccountDatabase.insertAccount({
       userId: user.userId,
@@ -126,11 +124,12 @@ beforeEach(async () => {
   }
   await accountDatabase.getAllAccounts();
   refusedFor = [];
-  setTokenRenewer(createTokenRenewer({ auth, accountDatabase, onRefused: (loginName) => refusedFor.push(loginName) }));
+  session.addListener(() => refusedFor.push(session.signInExpired?.loginName ?? 'none'));
 });
 
-function holder<T extends { initService(): void }>(make: new () => T): T {
-  const made = new make();
+/** A holder of its own (as one screen's), its client carrying the session's tokens. */
+function holder<T extends { initService(): void }>(make: new (parts: ApiServiceParts) => T): T {
+  const made = new make({ tokens: session, clientOptions: () => ({ baseUrl: server.baseUrl, fetch: nodeFetch() }) });
   made.initService();
   return made;
 }
@@ -279,12 +278,9 @@ describe('a renewal during an account switch waits for the switch', () => {
       issued.set('tok-B-switch', USER_B.userId);
       return { json: { user_id: USER_B.userId, access_token: [{ token: 'tok-B-switch' }] } };
     };
-    const switchAuth = new AuthNotifier();
-    switchAuth.initService();
+    auth.initService();
     const row = accountDatabase.list.find((account) => account.userId === USER_B.userId)!;
-    return signIn({
-      auth: switchAuth,
-      accountDatabase,
+    return session.signIn({
       accounts: accountDatabase.list,
       loginName: row.username ?? '',
       password: row.password ?? '',
@@ -345,9 +341,8 @@ describe("the login screen's sign-in after a refused renewal", () => {
     });
     await accountDatabase.getAllAccounts();
     const loaded = accountDatabase.changeCount;
-    await signIn({
-      auth: holder(AuthNotifier),
-      accountDatabase,
+    auth.initService();
+    await session.signIn({
       accounts: accountDatabase.list,
       loginName: USER_A.login,
       password: USER_A.password,
@@ -365,5 +360,193 @@ describe("the login screen's sign-in after a refused renewal", () => {
       replace ? [3, USER_A.login, USER_A.password, USER_A.name, token] : [3, USER_A.login, 'pw-refused', 'Old name', 'row-token'],
       [7, USER_B.login, USER_B.password, USER_B.name, 'row-token'],
     ]);
+  });
+});
+
+describe('renewals shared by token', () => {
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+  // Long enough for a reply on 127.0.0.1 to have been handled.
+  const aMoment = () => new Promise((resolve) => setTimeout(resolve, 30));
+  const sentWith = (token: string) => server.requests.filter((request) => header(request, 'access-token') === token);
+  const outcomeOf = (call: Promise<unknown>) =>
+    call.then(
+      () => 'data',
+      (error: { status?: number }) => `failed ${error.status}`,
+    );
+
+  test('two tokens refused at once: each request with the current account’s token ends with its data, through one sign-in', async () => {
+    const answerSignIn = held<void>();
+    signInReply = async (request) => {
+      await answerSignIn.promise;
+      return issue(request);
+    };
+    // B's screens, from before the switch to A, still hold B's run-out token.
+    const B_OLD = 'tok-B-before-the-switch';
+    const first = holder(NotificationNotifier).service.getNotiLists(USER_A.userId, EXPIRED_A);
+    await until(() => signIns().length === 1);
+    // Refused while A's renewal runs: B is not signed in, so nothing renews it.
+    const old = outcomeOf(holder(LeaveNotifier).service.getLeaveLists(USER_B.userId, B_OLD));
+    await until(() => sentWith(B_OLD).length === 1);
+    await aMoment();
+    // Refused after B's token, while A's renewal still runs.
+    const third = holder(LeaveNotifier).service.getLeaveLists(USER_A.userId, EXPIRED_A);
+    await until(() => sentWith(EXPIRED_A).length === 2);
+    await aMoment();
+    answerSignIn.release();
+
+    expect((await first).map((record) => record.id)).toEqual([300]);
+    expect((await third).map((record) => record.duration)).toEqual(['for user 3']);
+    expect(await old).toBe('failed 401');
+    expect(signIns().map((request) => header(request, 'login'))).toEqual([USER_A.login]);
+    expect(storedAccount()).toMatchObject({ userId: 3, stdId: 30 });
+  });
+
+  test.each<[string, Reply, string[]]>([
+    ['500', { status: 500, json: {} }, []],
+    ['401', { status: 401, json: { error: 'invalid_credentials' } }, [USER_A.login]],
+    ['no answer', { drop: true }, []],
+  ])(
+    'twenty requests refused at once, the sign-in answered %s: one sign-in for all; only a request sent after it may try again',
+    async (_name, reply, refused) => {
+      // The first refusal comes at once; the other nineteen only once its renewal has ended.
+      const rest = held<void>();
+      let refusals = 0;
+      server.answer(async (request) => {
+        if (!request.url.startsWith('/api/notifications') || header(request, 'access-token') !== EXPIRED_A) return school(request);
+        refusals += 1;
+        if (refusals > 1 && refusals <= 20) await rest.promise;
+        return { status: 401, json: {} };
+      });
+      signInReply = () => reply;
+      try {
+        const service = holder(NotificationNotifier).service;
+        const outcomes = Array.from({ length: 20 }, () => outcomeOf(service.getNotiLists(USER_A.userId, EXPIRED_A)));
+        await Promise.race(outcomes);
+        rest.release();
+        expect(await Promise.all(outcomes)).toEqual(Array(20).fill('failed 401'));
+        expect(signIns()).toHaveLength(1);
+        expect(refusedFor).toEqual(refused);
+
+        // Sent after the renewal ended: a failure that was no answer may be tried again, a refusal not.
+        signInReply = undefined;
+        const later = await outcomeOf(service.getNotiLists(USER_A.userId, EXPIRED_A));
+        expect([later, signIns().length]).toEqual(refused.length === 0 ? ['data', 2] : ['failed 401', 1]);
+      } finally {
+        server.answer(school);
+      }
+    },
+  );
+
+  test.each<[string, 'accept' | 'refuse']>([
+    ['accepted', 'accept'],
+    ['refused', 'refuse'],
+  ])(
+    'an account switch (%s) with lists loading for the old account: their renewal is the one asked before it, no other',
+    async (_name, switchAnswer) => {
+      // A's renewal, asked before the switch, gets no answer; A's other lists are refused once it has ended.
+      const rest = held<void>();
+      const answerRenewal = held<void>();
+      let refusals = 0;
+      server.answer(async (request) => {
+        if (header(request, 'access-token') === EXPIRED_A) {
+          refusals += 1;
+          if (refusals > 1) await rest.promise;
+          return { status: 401, json: {} };
+        }
+        return school(request);
+      });
+      signInReply = async (request) => {
+        if (header(request, 'login') === USER_A.login) {
+          await answerRenewal.promise;
+          return { status: 503, json: {} };
+        }
+        if (switchAnswer === 'refuse') return { status: 401, json: {} };
+        return issue(request);
+      };
+      try {
+        const lists = [
+          outcomeOf(holder(NotificationNotifier).service.getNotiLists(USER_A.userId, EXPIRED_A)),
+          outcomeOf(holder(LeaveNotifier).service.getLeaveLists(USER_A.userId, EXPIRED_A)),
+          outcomeOf(holder(NotificationNotifier).service.getNotiLists(USER_A.userId, EXPIRED_A)),
+        ];
+        await until(() => signIns().length === 1);
+        // The user taps B while A's renewal waits for its answer.
+        auth.initService();
+        const row = accountDatabase.list.find((account) => account.userId === USER_B.userId)!;
+        const switching = session.signIn({
+          accounts: accountDatabase.list,
+          loginName: row.username ?? '',
+          password: row.password ?? '',
+          fcmToken: '',
+          storedAccount: row,
+        });
+        answerRenewal.release();
+        await Promise.race(lists);
+        rest.release();
+        await switching.catch(() => undefined);
+
+        expect(await Promise.all(lists)).toEqual(['failed 401', 'failed 401', 'failed 401']);
+        expect(signIns().map((request) => header(request, 'login'))).toEqual([USER_A.login, USER_B.login]);
+        if (switchAnswer === 'accept') {
+          expect(storedAccount()).toEqual({ token: 'tok-7-1', userId: 7, stdId: 70, campus: 'Mandalay' });
+          // B's dashboard: B's own records.
+          const leaves = await holder(LeaveNotifier).service.getLeaveLists(USER_B.userId, store.getToken()!);
+          expect(leaves.map((record) => record.duration)).toEqual(['for user 7']);
+        } else {
+          expect(storedAccount()).toEqual({ token: EXPIRED_A, userId: 3, stdId: 30, campus: 'Yangon' });
+        }
+        expect(refusedFor).toEqual([]);
+      } finally {
+        server.answer(school);
+      }
+    },
+  );
+});
+
+describe('a token the session knows was replaced', () => {
+  test('goes out as its replacement, through every replacement in turn', async () => {
+    const notifications = holder(NotificationNotifier);
+    await notifications.getNotiLists(USER_A.userId, EXPIRED_A);
+    const second = store.getToken()!;
+    // The second token runs out as well.
+    issued.delete(second);
+    await notifications.getNotiLists(USER_A.userId, second);
+    const third = store.getToken()!;
+    server.requests.length = 0;
+    // A screen that read its token before both renewals.
+    await holder(LeaveNotifier).getLeaveLists(USER_A.userId, EXPIRED_A);
+    expect(server.requests.map((request) => header(request, 'access-token'))).toEqual([third]);
+    expect(new Set([EXPIRED_A, second, third]).size).toBe(3);
+    expect(session.sending('tok-other').token).toBe('tok-other');
+  });
+
+  test('refused on its way while the renewal ran, it is repeated with the replacement and no second renewal', async () => {
+    const releases: (() => void)[] = [];
+    // The first request's refusal arrives only after the second one has been renewed.
+    server.answer((request) =>
+      request.url.startsWith('/api/users/3/students/leaves') && header(request, 'access-token') === EXPIRED_A
+        ? new Promise((resolve) => releases.push(() => resolve({ status: 401, json: {} })))
+        : school(request),
+    );
+    try {
+      const slow = holder(LeaveNotifier).service.getLeaveLists(USER_A.userId, EXPIRED_A);
+      while (releases.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await holder(NotificationNotifier).getNotiLists(USER_A.userId, EXPIRED_A);
+      releases.forEach((release) => release());
+      expect((await slow).map((record) => record.duration)).toEqual(['for user 3']);
+    } finally {
+      server.answer(school);
+    }
+    expect(signIns()).toHaveLength(1);
+  });
+
+  test('with no login stored nothing signs in, and the request fails with its 401', async () => {
+    MyPreferenceStorage.set('password', '');
+    const error = await apiFailureOf(holder(NotificationNotifier).getNotiLists(USER_A.userId, EXPIRED_A));
+    expect(error.kind === 'status' && error.status).toBe(401);
+    expect(signIns()).toHaveLength(0);
+    expect(refusedFor).toEqual([]);
   });
 });

@@ -5,14 +5,13 @@ import * as SecureStore from 'expo-secure-store';
 
 import { secureStoreItems } from '../testing/fake_secure_store';
 
-import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
 import { AuthNotifier } from '../notifiers/auth_notifier';
-import { nodeFetch, startTestServer, type SeenRequest, type TestServer } from '../testing/test_server';
-import { signIn } from '../notifiers/sign_in';
-import { freshDevice, type StoredPreferences } from '../testing/app_harness';
+import { startTestServer, type SeenRequest, type TestServer } from '../testing/test_server';
+import { freshDevice, registryAt, type StoredPreferences } from '../testing/app_harness';
 import { failureOf } from '../testing/failure_of';
-import * as store from './mobile_storage';
-import { MyPreferenceStorage } from './my_preference_storage';
+import * as store from '../storage/mobile_storage';
+import { MyPreferenceStorage } from '../storage/my_preference_storage';
+import { Session } from './session';
 import { JOURNAL_KEY, rollBackUnfinishedSignIn } from './sign_in_journal';
 
 const secure = secureStoreItems;
@@ -74,11 +73,9 @@ beforeEach(() => {
 });
 
 function startSignIn(language?: string) {
-  const auth = new AuthNotifier();
-  auth.service.initDio({ baseUrl: server.baseUrl, fetch: nodeFetch() });
-  return signIn({
-    auth,
-    accountDatabase: new AccountDatabaseNotifier(),
+  const registry = registryAt(server.baseUrl);
+  registry.get(AuthNotifier).initService();
+  return registry.get(Session).signIn({
     accounts: [],
     loginName: 'b@school.example',
     password: 'pw-account-B',

@@ -1,7 +1,7 @@
 // The signed-in session as the screens read it from the preference store, each value with the
 // fallback it takes when nothing is stored. Screens call these at the moment they read (when
 // they open, or after their first frame), never earlier.
-import { getFcmToken, getStudentId, getToken, getUserId } from './mobile_storage';
+import { getFcmToken, getStudentId, getToken, getUserId } from '../storage/mobile_storage';
 
 /** The token screens send when none is stored; the service refuses it like any unknown token. */
 export const NO_TOKEN = 'zzz';

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetFakeSecureStore } from '../testing/fake_secure_store';
-import { saveFcmTokenInfo, saveLoginInfo, saveUserInfo, type UserInfo } from './mobile_storage';
-import { MyPreferenceStorage } from './my_preference_storage';
-import * as session from './session';
+import { saveFcmTokenInfo, saveLoginInfo, saveUserInfo, type UserInfo } from '../storage/mobile_storage';
+import { MyPreferenceStorage } from '../storage/my_preference_storage';
+import * as session from './session_reader';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
