@@ -13,7 +13,7 @@ import { utf8Decode, utf8Encode } from '../utils/utf8';
 export { ProtectedValueError } from './protected_value';
 
 /** On the phone the database lies in the app's own files: only the credentials are sealed. */
-export const SEALS_TEXT_COLUMNS = false;
+export const SEALS_TEXT_COLUMNS: boolean = false;
 
 const KEY_NAME = 'accountDbKey';
 const KEY_BYTES = 32;

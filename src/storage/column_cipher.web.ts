@@ -7,7 +7,7 @@ export { ProtectedValueError } from './protected_value';
  * In a browser the database file lies in the profile like any other site data, so the text
  * columns (login mail, student name) are sealed too, not only the credentials.
  */
-export const SEALS_TEXT_COLUMNS = true;
+export const SEALS_TEXT_COLUMNS: boolean = true;
 
 let box: WebCryptoBox | null = null;
 
