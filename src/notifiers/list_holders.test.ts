@@ -1,6 +1,6 @@
-import { setConfigForTests } from '../config';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
 import { setClientOptionsForTests } from '../data/services/api_service';
+import { setAppSettings } from '../testing/app_settings';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type TestServer } from '../testing/test_server';
 import { captureLogs } from '../utils/log';
 import type { ChangeNotifier } from './change_notifier';
@@ -195,11 +195,11 @@ describe('VersionCheckNotifier', () => {
     expect((await failureOf(holder.getVersionCheckData('android', '1.0.0'))).kind).toBe('noClient');
 
     const restoreOptions = setClientOptionsForTests(null);
-    setConfigForTests({ apiBaseUrl: server.baseUrl, schoolSiteUrl: server.baseUrl.replace(/\/$/, '') });
+    const restoreSettings = setAppSettings({ EXPO_PUBLIC_API_BASE_URL: server.baseUrl });
     try {
       holder.initService();
     } finally {
-      setConfigForTests(null);
+      restoreSettings();
       restoreOptions();
     }
     server.answer(() => ({ json: { data: { need_update: false } } }));
