@@ -2,7 +2,7 @@ import { LeaveRequestModel } from '../data/models/leave_request_model';
 import { setClientOptionsForTests } from '../data/services/api_service';
 import { setAppSettings } from '../testing/app_settings';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type TestServer } from '../testing/test_server';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import type { ChangeNotifier } from './change_notifier';
 import { LeaveNotifier } from './leave_notifier';
 import { NotificationNotifier } from './notification_notifier';

@@ -7,7 +7,8 @@ import { AccountCenterModel } from '../data/models/account_center_model';
 import { DecodeError } from '../data/models/decode';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
 import { failureOf } from '../testing/failure_of';
-import { captureLogs, setLogSink } from '../utils/log';
+import { setLogSink } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import { AccountDatabase, DatabaseNotOpenError, type NewAccount } from './account_db';
 import { nodeSqlOpener } from '../testing/sqlite_node';
 

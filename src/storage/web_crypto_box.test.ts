@@ -2,7 +2,7 @@ import { createColumnCipher } from './column_cipher.web';
 import { base64Decode, base64Encode, ProtectedStorageError, ProtectedValueError } from './protected_value';
 import { preferenceDisk } from './preference_disk.web';
 import * as store from './secure_store.web';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import { type CryptoKeyStore, WebCryptoBox } from './web_crypto_box';
 import { failureOf as failure } from '../testing/failure_of';
 
