@@ -58,7 +58,8 @@ const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'server/*', 'node_modules/*', '.expo/*'],
+    // The per-platform type-check configurations are JSON, not web scripts (Expo's '*.web.*').
+    ignores: ['dist/*', 'dist-android/*', 'server/*', 'node_modules/*', '.expo/*', 'tsconfig.*.json'],
   },
   {
     files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],

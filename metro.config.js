@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const iconFonts = require('./icon_fonts');
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads a .wasm file, which Metro must treat as an asset.
 config.resolver.assetExts.push('wasm');
@@ -25,15 +27,9 @@ const { FileStore } = require(
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 config.resolver.blockList = [...[config.resolver.blockList].flat(), /[\\/]node_modules[\\/]\.cache[\\/].*/];
 
-// Paper draws a few icons (list chevrons, the snack bar's close, check boxes) straight from an
-// icon font's module, whichever of these it finds: those come from the app's drawn icons too,
-// and the font never ships.
-const ICON_FONT_MODULES = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const DRAWN_ICONS = path.resolve(__dirname, 'src/widgets/icons.tsx');
+// Paper's icon-font modules get the app's drawn icons (icon_fonts.js).
+const ICON_FONT_MODULES = new Set(iconFonts.ICON_FONT_MODULES);
+const DRAWN_ICONS = path.resolve(__dirname, iconFonts.DRAWN_ICONS);
 // On the web, Paper's own modules get react-native-web's Animated with their animations on the
 // JS driver (src/platform/paper_animated.web.ts): a browser has no native driver, and asking
 // for one only adds a console warning. Expo's Babel preset has by then rewritten their

@@ -8,8 +8,9 @@ import { PHONE } from './support';
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Colour pairs that the screens' own specification fixes and that fall short of the contrast
- * the scan asks for; the README lists them. Any other pair fails.
+ * Colour pairs that fall short of the contrast the scan asks for, all of them the app's red
+ * #F44336 (the unread count, form errors) with white or on a screen background; the README
+ * lists them. Any other pair fails.
  */
 const KNOWN_CONTRAST = [
   { what: 'the unread count: white on red', foreground: '#ffffff', background: '#f44336' },

@@ -125,11 +125,11 @@ export interface AppConfig {
   documentLimits: DocumentLimits;
 }
 
-let cached: AppConfig | null = null;
-
-/** Reads and checks the settings once; throws a ConfigError that start-up shows. */
+/**
+ * Reads and checks the settings; throws a ConfigError that start-up shows. They are fixed in the
+ * bundle, so every call gives the same.
+ */
 export function getConfig(): AppConfig {
-  if (cached) return cached;
   // Expo inlines EXPO_PUBLIC_* only when written out in full like this.
   const apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
   const schoolSiteUrl = resolveSchoolSiteUrl(process.env.EXPO_PUBLIC_SCHOOL_SITE_URL, apiBaseUrl);
@@ -139,15 +139,7 @@ export function getConfig(): AppConfig {
     stallMs: process.env.EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS,
     maxBytes: process.env.EXPO_PUBLIC_DOCUMENT_MAX_BYTES,
   });
-  cached = { apiBaseUrl, schoolSiteUrl, requestTimeoutMs, documentLimits };
-  return cached;
-}
-
-/** Tests point the app at their own server. */
-export function setConfigForTests(
-  config: (Omit<AppConfig, 'requestTimeoutMs' | 'documentLimits'> & Partial<Pick<AppConfig, 'requestTimeoutMs' | 'documentLimits'>>) | null,
-): void {
-  cached = config === null ? null : { requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS, documentLimits: DEFAULT_DOCUMENT_LIMITS, ...config };
+  return { apiBaseUrl, schoolSiteUrl, requestTimeoutMs, documentLimits };
 }
 
 /**

@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fakeNotifications as system } from './testing/fake_expo_notifications';
 import { getFcmToken, saveFcmTokenInfo } from './storage/mobile_storage';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
-import { captureLogs } from './utils/log';
+import { captureLogs } from './testing/capture_logs';
 
 import { STARTUP_STEPS } from './main';
 import { HIGH_IMPORTANCE_CHANNEL_ID, initializeNotifications } from './local_noti';

@@ -1,4 +1,4 @@
-import { captureLogs } from './utils/log';
+import { captureLogs } from './testing/capture_logs';
 import { runStartup, type StartupStep } from './startup';
 
 function step(name: string, required: boolean, run: () => unknown, extra: Partial<StartupStep> = {}): StartupStep {

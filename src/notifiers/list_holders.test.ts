@@ -1,7 +1,7 @@
-import { setConfigForTests } from '../config';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
+import { setAppSettings } from '../testing/app_settings';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type TestServer } from '../testing/test_server';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import type { ChangeNotifier } from './change_notifier';
 import { LeaveNotifier } from './leave_notifier';
 import { NotificationNotifier } from './notification_notifier';
@@ -191,11 +191,11 @@ describe('VersionCheckNotifier', () => {
     const holder = new VersionCheckNotifier(partsFor());
     expect((await failureOf(holder.getVersionCheckData('android', '1.0.0'))).kind).toBe('noClient');
 
-    setConfigForTests({ apiBaseUrl: server.baseUrl, schoolSiteUrl: server.baseUrl.replace(/\/$/, '') });
+    const restoreSettings = setAppSettings({ EXPO_PUBLIC_API_BASE_URL: server.baseUrl });
     try {
       holder.initService();
     } finally {
-      setConfigForTests(null);
+      restoreSettings();
     }
     server.answer(() => ({ json: { data: { need_update: false } } }));
     // Through the phone's fetch: expo/fetch's stand-in.

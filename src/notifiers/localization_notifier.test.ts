@@ -2,7 +2,7 @@
 // is here, so that no Myanmar text is drawn without it.
 import { loadMyanmarFont, myanmarFontReady } from '../platform/fonts';
 import { getLanguage } from '../storage/mobile_storage';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import { applyLanguageChoice, LocalizationNotifier } from './localization_notifier';
 
 jest.mock('../platform/fonts', () => ({ loadMyanmarFont: jest.fn(), myanmarFontReady: jest.fn() }));

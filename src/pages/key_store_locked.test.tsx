@@ -3,7 +3,6 @@ import '../testing/native_mocks';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { STARTUP_STEPS, Root } from '../main';
-import { resetColumnCipherForTests } from '../storage/column_cipher';
 import { AccountDatabase } from '../storage/account_db';
 import * as store from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
@@ -53,7 +52,7 @@ test('at start-up an unreadable key store opens the login screen and deletes not
 
   // A restart with the key store locked.
   MyPreferenceStorage.resetForTests();
-  resetColumnCipherForTests();
+  await AccountDatabase.closeForTests();
   fakeSecureStoreModule.getItemAsync.mockImplementation(locked);
   const steps = STARTUP_STEPS.filter((step) => step.name !== "the app's settings");
   await render(<Root steps={steps} settings={appSettings()} />);
@@ -76,7 +75,6 @@ test('a switch while the key store is locked fails as a whole: the signed-in acc
   await screen.findByTestId('account-list');
   const kept = new Map(secureStoreItems);
 
-  resetColumnCipherForTests();
   for (const operation of [fakeSecureStoreModule.getItemAsync, fakeSecureStoreModule.setItemAsync, fakeSecureStoreModule.deleteItemAsync]) {
     operation.mockImplementation(locked);
   }

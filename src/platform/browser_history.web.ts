@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
-import { pressBackKey } from './back_key.web';
+import { pressBackKey } from './back_presses.web';
 import type { BrowserHistoryHooks, NavigationHandle } from './browser_history_types';
 
 export type * from './browser_history_types';
@@ -9,7 +9,7 @@ export type * from './browser_history_types';
 const DEPTH_KEY = 'screens';
 
 /** What the history layer needs of the navigation stack. */
-export interface StackView {
+interface StackView {
   /** How many screens the stack holds, or null before it exists. */
   screens(): number | null;
   canGoBack(): boolean;
@@ -36,7 +36,7 @@ function rootAddress(): string {
  * screen and never one ahead of the current: forward must not open a screen again (an
  * announcement opens only after its read mark, a form only from its button).
  */
-export class BrowserHistory {
+class BrowserHistory {
   /** The depth of the entry the browser is on. */
   private depth = 0;
   /** Entries ahead of the current one may exist. */

@@ -7,7 +7,7 @@ import type { ConnectionError, StatusError } from '../data/services/errors';
 import { HttpClient, type StartTimer } from '../data/services/http_client';
 import { apiFailureOf } from '../testing/failure_of';
 import { header, requestAt, startTestServer, type TestServer } from '../testing/test_server';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import { platformFetch, REDIRECTS_VISIBLE } from './fetch';
 
 // The phone's fetch is expo/fetch (native code); these tests run the app's client over the

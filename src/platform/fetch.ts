@@ -7,7 +7,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import type { FetchLike } from './fetch_types';
 
 /** The client sees a redirect's status and Location and decides itself. */
-export const REDIRECTS_VISIBLE = true;
+export const REDIRECTS_VISIBLE: boolean = true;
 
 export function platformFetch(): FetchLike {
   return expoFetch as unknown as FetchLike;

@@ -3,12 +3,12 @@ import { platformFetch } from './fetch.web';
 describe("the browser's fetch", () => {
   test('every request keeps what the client asked for and is made with cache: no-store', async () => {
     const seen: [string, RequestInit | undefined][] = [];
-    const given = (async (url: string, init?: RequestInit) => {
-      seen.push([url, init]);
+    const given = jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      seen.push([String(url), init]);
       return new Response('{}');
-    }) as typeof fetch;
+    });
     const signal = new AbortController().signal;
-    await platformFetch(given)('https://school.example/api/users/1', {
+    await platformFetch()('https://school.example/api/users/1', {
       method: 'GET',
       headers: [['access-token', 't']],
       redirect: 'manual',
@@ -20,5 +20,6 @@ describe("the browser's fetch", () => {
         { method: 'GET', headers: [['access-token', 't']], redirect: 'manual', signal, cache: 'no-store' },
       ],
     ]);
+    given.mockRestore();
   });
 });

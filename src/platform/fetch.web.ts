@@ -3,8 +3,8 @@
 // is made with cache: 'no-store': no reply of the school's service reaches the disk cache.
 import type { FetchLike } from './fetch_types';
 
-export const REDIRECTS_VISIBLE = false;
+export const REDIRECTS_VISIBLE: boolean = false;
 
-export function platformFetch(given: typeof globalThis.fetch = globalThis.fetch.bind(globalThis)): FetchLike {
-  return ((url, init) => given(url, { ...init, cache: 'no-store' })) as FetchLike;
+export function platformFetch(): FetchLike {
+  return ((url, init) => globalThis.fetch(url, { ...init, cache: 'no-store' })) as FetchLike;
 }

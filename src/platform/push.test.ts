@@ -1,4 +1,4 @@
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 
 import { getDeviceToken, initializeLocalNotifications, onForegroundMessage, setForegroundPresentationOptions, showLocal } from './push';
 import type { PushMessage } from './push';

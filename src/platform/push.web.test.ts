@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getFbToken, installForegroundListener } from '../push_setup';
 import { getFcmToken, saveFcmTokenInfo } from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 
 import * as web from './push.web';
 

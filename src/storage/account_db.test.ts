@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { AccountCenterModel } from '../data/models/account_center_model';
 import { DecodeError } from '../data/models/decode';
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
-import { resetColumnCipherForTests } from './column_cipher';
 import { failureOf } from '../testing/failure_of';
-import { captureLogs, setLogSink } from '../utils/log';
+import { setLogSink } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import { AccountDatabase, DatabaseNotOpenError, type NewAccount } from './account_db';
 import { nodeSqlOpener } from '../testing/sqlite_node';
 
@@ -46,7 +46,6 @@ function rawExec(sql: string): void {
 /** Closes everything and opens again, as a restart of the app does. */
 async function restart(): Promise<void> {
   await AccountDatabase.closeForTests();
-  resetColumnCipherForTests();
   await AccountDatabaseNotifier.init();
 }
 

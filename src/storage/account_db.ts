@@ -3,8 +3,7 @@
 // rows read back with them in plain text.
 import { AccountCenterModel } from '../data/models/account_center_model';
 import { decodeList } from '../data/models/decode';
-import { protectValue, ProtectedValueError, revealValue, SEALS_TEXT_COLUMNS } from './column_cipher';
-import { PROTECTED_PREFIX } from './protected_value';
+import { type ColumnCipher, createColumnCipher, ProtectedValueError, SEALS_TEXT_COLUMNS } from './column_cipher';
 import { log, rememberSecret } from '../utils/log';
 import type { SqlDatabase, SqlOpener, SqlValue } from './sqlite';
 import { expoSqlOpener } from './sqlite_expo';
@@ -27,14 +26,17 @@ export class DatabaseNotOpenError extends Error {
 
 type Column = 'password' | 'token' | 'username' | 'name';
 
-async function reveal(stored: string | undefined, column: Column, rowId: number | undefined): Promise<string | undefined> {
+async function reveal(
+  cipher: ColumnCipher,
+  stored: string | undefined,
+  column: Column,
+  rowId: number | undefined,
+): Promise<string | undefined> {
   if (stored === undefined) return undefined;
   try {
-    return await revealValue(stored, column);
+    return await cipher.revealValue(stored, column);
   } catch (error) {
     if (!(error instanceof ProtectedValueError)) throw error;
-    // A text column written before it was sealed reads as written.
-    if ((column === 'username' || column === 'name') && !stored.startsWith(PROTECTED_PREFIX)) return stored;
     // One unreadable row must not hide the others; it lists with an empty value.
     log(`Account database: the ${column} of row ${rowId ?? '?'} cannot be read (${error.reason}); read as empty`);
     return '';
@@ -51,26 +53,32 @@ export interface NewAccount {
 }
 
 // The text columns that are sealed besides the credentials, where the platform asks for it.
-const sealText = (plain: string, column: Column): Promise<string> =>
-  SEALS_TEXT_COLUMNS ? protectValue(plain, column) : Promise.resolve(plain);
-const openText = (stored: string | undefined, column: Column, rowId: number | undefined): Promise<string | undefined> =>
-  SEALS_TEXT_COLUMNS ? reveal(stored, column, rowId) : Promise.resolve(stored);
+const sealText = (cipher: ColumnCipher, plain: string, column: Column): Promise<string> =>
+  SEALS_TEXT_COLUMNS ? cipher.protectValue(plain, column) : Promise.resolve(plain);
+const openText = (
+  cipher: ColumnCipher,
+  stored: string | undefined,
+  column: Column,
+  rowId: number | undefined,
+): Promise<string | undefined> => (SEALS_TEXT_COLUMNS ? reveal(cipher, stored, column, rowId) : Promise.resolve(stored));
 
 // In the column order of INSERT; credentials (and, where asked, the texts) sealed.
-async function insertParams(account: NewAccount): Promise<SqlValue[]> {
+async function insertParams(cipher: ColumnCipher, account: NewAccount): Promise<SqlValue[]> {
   const { userId, username, password, name, token } = account;
   return Promise.all([
     userId,
-    sealText(username, 'username'),
-    protectValue(password, 'password'),
-    sealText(name, 'name'),
-    protectValue(token, 'token'),
+    sealText(cipher, username, 'username'),
+    cipher.protectValue(password, 'password'),
+    sealText(cipher, name, 'name'),
+    cipher.protectValue(token, 'token'),
   ]);
 }
 
 export class AccountDatabase {
   private static db: SqlDatabase | null = null;
   private static opener: SqlOpener = expoSqlOpener;
+  // Its key is loaded at the first use and kept for the run.
+  private static cipher: ColumnCipher = createColumnCipher();
 
   /** Where databases are opened; null puts expo-sqlite back. Tests pass better-sqlite3. */
   static setOpener(opener: SqlOpener | null): void {
@@ -112,10 +120,10 @@ export class AccountDatabase {
     return Promise.all(
       rows.map(async (row) => {
         const [username, password, name, token] = await Promise.all([
-          openText(row.username, 'username', row.id),
-          reveal(row.password, 'password', row.id),
-          openText(row.name, 'name', row.id),
-          reveal(row.token, 'token', row.id),
+          openText(AccountDatabase.cipher, row.username, 'username', row.id),
+          reveal(AccountDatabase.cipher, row.password, 'password', row.id),
+          openText(AccountDatabase.cipher, row.name, 'name', row.id),
+          reveal(AccountDatabase.cipher, row.token, 'token', row.id),
         ]);
         // Stored credentials are hidden in the log from now on.
         rememberSecret(password, token);
@@ -127,7 +135,7 @@ export class AccountDatabase {
   /** Adds one row and gives its id. */
   static async insertAccount(account: NewAccount): Promise<number> {
     const db = await AccountDatabase.ready();
-    return (await db.run(INSERT, await insertParams(account))).lastInsertRowId;
+    return (await db.run(INSERT, await insertParams(AccountDatabase.cipher, account))).lastInsertRowId;
   }
 
   /**
@@ -136,7 +144,7 @@ export class AccountDatabase {
    */
   static async insertAccountForNewUser(account: NewAccount): Promise<number | undefined> {
     const db = await AccountDatabase.ready();
-    const params = await insertParams(account);
+    const params = await insertParams(AccountDatabase.cipher, account);
     return db.transaction(async (tx) => {
       if ((await tx.all(FIND_USER, [account.userId])).length > 0) return undefined;
       return (await tx.run(INSERT, params)).lastInsertRowId;
@@ -150,7 +158,7 @@ export class AccountDatabase {
   static async replaceAccountOfUser(account: NewAccount): Promise<number | undefined> {
     const db = await AccountDatabase.ready();
     // Sealed as an insert seals them: the rewritten row keeps no column in plain text.
-    const params = await insertParams(account);
+    const params = await insertParams(AccountDatabase.cipher, account);
     const [userId, ...columns] = params;
     return db.transaction(async (tx) => {
       const { changes } = await tx.run(REWRITE_USER, [...columns, userId!]);
@@ -159,11 +167,12 @@ export class AccountDatabase {
     });
   }
 
-  /** Closes and forgets the handle, as the end of the app would (tests). */
+  /** Closes and forgets the handle and the loaded key, as the end of the app would (tests). */
   static async closeForTests(): Promise<void> {
     const db = AccountDatabase.db;
     AccountDatabase.db = null;
     AccountDatabase.opening = null;
+    AccountDatabase.cipher = createColumnCipher();
     await db?.close();
   }
 }

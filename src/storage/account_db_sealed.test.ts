@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
-import { resetColumnCipherForTests } from './column_cipher';
 import type { CryptoKeyStore } from './web_crypto_box';
 import { nodeSqlOpener } from '../testing/sqlite_node';
 import { AccountDatabase, type NewAccount } from './account_db';
@@ -48,7 +47,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await AccountDatabase.closeForTests();
-  resetColumnCipherForTests();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -70,20 +68,9 @@ describe('the account database in a browser', () => {
       expect(bytes.includes(Buffer.from(text, 'utf8'))).toBe(false);
       expect(bytes.includes(Buffer.from(text, 'utf16le'))).toBe(false);
     }
-    resetColumnCipherForTests();
     await AccountDatabaseNotifier.init();
     const [row] = await AccountDatabase.getAllAccounts();
     expect(row?.toJson()).toEqual({ id: 1, ...STUDENT });
-  });
-
-  test('a row written before the texts were sealed reads as written', async () => {
-    await AccountDatabase.closeForTests();
-    const db = new Database(dbFile());
-    db.prepare('insert into students (userId,username,password,name,token) values (?,?,?,?,?)').run(3, 'old@x', '', 'Old Name', '');
-    db.close();
-    await AccountDatabaseNotifier.init();
-    const [row] = await AccountDatabase.getAllAccounts();
-    expect(row?.toJson()).toMatchObject({ userId: 3, username: 'old@x', name: 'Old Name' });
   });
 
   test('a sealed name moved into the login column does not open there: it reads as empty', async () => {

@@ -1,4 +1,4 @@
-import { protectValue, ProtectedValueError, resetColumnCipherForTests, revealValue } from './column_cipher';
+import { type ColumnCipher, createColumnCipher, ProtectedValueError } from './column_cipher';
 import { base64Decode, base64Encode } from './protected_value';
 import { fakeSecureStoreModule as SecureStore, resetFakeSecureStore, secureStoreItems as keyStore } from '../testing/fake_secure_store';
 import { failureOf as failure } from '../testing/failure_of';
@@ -8,9 +8,11 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
 }));
 
+// Each test is a fresh run of the app: a cipher of its own, no key loaded yet.
+let cipher: ColumnCipher;
 beforeEach(() => {
   resetFakeSecureStore();
-  resetColumnCipherForTests();
+  cipher = createColumnCipher();
 });
 
 describe('round trip', () => {
@@ -20,45 +22,45 @@ describe('round trip', () => {
     ['emoji', 'token.with.dots-🎓'],
     ['long', 'x'.repeat(2000)],
   ])('%s text seals and opens', async (_, plain) => {
-    const sealed = await protectValue(plain, 'password');
+    const sealed = await cipher.protectValue(plain, 'password');
     expect(sealed).toMatch(/^v1:[A-Za-z0-9+/]+=*$/);
     expect(sealed).not.toContain(plain.slice(0, 6));
-    await expect(revealValue(sealed, 'password')).resolves.toBe(plain);
+    await expect(cipher.revealValue(sealed, 'password')).resolves.toBe(plain);
   });
 
   test('the same value seals differently each time (fresh nonce)', async () => {
-    const first = await protectValue('same', 'token');
-    const second = await protectValue('same', 'token');
+    const first = await cipher.protectValue('same', 'token');
+    const second = await cipher.protectValue('same', 'token');
     expect(first).not.toBe(second);
     expect(base64Decode(first.slice(3)).slice(0, 12)).not.toEqual(base64Decode(second.slice(3)).slice(0, 12));
   });
 
   test('the empty text stays the empty text both ways, without creating a key', async () => {
-    await expect(protectValue('', 'password')).resolves.toBe('');
-    await expect(revealValue('', 'password')).resolves.toBe('');
+    await expect(cipher.protectValue('', 'password')).resolves.toBe('');
+    await expect(cipher.revealValue('', 'password')).resolves.toBe('');
     expect(keyStore.size).toBe(0);
   });
 });
 
 describe('the key', () => {
   test('is created once in protected storage, even when first uses overlap', async () => {
-    await Promise.all(['a', 'b', 'c', 'd'].map((plain) => protectValue(plain, 'token')));
+    await Promise.all(['a', 'b', 'c', 'd'].map((plain) => cipher.protectValue(plain, 'token')));
     expect(SecureStore.setItemAsync).toHaveBeenCalledTimes(1);
     expect([...keyStore.keys()]).toEqual(['accountDbKey']);
     expect(base64Decode(keyStore.get('accountDbKey')!)).toHaveLength(32);
   });
 
   test('is read back after a restart, so earlier values still open', async () => {
-    const sealed = await protectValue('kept', 'token');
-    resetColumnCipherForTests();
-    await expect(revealValue(sealed, 'token')).resolves.toBe('kept');
+    const sealed = await cipher.protectValue('kept', 'token');
+    cipher = createColumnCipher();
+    await expect(cipher.revealValue(sealed, 'token')).resolves.toBe('kept');
     expect(SecureStore.setItemAsync).toHaveBeenCalledTimes(1);
   });
 
   test('a damaged stored key is refused and never overwritten', async () => {
     keyStore.set('accountDbKey', base64Encode(new Uint8Array(5)));
-    await expect(protectValue('x', 'token')).rejects.toThrow('damaged');
-    const error = await failure(revealValue(`v1:${base64Encode(new Uint8Array(40))}`, 'token'));
+    await expect(cipher.protectValue('x', 'token')).rejects.toThrow('damaged');
+    const error = await failure(cipher.revealValue(`v1:${base64Encode(new Uint8Array(40))}`, 'token'));
     expect(error).toBeInstanceOf(ProtectedValueError);
     expect(keyStore.get('accountDbKey')).toBe(base64Encode(new Uint8Array(5)));
   });
@@ -81,17 +83,17 @@ describe('values that do not open fail with ProtectedValueError', () => {
   ];
 
   test.each(cases)('%s', async (_, damage, column) => {
-    const sealed = await protectValue('hunter2', 'password');
-    const error = await failure(revealValue(damage(sealed), column));
+    const sealed = await cipher.protectValue('hunter2', 'password');
+    const error = await failure(cipher.revealValue(damage(sealed), column));
     expect(error).toBeInstanceOf(ProtectedValueError);
     expect((error as Error).message).not.toContain('hunter2');
   });
 
   test('a value whose key was lost', async () => {
-    const sealed = await protectValue('hunter2', 'password');
+    const sealed = await cipher.protectValue('hunter2', 'password');
     keyStore.clear();
-    resetColumnCipherForTests();
-    expect(await failure(revealValue(sealed, 'password'))).toMatchObject({
+    cipher = createColumnCipher();
+    expect(await failure(cipher.revealValue(sealed, 'password'))).toMatchObject({
       name: 'ProtectedValueError',
       reason: 'does not decrypt (corrupt, or the key was lost)',
     });

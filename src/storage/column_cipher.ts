@@ -4,16 +4,18 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { getRandomBytes } from 'expo-crypto';
 
+import type { ColumnCipher } from './column_cipher_types';
 import { NONCE_BYTES, ProtectedValueError, base64Decode, base64Encode, packSealed, unpackSealed } from './protected_value';
 import { getProtectedItem, setProtectedItem } from './secure_store';
 import { describeError } from '../utils/describe_error';
 import { sharedLoad } from '../utils/shared_load';
 import { utf8Decode, utf8Encode } from '../utils/utf8';
 
+export type { ColumnCipher } from './column_cipher_types';
 export { ProtectedValueError } from './protected_value';
 
 /** On the phone the database lies in the app's own files: only the credentials are sealed. */
-export const SEALS_TEXT_COLUMNS = false;
+export const SEALS_TEXT_COLUMNS: boolean = false;
 
 const KEY_NAME = 'accountDbKey';
 const KEY_BYTES = 32;
@@ -36,42 +38,36 @@ async function loadKey(): Promise<Uint8Array> {
   return key;
 }
 
-// Only one key may ever be created, so concurrent callers share this load.
-const key = sharedLoad(loadKey);
-const getKey = (): Promise<Uint8Array> => key.get();
-
-/** Seals a column value; the empty text stays empty (the database writes "" for absent values). */
-export async function protectValue(plain: string, column: string): Promise<string> {
-  if (plain === '') return '';
-  const key = await getKey();
-  const nonce = getRandomBytes(NONCE_BYTES);
-  return packSealed(nonce, gcm(key, nonce, utf8Encode(column)).encrypt(utf8Encode(plain)));
-}
-
-/** Opens a sealed column value; throws ProtectedValueError when it cannot be opened. */
-export async function revealValue(stored: string, column: string): Promise<string> {
-  if (stored === '') return '';
-  const { nonce, ciphertext } = unpackSealed(stored, column);
-  let key: Uint8Array;
-  try {
-    key = await getKey();
-  } catch (error) {
-    throw new ProtectedValueError(column, `key unavailable (${describeError(error)})`);
-  }
-  let plain: Uint8Array;
-  try {
-    plain = gcm(key, nonce, utf8Encode(column)).decrypt(ciphertext);
-  } catch {
-    throw new ProtectedValueError(column, 'does not decrypt (corrupt, or the key was lost)');
-  }
-  try {
-    return utf8Decode(plain);
-  } catch {
-    throw new ProtectedValueError(column, 'not text');
-  }
-}
-
-/** Forgets the loaded key, as a restart would (tests). */
-export function resetColumnCipherForTests(): void {
-  key.reset();
+/** The phone's cipher. Its key is loaded at the first use and kept; one key is ever created. */
+export function createColumnCipher(): ColumnCipher {
+  // Concurrent first uses share one load, so that no second key is made.
+  const key = sharedLoad(loadKey);
+  return {
+    async protectValue(plain, column) {
+      if (plain === '') return '';
+      const nonce = getRandomBytes(NONCE_BYTES);
+      return packSealed(nonce, gcm(await key.get(), nonce, utf8Encode(column)).encrypt(utf8Encode(plain)));
+    },
+    async revealValue(stored, column) {
+      if (stored === '') return '';
+      const { nonce, ciphertext } = unpackSealed(stored, column);
+      let loaded: Uint8Array;
+      try {
+        loaded = await key.get();
+      } catch (error) {
+        throw new ProtectedValueError(column, `key unavailable (${describeError(error)})`);
+      }
+      let plain: Uint8Array;
+      try {
+        plain = gcm(loaded, nonce, utf8Encode(column)).decrypt(ciphertext);
+      } catch {
+        throw new ProtectedValueError(column, 'does not decrypt (corrupt, or the key was lost)');
+      }
+      try {
+        return utf8Decode(plain);
+      } catch {
+        throw new ProtectedValueError(column, 'not text');
+      }
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fakeSecureStoreModule as SecureStore, resetFakeSecureStore, secureStoreItems as secure } from '../testing/fake_secure_store';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import * as storage from './mobile_storage';
 import { MyPreferenceStorage, PreferenceStoreNotReadyError, PreferenceTypeError, type PreferenceKey } from './my_preference_storage';
 

@@ -9,6 +9,7 @@ import { deleteProtectedItem, getProtectedItem, setProtectedItem } from './secur
 import { describeJson } from '../data/models/decode';
 import { describeError } from '../utils/describe_error';
 import { addSecretSource, log } from '../utils/log';
+import { SerialQueue } from '../utils/serial_queue';
 import { sharedLoad } from '../utils/shared_load';
 
 export type PreferenceType = 'text' | 'integer' | 'boolean';
@@ -86,7 +87,7 @@ const isProtected = (key: PreferenceKey): boolean => PROTECTED_KEYS.includes(key
 // The text each key has (or is about to have) in its platform store: plain text for
 // protected keys, JSON for the others.
 let memory: Map<PreferenceKey, string> | null = null;
-let persistQueue: Promise<void> = Promise.resolve();
+let writes = new SerialQueue();
 let persistFailures = 0;
 
 // The iOS Keychain outlives an uninstall while AsyncStorage does not. This ordinary
@@ -113,7 +114,7 @@ function loaded(): Map<PreferenceKey, string> {
 }
 
 function enqueue(key: string, action: 'save' | 'remove', task: () => Promise<void>): void {
-  persistQueue = persistQueue.then(task).catch((error: unknown) => {
+  writes.run(task).catch((error: unknown) => {
     persistFailures += 1;
     // Never the value; for credentials not even the platform's message.
     const detail = PROTECTED_KEYS.includes(key as PreferenceKey) ? '' : `: ${describeError(error)}`;
@@ -256,7 +257,7 @@ export class MyPreferenceStorage {
 
   /** Resolves once every write made so far has been handed to the platform (its outcome only logged). */
   static flush(): Promise<void> {
-    return persistQueue;
+    return writes.run(() => Promise.resolve());
   }
 
   /** How many writes have failed in this run; compare two readings around a flush. */
@@ -271,6 +272,6 @@ export class MyPreferenceStorage {
   static resetForTests(): void {
     memory = null;
     loading.reset();
-    persistQueue = Promise.resolve();
+    writes = new SerialQueue();
   }
 }

@@ -1,12 +1,7 @@
 // Where the phone keeps the ordinary preferences: AsyncStorage, in the app's own files.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export interface PreferenceDisk {
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import type { PreferenceDisk } from './preference_disk_types';
 
 export const preferenceDisk: PreferenceDisk = {
   multiGet: (keys) => AsyncStorage.multiGet(keys),

@@ -2,10 +2,8 @@
 // no student's name, code or parent lies on disk in plain text, and a write is on disk once
 // it resolves. Every value is opened once, at start-up, all of them at the same time.
 import { log } from '../utils/log';
-import type { PreferenceDisk } from './preference_disk';
+import type { PreferenceDisk } from './preference_disk_types';
 import { preferenceContext, protectedStoreBox, readValues, writeValue } from './web_store.web';
-
-export type { PreferenceDisk } from './preference_disk';
 
 async function multiGet(keys: readonly string[]): Promise<(readonly [string, string | null])[]> {
   const sealed = await readValues(keys);

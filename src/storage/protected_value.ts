@@ -3,7 +3,7 @@
 // can count on, so UTF-8 and base64 are done here by hand.
 import { describeError } from '../utils/describe_error';
 
-export const PROTECTED_PREFIX = 'v1:';
+const PROTECTED_PREFIX = 'v1:';
 export const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 

@@ -1,8 +1,8 @@
-import * as cipher from './column_cipher.web';
+import { createColumnCipher } from './column_cipher.web';
 import { base64Decode, base64Encode, ProtectedStorageError, ProtectedValueError } from './protected_value';
 import { preferenceDisk } from './preference_disk.web';
 import * as store from './secure_store.web';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import { type CryptoKeyStore, WebCryptoBox } from './web_crypto_box';
 import { failureOf as failure } from '../testing/failure_of';
 
@@ -95,6 +95,7 @@ describe('web protected store and column cipher', () => {
   });
 
   test('the column cipher round-trips and keeps the empty text empty', async () => {
+    const cipher = createColumnCipher();
     const sealed = await cipher.protectValue('pw', 'password');
     expect(sealed).toMatch(/^v1:/);
     await expect(cipher.revealValue(sealed, 'password')).resolves.toBe('pw');

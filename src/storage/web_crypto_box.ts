@@ -5,7 +5,7 @@ import { utf8Decode, utf8Encode } from '../utils/utf8';
 import { NONCE_BYTES, ProtectedValueError, packSealed, unpackSealed } from './protected_value';
 import { describeError } from '../utils/describe_error';
 import { sharedLoad } from '../utils/shared_load';
-import { idbRequest, openIndexedDb } from '../platform/indexed_db';
+import { idbRequest, openIndexedDb } from '../platform/indexed_db.web';
 
 /** Where CryptoKey objects live between runs. */
 export interface CryptoKeyStore {

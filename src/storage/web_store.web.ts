@@ -4,7 +4,7 @@
 // could be lost to a kill; here a write resolves only once its transaction has committed with
 // strict durability, which means it is on disk. Writes are applied in the order made.
 import { sharedLoad } from '../utils/shared_load';
-import { idbRequest, openIndexedDb } from '../platform/indexed_db';
+import { idbRequest, openIndexedDb } from '../platform/indexed_db.web';
 import { indexedDbKeyStore, WebCryptoBox } from './web_crypto_box';
 
 const DB_NAME = 'school-app-store';

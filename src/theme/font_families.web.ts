@@ -3,5 +3,5 @@
 export const BOLD_FAMILY = 'Cambria bold 700';
 export const REGULAR_FAMILY = 'Cambria 400';
 const MYANMAR_FALLBACK = '"Noto Sans Myanmar", serif';
-export const boldFamily = `"${BOLD_FAMILY}", ${MYANMAR_FALLBACK}`;
-export const regularFamily = `"${REGULAR_FAMILY}", ${MYANMAR_FALLBACK}`;
+export const boldFamily: string = `"${BOLD_FAMILY}", ${MYANMAR_FALLBACK}`;
+export const regularFamily: string = `"${REGULAR_FAMILY}", ${MYANMAR_FALLBACK}`;

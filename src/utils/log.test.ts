@@ -1,4 +1,5 @@
-import { addSecretSource, captureLogs, hideSecrets, jsonForLog, log, rememberSecret, setLogSink } from './log';
+import { addSecretSource, hideSecrets, jsonForLog, log, rememberSecret, setLogSink } from './log';
+import { captureLogs } from '../testing/capture_logs';
 
 test('captured lines reach the capture and stop restores the previous sink', () => {
   const outer = captureLogs();
@@ -31,10 +32,11 @@ describe('in a release build', () => {
     let enabled = false;
     jest.isolateModules(() => {
       const fresh = jest.requireActual<typeof import('./log')>('./log');
-      const capture = fresh.captureLogs();
+      const written: string[] = [];
+      const stop = fresh.setLogSink((line) => written.push(line));
       fresh.log('--> GET https://school.example/api/notifications');
-      capture.stop();
-      lines = capture.lines;
+      stop();
+      lines = written;
       enabled = fresh.logEnabled();
     });
     return { lines, enabled };

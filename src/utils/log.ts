@@ -157,15 +157,6 @@ export function setLogSink(next: LogSink): () => void {
   };
 }
 
-/** Collects every log line until `stop` is called (tests). */
-export function captureLogs(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = setLogSink((line) => {
-    lines.push(line);
-  });
-  return { lines, stop };
-}
-
 /**
  * A value as JSON for a log line. A reply nested too deeply to write out is shown as
  * `fallback` (its text as received) instead of failing the call that logs it.

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { IconButton, List, PaperProvider } from 'react-native-paper';
 
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import { AppIcon, ICON_PATHS, isIconName, paperIconSettings } from './icons';
 
 function sourceFiles(dir: string): string[] {

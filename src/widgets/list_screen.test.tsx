@@ -9,7 +9,7 @@ import { NO_TOKEN } from '../session/session_reader';
 import { freshDevice, renderApp, serveTestFile, type RenderAppOptions, type StoredPreferences } from '../testing/app_harness';
 import { held } from '../testing/held';
 import { header, requestAt, type Reply, type SeenRequest } from '../testing/test_server';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 import { ListScreen, useListLoad, useOpeningLoad } from './list_screen';
 
 interface Props {

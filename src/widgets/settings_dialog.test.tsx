@@ -7,7 +7,7 @@ import { messagesEn } from '../generated/intl/messages_en';
 import { messagesMy } from '../generated/intl/messages_my';
 import * as store from '../storage/mobile_storage';
 import { freshDevice, renderApp, serveTestFile, tap } from '../testing/app_harness';
-import { captureLogs } from '../utils/log';
+import { captureLogs } from '../testing/capture_logs';
 
 // The login screen opens after the version check; nothing else is asked for.
 serveTestFile((request) =>

@@ -22,10 +22,10 @@ function decodeFailure(fromJson: FromJson, json: unknown): DecodeError {
   throw new Error('expected decoding to fail');
 }
 
+// The generated replies (the decoding property suites) put every type under every key; these are
+// the wrong values a service is likely to send, and the paths the error names.
 describe('a value of the wrong JSON type fails, naming the key and the expected type', () => {
   test.each<[string, FromJson, unknown, string, string]>([
-    ['VersionCheckModel', VersionCheckModel.fromJson, { status: 1 }, 'status', 'text'],
-    ['VersionCheckModel', VersionCheckModel.fromJson, { data: 'x' }, 'data', 'an object'],
     ['VersionCheckModel', VersionCheckModel.fromJson, { data: { need_update: 'false' } }, 'data.need_update', 'a boolean'],
     ['VersionCheckModel', VersionCheckModel.fromJson, { data: { need_update: 0 } }, 'data.need_update', 'a boolean'],
     ['LoginResponeModel', LoginResponeModel.fromJson, { user_id: '3' }, 'user_id', 'an integer'],
@@ -34,32 +34,12 @@ describe('a value of the wrong JSON type fails, naming the key and the expected 
     ['LoginResponeModel', LoginResponeModel.fromJson, { access_token: ['t'] }, 'access_token[0]', 'an object'],
     ['LoginResponeModel', LoginResponeModel.fromJson, { access_token: [{}, { fcm_token: 1 }] }, 'access_token[1].fcm_token', 'text'],
     ['LoginResponeModel', LoginResponeModel.fromJson, { expires_in: 3600 }, 'expires_in', 'text'],
-    ['UserData', UserData.fromJson, { student_id: '5' }, 'student_id', 'an integer'],
     ['UserData', UserData.fromJson, { classroom: [] }, 'classroom', 'an object'],
     ['UserData', UserData.fromJson, { campus: { name: 2 } }, 'campus.name', 'text'],
-    ['UserData', UserData.fromJson, { image: false }, 'image', 'text'],
     ['StdAttendanceData', StdAttendanceData.fromJson, { classroom_id: 3 }, 'classroom_id', 'text'],
     ['StdAttendanceData', StdAttendanceData.fromJson, { present: 'true' }, 'present', 'a boolean'],
-    ['StdAttendanceData', StdAttendanceData.fromJson, { late: 0 }, 'late', 'text'],
-    ['Message', Message.fromJson, { student_id: 1.2 }, 'student_id', 'an integer'],
     ['Message', Message.fromJson, { data: [{ url: 1 }] }, 'data[0].url', 'text'],
-    ['NotificationListModel', NotificationListModel.fromJson, { id: '1' }, 'id', 'an integer'],
-    ['NotificationListModel', NotificationListModel.fromJson, { title: 1 }, 'title', 'text'],
-    ['NotificationListModel', NotificationListModel.fromJson, { is_read: 'false' }, 'is_read', 'a boolean'],
     ['NotificationListModel (dropped key)', NotificationListModel.fromJson, { student_id: 'x' }, 'student_id', 'an integer'],
-    ['NotificationListModel (dropped key)', NotificationListModel.fromJson, { student_name: 1 }, 'student_name', 'text'],
-    ['NotificationListModel (dropped key)', NotificationListModel.fromJson, { user_id: true }, 'user_id', 'an integer'],
-    ['NotificationListModel (dropped key)', NotificationListModel.fromJson, { campus: [] }, 'campus', 'text'],
-    ['NotificationListModel (dropped key)', NotificationListModel.fromJson, { class: 5 }, 'class', 'text'],
-    [
-      'NotificationReadResultModel',
-      NotificationReadResultModel.fromJson,
-      { announcement_viewer_id: '4' },
-      'announcement_viewer_id',
-      'an integer',
-    ],
-    ['Result', Result.fromJson, { duration: 2 }, 'duration', 'text'],
-    ['ResultModel', ResultModel.fromJson, { status: true }, 'status', 'text'],
     ['ResultModel (not an object)', ResultModel.fromJson, ['status'], '', 'an object'],
   ])('%s %j', (_name, fromJson, json, key, expected) => {
     const error = decodeFailure(fromJson, json);

@@ -1,4 +1,4 @@
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 import type { JsonObject } from '../models/decode';
 import { LeaveRequestModel } from '../models/leave_request_model';
 import { ApiService } from './api_service';

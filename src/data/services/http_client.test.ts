@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { captureLogs, setLogSink } from '../../utils/log';
+import { setLogSink } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 import { isApiError, type StatusError } from './errors';
 import { buildUrl, HttpClient, type FetchLike, type QueryParams, type StartTimer } from './http_client';
 import { header, nodeFetch, requestAt, startTestServer, type TestServer } from '../../testing/test_server';

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { freshDevice, renderApp, serveTestFile, useServer } from '../../testing/app_harness';
 import { requestAt, startTestServer } from '../../testing/test_server';
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 
 const service = serveTestFile(() => ({ json: {} }));
 

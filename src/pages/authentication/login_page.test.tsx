@@ -16,7 +16,7 @@ import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences, use
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { header, nodeFetch, requestAt, startTestServer, type Reply, type SeenRequest } from '../../testing/test_server';
 import { holdReplies } from '../../testing/held';
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 
 const USER_RECORD = {
   user_data: [

@@ -7,7 +7,7 @@ import * as store from '../../storage/mobile_storage';
 import { pressBackKey } from '../../testing/back_key';
 import { freshDevice, renderApp, serveTestFile, type StoredPreferences } from '../../testing/app_harness';
 import { header, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 import { tileHeight, unreadNotifications } from './home_page';
 import { NotificationListModel } from '../../data/models/notification_list_model';
 

@@ -22,7 +22,7 @@ import {
   today,
 } from '../../testing/leave_form';
 import { header, requestAt } from '../../testing/test_server';
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 
 const { filed, loads } = serveLeaveService();
 

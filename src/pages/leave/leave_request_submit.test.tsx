@@ -23,7 +23,7 @@ import {
   today,
 } from '../../testing/leave_form';
 import type { Reply } from '../../testing/test_server';
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 
 const { replies, filed, loads } = serveLeaveService();
 

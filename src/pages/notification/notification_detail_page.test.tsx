@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { NotificationListModel } from '../../data/models/notification_list_model';
 import { freshDevice, renderApp } from '../../testing/app_harness';
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 
 async function openDetail(json: Record<string, unknown>) {
   await freshDevice({ token: 'tok-1', userId: 7 });

@@ -9,7 +9,7 @@ import { held } from '../../testing/held';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences, useClientOptions } from '../../testing/app_harness';
 import { holdDelays, requestedDelays } from '../../testing/fake_delay';
 import { header, nodeFetch, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 import { READ_GREY, READ_MARK_DELAY_MS } from './notification_list_page';
 import { UNREAD_GREEN } from '../../theme/app_theme';
 

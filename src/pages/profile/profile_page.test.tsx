@@ -13,7 +13,7 @@ import * as store from '../../storage/mobile_storage';
 import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from '../../storage/my_preference_storage';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdReplies } from '../../testing/held';
-import { captureLogs } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 
 // The signed-in account (user 1) and what the phone holds for it.
 const SIGNED_IN: StoredPreferences = {

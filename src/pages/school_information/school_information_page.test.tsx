@@ -4,7 +4,7 @@ import { act, screen, userEvent, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import type { RefreshControlProps } from 'react-native';
 
-import { setConfigForTests } from '../../config';
+import { setAppSettings } from '../../testing/app_settings';
 import { requestAt, type Reply } from '../../testing/test_server';
 import { SchoolInfomationNotifier } from '../../notifiers/school_information_notifier';
 import { fakePdfNative, resetFakePdfNative } from '../../testing/fake_pdf_native';
@@ -33,11 +33,12 @@ const service = serveTestFile((request) => {
 const { sent } = service;
 
 let site = '';
+let restoreSettings: () => void = () => undefined;
 beforeAll(() => {
   site = service.server.baseUrl.replace(/\/$/, '');
-  setConfigForTests({ apiBaseUrl: service.server.baseUrl, schoolSiteUrl: site });
+  restoreSettings = setAppSettings({ EXPO_PUBLIC_API_BASE_URL: service.server.baseUrl, EXPO_PUBLIC_SCHOOL_SITE_URL: site });
 });
-afterAll(() => setConfigForTests(null));
+afterAll(() => restoreSettings());
 
 beforeEach(() => {
   resetFakePdfNative();

@@ -1,13 +1,28 @@
 import { StdAttendanceData } from '../../data/models/student_attendance_model';
 import { UNKNOWN_DATE } from '../../const/app_texts';
 import { S } from '../../generated/l10n';
-import { groupByMonth } from './month_groups';
+import { attendanceDateText, groupByMonth } from './month_groups';
 
 const records = (dates: string[]) => dates.map((date) => StdAttendanceData.fromJson({ date }));
 const grouped = (groups: Map<string, StdAttendanceData[]>) => [...groups].map(([key, list]) => [key, list.map((r) => r.date)]);
 
 afterEach(() => {
   S.load('en');
+});
+
+describe("a card's date", () => {
+  test.each([
+    ['2024-12-05', 'en', '05.12.2024'],
+    ['2024-12-05 08:30:00', 'en', '05.12.2024'],
+    // A zoned time gives its UTC day.
+    ['2024-11-30T23:30:00-05:00', 'en', '01.12.2024'],
+    ['2024-12-05', 'my', '၀၅.၁၂.၂၀၂၄'],
+    ['', 'en', ''],
+    ['yesterday', 'en', ''],
+  ])('the date %p in %s reads %p', (date, locale, text) => {
+    S.load(locale);
+    expect(attendanceDateText(date)).toBe(text);
+  });
 });
 
 describe('groupByMonth', () => {

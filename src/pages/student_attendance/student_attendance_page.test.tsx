@@ -13,10 +13,10 @@ import { held } from '../../testing/held';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { pressBackKey } from '../../testing/back_key';
 import { boldFamily } from '../../theme/font_families';
-import { captureLogs, logEnabled } from '../../utils/log';
+import { logEnabled } from '../../utils/log';
+import { captureLogs } from '../../testing/capture_logs';
 import { cardTextSize } from './std_attendance_card_widget';
 import { LATE_ORANGE } from '../../theme/app_theme';
-import { attendanceDateText } from './month_groups';
 import { groupByMonth } from './student_attendance_page';
 import { NO_ATTENDANCE, UNKNOWN_DATE } from '../../const/app_texts';
 
@@ -92,18 +92,6 @@ describe('card texts', () => {
     [400, 12],
   ])('width %i gives text size %i', (width, size) => {
     expect(cardTextSize(width)).toBe(size);
-  });
-
-  test.each([
-    ['2024-12-05', 'en', '05.12.2024'],
-    ['2024-12-05 08:30:00', 'en', '05.12.2024'],
-    ['2024-11-30T23:30:00-05:00', 'en', '01.12.2024'],
-    ['2024-12-05', 'my', '၀၅.၁၂.၂၀၂၄'],
-    ['', 'en', ''],
-    ['yesterday', 'en', ''],
-  ])('the date %p in %s reads %p', (date, locale, text) => {
-    S.load(locale);
-    expect(attendanceDateText(date)).toBe(text);
   });
 });
 
@@ -221,11 +209,6 @@ describe('the card of a day', () => {
     expect(within(card).getByText('05.12.2024')).toBeTruthy();
     expect(within(card).getByText('Absent')).toBeTruthy();
     expect(within(card).queryByText(/null|undefined/)).toBeNull();
-  });
-
-  test('a zoned time shows its UTC day', async () => {
-    const card = await cardOf(day('2024-11-30T23:30:00-05:00'));
-    expect(within(card).getByText('01.12.2024')).toBeTruthy();
   });
 });
 
