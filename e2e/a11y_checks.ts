@@ -8,14 +8,16 @@ import { PHONE } from './support';
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Colour pairs that fall short of the contrast the scan asks for, all of them the app's red
- * #F44336 (the unread count, form errors) with white or on a screen background; the README
- * lists them. Any other pair fails.
+ * Colour pairs that fall short of the contrast the scan asks for, each with its contrast as the
+ * scan measures it: the app's red #F44336 (the unread count, form errors) with white or on a
+ * screen background, and white on the accent #FDBB18 (the profile's title). The README lists
+ * them. Any other pair fails, and so does one of these pairs measured at another contrast.
  */
 const KNOWN_CONTRAST = [
-  { what: 'the unread count: white on red', foreground: '#ffffff', background: '#f44336' },
-  { what: 'a form error: red on the light screen background', foreground: '#f44336', background: '#f1f1f2' },
-  { what: 'a form error: red on the dark screen background', foreground: '#f44336', background: '#acacb1' },
+  { what: 'the unread count: white on red', foreground: '#ffffff', background: '#f44336', ratio: 3.68 },
+  { what: 'a form error: red on the light screen background', foreground: '#f44336', background: '#f1f1f2', ratio: 3.26 },
+  { what: 'a form error: red on the dark screen background', foreground: '#f44336', background: '#acacb1', ratio: 1.63 },
+  { what: "the profile's app bar title: white on the accent", foreground: '#ffffff', background: '#fdbb18', ratio: 1.71 },
 ];
 
 interface Finding {
@@ -74,14 +76,20 @@ export async function scan(page: Page, within?: string): Promise<Finding[]> {
       (one) =>
         !(
           one.rule === 'color-contrast' &&
-          KNOWN_CONTRAST.some((known) => known.foreground === one.foreground && known.background === one.background)
+          KNOWN_CONTRAST.some(
+            (known) =>
+              known.foreground === one.foreground &&
+              known.background === one.background &&
+              one.ratio !== undefined &&
+              Math.abs(known.ratio - one.ratio) <= 0.02,
+          )
         ),
     )
-    .map(({ rule, impact, target, detail, foreground, background, reason }) => ({
+    .map(({ rule, impact, target, detail, foreground, background, ratio, reason }) => ({
       rule,
       impact,
       target,
-      detail: foreground ? `${detail} (${foreground} on ${background})` : reason ? `${detail} (${reason})` : detail,
+      detail: foreground ? `${detail} (${foreground} on ${background}, ${ratio}:1)` : reason ? `${detail} (${reason})` : detail,
     }));
 }
 

@@ -118,6 +118,41 @@ describe('leave', () => {
     assert.ok(phone.consoleLines.some((line) => /^IIIIIIDDDDD \d+$/.test(line)));
   });
 
+  test('the heading stays put while 30 cards scroll beneath it', async () => {
+    const thirty = Array.from({ length: 30 }, (_, i) => ({
+      start_date: `2025-10-${pad(i + 1)} 08:10:09`,
+      end_date: `2025-10-${pad(i + 1)} 15:10:09`,
+      duration: '1 day',
+    }));
+    const records = /\/api\/users\/\d+\/students\/leaves$/;
+    await page.route(records, (route) => route.fulfill({ json: { result: thirty } }));
+    try {
+      await page.getByTestId('app-bar-back').click();
+      await page.getByRole('button', { name: 'Student Leave' }).first().click();
+      await page.getByText('2025/10/30', { exact: true }).first().waitFor();
+      const heading = page.getByTestId('leave-heading');
+      const newest = page.getByTestId('leave-card').filter({ hasText: '2025/10/30' });
+      const [headingBefore, cardBefore] = [await heading.boundingBox(), await newest.boundingBox()];
+      const list = (await page.getByTestId('leave-list').boundingBox())!;
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      for (let turn = 0; turn < 10; turn += 1) await page.mouse.wheel(0, 200);
+      await page.getByText('2025/10/01', { exact: true }).first().waitFor();
+      const headingAfter = await heading.boundingBox();
+      // A row scrolled out of sight may be reused for another record.
+      const cardAfter = (await newest.count()) === 0 ? null : await newest.boundingBox();
+      assert.ok(headingBefore && cardBefore && headingAfter, 'no heading or card');
+      assert.ok(cardAfter === null || cardAfter.y < cardBefore.y - 500, `the cards did not scroll: ${cardBefore.y} to ${cardAfter?.y}`);
+      assert.deepEqual(headingAfter, headingBefore);
+      // In sight, above the list rather than inside it.
+      assert.ok(headingAfter.y >= 0 && headingAfter.y + headingAfter.height <= list.y + 1, 'the heading is not above the list');
+    } finally {
+      await page.unroute(records);
+      await page.getByTestId('app-bar-back').click();
+      await page.getByRole('button', { name: 'Student Leave' }).first().click();
+      await page.getByTestId('leave-card').first().waitFor();
+    }
+  });
+
   test('empty fields show their check messages and send nothing; Escape closes the dialog', async () => {
     await openForm(page);
     await confirm(page);

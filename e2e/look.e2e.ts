@@ -64,8 +64,10 @@ const ROLES = {
 type Role = keyof typeof ROLES;
 
 type Look =
-  /** Colour, size, family (and weight, spacing, underline where the role sets them) of a text. */
-  | { role: Role }
+  /** Colour (the role's, unless given), size, family (and weight, spacing, underline where the role sets them) of a text. */
+  | { role: Role; colour?: string }
+  /** Drawn outside the element with this test id (it does not scroll with it). */
+  | { outside: string }
   /** The same of a field's hint. */
   | { hint: Role }
   | { colour: string }
@@ -120,12 +122,12 @@ const SCREEN: Row[] = [
   { el: 'the screen background', at: id('app-background'), look: { background: '#F1F1F2' }, only: 'light' },
   { el: 'the screen background', at: id('app-background'), look: { background: '#ACACB1' }, only: 'dark' },
 ];
-/** A pushed screen's app bar: the accent bar and its title in the large title style. */
-const appBar = (title: (t: Texts) => string): Row[] => [
+/** A pushed screen's app bar: the accent bar and its title in the large title style, in another colour where given. */
+const appBar = (title: (t: Texts) => string, colour?: string): Row[] => [
   ...SCREEN,
   { el: 'the app bar', at: (page) => page.getByRole('heading', { level: 1 }).first().locator('..'), look: { background: ACCENT } },
   { el: 'the app bar title', at: (page) => page.getByRole('heading', { level: 1 }).first(), look: (t) => ({ text: title(t) }) },
-  { el: 'the app bar title', at: (page) => page.getByRole('heading', { level: 1 }).first(), look: { role: 'titleLarge' } },
+  { el: 'the app bar title', at: (page) => page.getByRole('heading', { level: 1 }).first(), look: { role: 'titleLarge', colour } },
 ];
 /** The outline drawn around a field of the toolkit. */
 const outlineOf = (at: Row['at']) => (page: Page, t: Texts) =>
@@ -326,6 +328,7 @@ const LOOKS: Record<string, Row[]> = {
   'leave records': [
     ...appBar((t) => t.student_leave_record_list),
     { el: 'the heading', at: text((t) => t.leave_record_list), look: { role: 'headlineSmall' } },
+    { el: 'the heading', at: id('leave-heading'), look: { outside: 'leave-list' } },
     { el: 'a card', at: id('leave-card'), look: { background: WHITE } },
     { el: 'a card', at: id('leave-card'), look: { border: ACCENT } },
     { el: 'a card label', at: textIn(id('leave-card')), look: { role: 'bodyLarge' } },
@@ -344,13 +347,15 @@ const LOOKS: Record<string, Row[]> = {
   ],
   'leave form: a refusal': [{ el: 'the snack bar', at: id('snack-bar'), look: { text: 'Please enter the reason for the leave' } }],
   profile: [
-    ...appBar((t) => t.student_info),
+    // The theme's own app bar title colour.
+    ...appBar((t) => t.student_info, WHITE),
     { el: 'the photo', at: id('student-photo'), look: { background: GREY } },
     { el: 'the student card', at: id('student-info-card'), look: { background: WHITE } },
     { el: 'the student card', at: id('student-info-card'), look: { border: ACCENT } },
     { el: 'a label', at: textIn(id('student-info-card')), look: { role: 'bodySmall' } },
     { el: 'a value', at: id('student-info-student_name'), look: { role: 'bodySmall' } },
     { el: 'the account center button', at: fillOf((t) => t.account_center), look: { background: ACCENT } },
+    { el: 'the account center button', at: fillOf((t) => t.account_center), look: { width: PHONE.width } },
   ],
   'profile: settings': themeCard({ el: 'the title', at: inDialog((t) => t.setting), look: (t) => ({ text: t.setting }) }),
   'profile: account center': [
@@ -401,6 +406,8 @@ interface Seen {
   width: number;
   shares: number[];
   lines: number;
+  /** The test ids of the element and the elements around it. */
+  within: string[];
 }
 
 function readElement(element: Element): Seen {
@@ -416,6 +423,11 @@ function readElement(element: Element): Seen {
   const src = element instanceof HTMLImageElement ? element.src : '';
   const lineHeight = parseFloat(style.lineHeight);
   const inner = element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+  const within: string[] = [];
+  for (let at: Element | null = element; at !== null; at = at.parentElement) {
+    const testId = at.getAttribute('data-testid');
+    if (testId !== null) within.push(testId);
+  }
   return {
     colour: style.color,
     background: style.backgroundColor,
@@ -434,6 +446,7 @@ function readElement(element: Element): Seen {
     width: box.width,
     shares: widths.map((width) => width / total),
     lines: inner / lineHeight,
+    within,
   };
 }
 
@@ -450,21 +463,22 @@ function differences(look: Look, seen: Seen, theme: Theme): string[] {
   const expect = (what: string, expected: unknown, actual: unknown, same = expected === actual) => {
     if (!same) found.push(`${what}: expected ${JSON.stringify(expected)}, saw ${JSON.stringify(actual)}`);
   };
-  const role = (name: Role, drawn: { colour: string; size: number; family: string; spacing: number }, what: string) => {
+  const role = (name: Role, drawn: { colour: string; size: number; family: string; spacing: number }, what: string, colour?: string) => {
     const wanted: RoleLook = ROLES[name];
     const size = typeof wanted.size === 'number' ? wanted.size : wanted.size[theme];
-    expect(`${what} colour`, rgb(wanted.colour), drawn.colour);
+    expect(`${what} colour`, rgb(colour ?? wanted.colour), drawn.colour);
     expect(`${what} size`, size, drawn.size, near(size, drawn.size, 0.01));
     expect(`${what} family`, wanted.family, drawn.family);
     if (wanted.spacing !== undefined)
       expect(`${what} letter spacing`, wanted.spacing, drawn.spacing, near(wanted.spacing, drawn.spacing, 0.01));
   };
   if ('role' in look) {
-    role(look.role, seen, look.role);
+    role(look.role, seen, look.role, look.colour);
     const wanted: RoleLook = ROLES[look.role];
     if (wanted.weight !== undefined) expect(`${look.role} weight`, wanted.weight, seen.weight);
     if (wanted.underline !== undefined) expect(`${look.role} underline`, rgb(wanted.underline), seen.underline);
   } else if ('hint' in look) role(look.hint, seen.hint, `hint in ${look.hint}`);
+  else if ('outside' in look) expect('drawn outside', look.outside, seen.within, !seen.within.includes(look.outside));
   else if ('colour' in look) expect('colour', rgb(look.colour), seen.colour);
   else if ('background' in look) expect('background', rgb(look.background), seen.background);
   else if ('border' in look) {

@@ -43,7 +43,7 @@ export interface AppTheme {
   accent: string;
   ink: string;
   background: string;
-  /** The screens' own title style (large title) draws the app bar titles; `title` is the theme's default. */
+  /** Bar titles use the large title style; the profile's alone takes `title`, the theme's own colour. */
   appBar: { background: string; title: string; icons: string };
   /** Our text roles; no line height is set so that Myanmar text never clips. */
   text: Record<TextRole, TextStyle>;

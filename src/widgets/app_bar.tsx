@@ -1,6 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useA11yNames } from '../generated/a11y_names';
@@ -8,7 +8,8 @@ import { useAppTheme } from '../theme/theme_context';
 
 /**
  * The app bar of the pushed screens: the back control, the centred title and the screen's own
- * action at the right. The title wraps instead of being cut, and the bar grows with it, so
+ * action at the right. The title is drawn in the large title style, in the colour the screen
+ * asks for if it asks. The title wraps instead of being cut, and the bar grows with it, so
  * that enlarged text stays whole; the back control is named in the app's language.
  */
 export function AppBar({ navigation, options, back }: NativeStackHeaderProps) {
@@ -30,12 +31,18 @@ export function AppBar({ navigation, options, back }: NativeStackHeaderProps) {
           />
         ) : null}
       </View>
-      <Text role="heading" aria-level={1} style={[theme.text.titleLarge, styles.title]}>
+      <Text role="heading" aria-level={1} style={[theme.text.titleLarge, titleColour(options.headerTitleStyle), styles.title]}>
         {title}
       </Text>
       <View style={[styles.side, styles.end]}>{options.headerRight?.({ tintColor, canGoBack: back !== undefined })}</View>
     </View>
   );
+}
+
+/** A screen may give its title another colour; size and family stay the large title's. */
+function titleColour(style: NativeStackHeaderProps['options']['headerTitleStyle']): TextStyle | undefined {
+  const color = StyleSheet.flatten(style)?.color;
+  return color === undefined ? undefined : { color };
 }
 
 const styles = StyleSheet.create({

@@ -74,8 +74,8 @@ export interface ListScreenProps<T> {
   keyOf: (item: T, index: number) => string;
   /** Rows of different shapes (section headers and cards) are recycled apart. */
   typeOf?: (item: T) => string;
-  /** Scrolls with the rows, inside the refresh area. */
-  header?: ReactElement;
+  /** Stands still above the rows, shown only with them (not while loading, after a failure or for no rows). */
+  heading?: ReactElement;
   /** Rows that depend on more than their record re-render when this changes. */
   extraData?: unknown;
   contentStyle?: StyleProp<ViewStyle>;
@@ -99,7 +99,7 @@ export function ListScreen<T>({
   renderItem,
   keyOf,
   typeOf,
-  header,
+  heading,
   extraData,
   contentStyle,
   bounce,
@@ -120,7 +120,7 @@ export function ListScreen<T>({
     );
   }
   if (rows.length === 0) return <CentredText text={emptyText} />;
-  return (
+  const list = (
     <FlashList
       testID={testID}
       data={rows}
@@ -128,12 +128,18 @@ export function ListScreen<T>({
       keyExtractor={keyOf}
       getItemType={typeOf}
       renderItem={({ item, index }) => renderItem(item, index)}
-      ListHeaderComponent={header}
       contentContainerStyle={contentStyle}
       drawDistance={drawDistance}
       {...(bounce ? BOUNCING : undefined)}
       refreshControl={<RefreshControl refreshing={false} onRefresh={load.refresh} colors={[theme.accent]} tintColor={theme.accent} />}
     />
+  );
+  if (heading === undefined) return list;
+  return (
+    <View style={styles.fill}>
+      {heading}
+      <View style={styles.fill}>{list}</View>
+    </View>
   );
 }
 
@@ -149,6 +155,7 @@ function CentredText({ text }: { text: string }) {
 const BOUNCING = { bounces: true, alwaysBounceVertical: true, overScrollMode: 'always' } as const;
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centredText: { textAlign: 'center' },
 });

@@ -12,10 +12,12 @@ describe('date texts', () => {
   });
 
   test.each([
-    ['before December 2024', new Date(2024, 5, 1), new Date(2025, 11, 1)],
-    ['on 1 December 2024', new Date(2024, 11, 1), new Date(2025, 11, 1)],
-    ['just after it', new Date(2024, 11, 2), new Date(2025, 11, 2)],
-    ['later', new Date(2026, 11, 20), new Date(2027, 11, 20)],
+    ['a year before', new Date(2024, 5, 1), new Date(2025, 11, 1)],
+    ['on 2 December 2024', new Date(2024, 11, 2), new Date(2025, 11, 1)],
+    ['on 3 November 2025', new Date(2025, 10, 3), new Date(2025, 11, 1)],
+    ['on 1 December 2025, late in the evening', new Date(2025, 11, 1, 23, 59, 59), new Date(2025, 11, 1)],
+    ['on 2 December 2025, just after midnight', new Date(2025, 11, 2, 0, 0, 1), new Date(2026, 11, 2)],
+    ['later', new Date(2026, 11, 20, 9, 30), new Date(2027, 11, 20)],
     ['on 29 February', new Date(2028, 1, 29), new Date(2029, 2, 1)],
   ])('the last selectable day for a today %s', (_name, now, last) => {
     expect(lastSelectableDay(now)).toEqual(last);

@@ -3,7 +3,7 @@ import { fieldsOfDate, formatPattern } from '../../utils/date_format';
 
 const START_TIME = '08:10:09';
 const END_TIME = '15:10:09';
-const LAST_DAY_AT_LEAST = new Date(2025, 11, 1);
+const LAST_DAY = new Date(2025, 11, 1);
 
 /** The first day a picker offers. */
 export const FIRST_DAY = new Date(1950, 0, 1);
@@ -25,10 +25,13 @@ export function leaveDateOf(date: Date, which: Which): LeaveDate {
   };
 }
 
-/** The last day a picker offers: 1 December 2025, or one year after today once that is later. */
+/**
+ * The last day a picker offers: 1 December 2025 up to and including that day; once today is
+ * later, the fixed day would lie before today, so the picker then reaches a year from today.
+ */
 export function lastSelectableDay(today: Date): Date {
-  const inAYear = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
-  return inAYear > LAST_DAY_AT_LEAST ? inAYear : LAST_DAY_AT_LEAST;
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  return day > LAST_DAY ? new Date(day.getFullYear() + 1, day.getMonth(), day.getDate()) : LAST_DAY;
 }
 
 /** What a screen reader says for a date field: which date, and the day chosen in it. */

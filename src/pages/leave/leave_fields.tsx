@@ -68,9 +68,10 @@ export function LeaveDateField({
   );
 }
 
-/** A labelled value the form shows but does not let the user change. */
-export function ReadOnlyField({ label, hint, value }: { label: string; hint: string; value: string }) {
+/** A labelled value the form shows but does not let the user change; it can still fail its check. */
+export function ReadOnlyField({ label, hint, value, error }: { label: string; hint: string; value: string; error: string | undefined }) {
   const theme = useAppTheme();
+  const outline = useOutline();
   return (
     <>
       <Text style={[theme.text.bodyLarge, styles.label]}>{label}</Text>
@@ -81,12 +82,14 @@ export function ReadOnlyField({ label, hint, value }: { label: string; hint: str
           editable={false}
           placeholder={hint}
           placeholderTextColor={GREY}
-          outlineColor={theme.accent}
-          activeOutlineColor={theme.accent}
+          outlineColor={outline(error !== undefined)}
+          activeOutlineColor={outline(error !== undefined)}
+          error={error !== undefined}
           accessibilityLabel={label}
           theme={INPUT_THEME}
         />
       </View>
+      <FieldError text={error} />
     </>
   );
 }

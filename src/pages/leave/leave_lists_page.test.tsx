@@ -77,6 +77,26 @@ describe('loading the records', () => {
     for (const label of ['Start Date', 'End Date', 'Duration']) expect(within(card).getByText(label)).toBeTruthy();
   });
 
+  test('with 30 cards the heading stands above the list, outside what scrolls', async () => {
+    await openList(Array.from({ length: 30 }, (_, i) => leave(`2025-01-${String(i + 1).padStart(2, '0')} 08:10:09`, '', '1 day')));
+    expect(await screen.findByText('Leave Record List')).toBeTruthy();
+    const list = screen.getByTestId('leave-list');
+    expect(within(list).queryByText('Leave Record List')).toBeNull();
+    expect(within(list).getAllByTestId('leave-card').length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['while loading', () => held<Reply>().promise, 'Loading'],
+    ['after a failure', () => ({ status: 500, json: {} }), 'Something wrong'],
+    ['for an empty list', () => ({ json: { result: [] } }), 'There is no leave records'],
+  ] as [string, () => Reply | Promise<Reply>, string][])('no heading %s', async (_name, reply, shown) => {
+    listReply = reply;
+    await freshDevice(SIGNED_IN);
+    await renderApp(OPEN_LIST);
+    expect(shown === 'Loading' ? await screen.findByLabelText(shown) : await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('Leave Record List')).toBeNull();
+  });
+
   test('a record without dates or duration shows empty values, never "null"', async () => {
     await openList([{}, { start_date: null, end_date: null, duration: null }]);
     await waitFor(() => expect(screen.getAllByTestId('leave-card')).toHaveLength(2));

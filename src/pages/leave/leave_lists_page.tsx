@@ -65,7 +65,11 @@ export function LeaveListsPage({ route }: RouteProps<'LeaveLists'>) {
         load={list}
         rows={[...notifier.list].reverse()}
         emptyText={NO_LEAVE_RECORDS}
-        header={<Text style={[theme.text.headlineSmall, styles.heading]}>{s.leave_record_list}</Text>}
+        heading={
+          <Text role="heading" aria-level={2} testID="leave-heading" style={[theme.text.headlineSmall, styles.heading]}>
+            {s.leave_record_list}
+          </Text>
+        }
         keyOf={(_record, index) => String(index)}
         renderItem={(record) => <LeaveCard record={record} />}
         bounce
@@ -87,8 +91,8 @@ export function LeaveListsPage({ route }: RouteProps<'LeaveLists'>) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 12 },
-  heading: { marginBottom: 12, marginLeft: 4 },
+  list: { paddingHorizontal: 12, paddingBottom: 12 },
+  heading: { marginTop: 12, marginBottom: 12, marginHorizontal: 16 },
   card: { backgroundColor: WHITE, borderWidth: 1, borderRadius: 8, padding: 12, gap: 8, marginBottom: 10 },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   value: { flexShrink: 1, textAlign: 'right' },

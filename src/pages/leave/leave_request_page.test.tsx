@@ -1,8 +1,10 @@
 import '../../testing/native_mocks';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
-import { CHECK_END, CHECK_REASON, CHECK_START, DATE_PICKER_LABELS } from '../../const/app_texts';
+import { CHECK_CLASSROOM, CHECK_END, CHECK_NAME, CHECK_REASON, CHECK_START, DATE_PICKER_LABELS } from '../../const/app_texts';
 import { S } from '../../generated/l10n';
 import { LocalizationNotifier } from '../../notifiers/localization_notifier';
 import { tap } from '../../testing/app_harness';
@@ -18,13 +20,23 @@ import {
   pick,
   reasonField,
   serveLeaveService,
+  SIGNED_IN,
   submit,
   today,
 } from '../../testing/leave_form';
 import { header, requestAt } from '../../testing/test_server';
 import { captureLogs } from '../../testing/capture_logs';
+import { ACCENT, RED } from '../../theme/app_theme';
 
 const { filed, loads } = serveLeaveService();
+
+/** The outline drawn around the field with this label. */
+function outlineColour(label: string): unknown {
+  let node: TestInstance | null = screen.getByLabelText(label);
+  while (node !== null && within(node).queryAllByTestId('text-input-outline').length === 0) node = node.parent;
+  if (node === null) throw new Error(`no outline around ${label}`);
+  return StyleSheet.flatten(within(node).getByTestId('text-input-outline').props.style).borderColor;
+}
 
 describe('opening the form', () => {
   test('shows the notice, the stored name and classroom, read-only, and empty date and reason fields', async () => {
@@ -144,15 +156,24 @@ describe('the date pickers', () => {
   test.each([
     // [today, the last day offered, months to move on to it]
     ['15 November 2024', '1 December 2025', new Date(2024, 10, 15), 13, new Date(2025, 11, 1)],
+    ['3 November 2025', '1 December 2025', new Date(2025, 10, 3), 1, new Date(2025, 11, 1)],
+    ['1 December 2025', '1 December 2025', new Date(2025, 11, 1, 18, 0), 0, new Date(2025, 11, 1)],
+    ['2 December 2025', '2 December 2026', new Date(2025, 11, 2), 12, new Date(2026, 11, 2)],
     ['20 December 2026', '20 December 2027', new Date(2026, 11, 20), 12, new Date(2027, 11, 20)],
-  ])('with today %s the last day offered is %s', async (_today, _last, now, months, last) => {
+  ])('with today %s the last day offered is %s, in both pickers', async (_today, _last, now, months, last) => {
     today(now);
     await openForm();
-    await openPicker('start');
-    for (let i = 0; i < months; i += 1) await tap(screen.getByTestId('date-picker-next-month'));
-    const dayAfter = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
-    expect(dayCell(last)).not.toBeDisabled();
-    expect(dayCell(dayAfter)).toBeDisabled();
+    for (const which of ['start', 'end'] as const) {
+      await openPicker(which);
+      for (let i = 0; i < months; i += 1) await tap(screen.getByTestId('date-picker-next-month'));
+      const dayAfter = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
+      expect(dayCell(last)).not.toBeDisabled();
+      expect(dayCell(dayAfter)).toBeDisabled();
+      // No later month to go to.
+      expect(screen.getByTestId('date-picker-next-month')).toBeDisabled();
+      await tap(screen.getByTestId('date-picker-close'));
+      await waitFor(() => expect(screen.queryByTestId('date-picker-close')).toBeNull());
+    }
   });
 
   test('the first day offered is 1 January 1950', async () => {
@@ -271,6 +292,46 @@ describe('checks', () => {
     await tap(screen.getByRole('button', { name: 'No' }));
     await fireEvent.changeText(reasonField(), 'fever');
     expect(screen.getByText(CHECK_REASON)).toBeTruthy();
+  });
+
+  test.each([
+    ['a stored empty name', { stdName: '' }, [CHECK_NAME], [CHECK_CLASSROOM]],
+    ['a stored empty classroom', { className: '' }, [CHECK_CLASSROOM], [CHECK_NAME]],
+    ['both stored empty', { stdName: '', className: '' }, [CHECK_NAME, CHECK_CLASSROOM], []],
+  ])('%s fails its check on every submission, red under the field, and sends nothing', async (_name, stored, shown, notShown) => {
+    today(new Date(2025, 10, 10));
+    await openForm({ ...SIGNED_IN, ...stored });
+    await fillForm();
+    for (let round = 0; round < 2; round += 1) {
+      await submit();
+      for (const message of shown) expect(await screen.findByText(message)).toBeTruthy();
+      for (const message of notShown) expect(screen.queryByText(message)).toBeNull();
+      for (const message of [CHECK_START, CHECK_END, CHECK_REASON]) expect(screen.queryByText(message)).toBeNull();
+      expect(dialogShown()).toBe(true);
+      await tap(screen.getByRole('button', { name: 'No' }));
+      await waitFor(() => expect(dialogShown()).toBe(false));
+    }
+    expect(filed()).toHaveLength(0);
+    for (const message of shown) expect(screen.getByText(message)).toHaveStyle({ color: RED });
+    for (const [label, key] of [
+      ['Student Name', 'stdName'],
+      ['Classroom', 'className'],
+    ] as const) {
+      const field = screen.getByLabelText(label);
+      // Still not editable: the only way past the check is a stored name.
+      expect(field.props.editable).toBe(false);
+      expect(outlineColour(label)).toBe(key in stored ? RED : ACCENT);
+    }
+  });
+
+  test('a stored name and classroom of spaces pass and the request is sent', async () => {
+    today(new Date(2025, 10, 10));
+    await openForm({ ...SIGNED_IN, stdName: ' ', className: '  ' });
+    await fillForm();
+    await submit();
+    await waitFor(() => expect(filed()).toHaveLength(1));
+    expect(screen.queryByText(CHECK_NAME)).toBeNull();
+    expect(screen.queryByText(CHECK_CLASSROOM)).toBeNull();
   });
 
   test('only the missing start date is reported when the rest is filled', async () => {

@@ -5,7 +5,9 @@ import { ActivityIndicator, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  CHECK_CLASSROOM,
   CHECK_END,
+  CHECK_NAME,
   CHECK_REASON,
   CHECK_START,
   CLASSROOM_HINT,
@@ -41,6 +43,8 @@ const REASON_LINE = 26;
 const REASON_PADDING = 8;
 
 interface FieldErrors {
+  name?: string;
+  classroom?: string;
   start?: string;
   end?: string;
   reason?: string;
@@ -63,8 +67,9 @@ export function LeaveRequestPage() {
     userId: readUserId(),
     classroomId: getClassroomId() ?? 0,
     token: readLeaveFormToken(),
-    studentName: getStudentName() ?? '',
-    classroomName: getClassroomName() ?? '',
+    // Left undefined when never stored: the field shows nothing and its check passes.
+    studentName: getStudentName(),
+    classroomName: getClassroomName(),
   }));
   const [start, setStart] = useState<LeaveDate | null>(null);
   const [end, setEnd] = useState<LeaveDate | null>(null);
@@ -114,13 +119,17 @@ export function LeaveRequestPage() {
     if (isSending()) return;
     // Saving the form: only the end field's save writes to the log.
     log(end?.display ?? '');
+    // Only an empty text fails; whitespace counts as text. The stored name and classroom
+    // cannot be edited here, so a stored empty one fails every time.
     const found: FieldErrors = {
+      name: stored.studentName === '' ? CHECK_NAME : undefined,
+      classroom: stored.classroomName === '' ? CHECK_CLASSROOM : undefined,
       start: start === null ? CHECK_START : undefined,
       end: end === null ? CHECK_END : undefined,
       reason: reason === '' ? CHECK_REASON : undefined,
     };
     setErrors(found);
-    if (found.start || found.end || found.reason) return;
+    if (Object.values(found).some((message) => message !== undefined)) return;
 
     const startWire = start?.wire ?? '';
     const endWire = end?.wire ?? '';
@@ -151,8 +160,8 @@ export function LeaveRequestPage() {
         ) : null}
         <Text style={[theme.text.headlineMedium, styles.notice]}>{s.student_leave_limit_time}</Text>
 
-        <ReadOnlyField label={s.student_name} hint={STUDENT_NAME_HINT} value={stored.studentName} />
-        <ReadOnlyField label={s.classroom} hint={CLASSROOM_HINT} value={stored.classroomName} />
+        <ReadOnlyField label={s.student_name} hint={STUDENT_NAME_HINT} value={stored.studentName ?? ''} error={errors.name} />
+        <ReadOnlyField label={s.classroom} hint={CLASSROOM_HINT} value={stored.classroomName ?? ''} error={errors.classroom} />
         <LeaveDateField
           which="start"
           label={s.leave_start_date}

@@ -4,6 +4,8 @@ import '../../testing/native_mocks';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { messagesMy } from '../../generated/intl/messages_my';
 import { header, requestAt, type Reply, type SeenRequest } from '../../testing/test_server';
@@ -14,6 +16,7 @@ import { MyPreferenceStorage, PREFERENCE_KEYS, type PreferenceKey } from '../../
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { holdReplies } from '../../testing/held';
 import { captureLogs } from '../../testing/capture_logs';
+import { buildTheme, INK } from '../../theme/app_theme';
 
 // The signed-in account (user 1) and what the phone holds for it.
 const SIGNED_IN: StoredPreferences = {
@@ -182,6 +185,37 @@ describe('what the profile shows', () => {
       rowValue('parent'),
     ]).toEqual(['Aung Min Khant', 'VIS-0101', 'Day student', 'Grade 5 A', 'Yangon Campus', 'Primary', 'U Min Khant']);
     expect(screen.getByTestId('student-photo-image').props.source).toEqual({ uri: 'https://school.example/images/101.png' });
+  });
+
+  test('the title is white in the large title size and family, where the records screens keep the ink', async () => {
+    const { themeProvider } = await openProfile();
+    const large = buildTheme(false, 390).text.titleLarge;
+    for (const dark of [false, true]) {
+      await act(async () => themeProvider.toggleTheme(dark));
+      const style = StyleSheet.flatten(screen.getByRole('heading', { name: 'Student Info' }).props.style);
+      expect(style).toEqual(expect.objectContaining({ color: 'white', fontSize: large.fontSize, fontFamily: large.fontFamily }));
+    }
+    await tap(screen.getByTestId('app-bar-back'));
+    await tap(await screen.findByLabelText('Student Leave'));
+    const records = StyleSheet.flatten((await screen.findByRole('heading', { name: 'Student Leave Record List' })).props.style);
+    expect(records.color).toBe(INK);
+  });
+
+  test('the account center button has no margin or padding around it: it is as wide as the window', async () => {
+    await openProfile();
+    const sides = ['Left', 'Right', 'Horizontal', 'Start', 'End', ''] as const;
+    const insets: string[] = [];
+    const button = screen.getByRole('button', { name: 'Account Center' });
+    for (let node: TestInstance | null = button; node !== null; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style ?? node.props.contentContainerStyle) ?? {};
+      for (const side of sides)
+        for (const kind of ['margin', 'padding'] as const) {
+          const value = (style as Record<string, unknown>)[`${kind}${side}`];
+          if (typeof value === 'number' && value !== 0) insets.push(`${String(node.type)} ${kind}${side} ${value}`);
+        }
+      if (node.props.testID === 'profile-body') break;
+    }
+    expect(insets).toEqual([]);
   });
 
   test('with no student stored the name is "Std-1" and every other row is empty, never "null"', async () => {

@@ -99,11 +99,13 @@ export function ProfilePage() {
 
   useLayoutEffect(() => {
     navigation.setOptions({
+      // The one bar title in the theme's own app bar colour; the others name the ink large title.
+      headerTitleStyle: { color: theme.appBar.title },
       headerRight: () => (
         <IconButton icon="cog" iconColor={theme.ink} onPress={() => setSettingsOpen(true)} accessibilityLabel={s.setting} />
       ),
     });
-  }, [navigation, theme.ink, s.setting]);
+  }, [navigation, theme.ink, theme.appBar.title, s.setting]);
 
   const closeAccounts = useCallback(() => setAccountsOpenWith(null), []);
   const closeRefusal = useCallback(() => setLogoutRefused(false), []);
@@ -121,9 +123,12 @@ export function ProfilePage() {
           <ActivityIndicator color={theme.accent} accessibilityLabel={names.switching_accounts} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
+        <ScrollView testID="profile-body" contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
           <StudentPhoto image={student.image ?? ''} />
-          <StudentInfoCardWidget data={student} />
+          <View style={styles.inset}>
+            <StudentInfoCardWidget data={student} />
+          </View>
+          {/* As wide as the window: only the photo and the card keep a margin. */}
           <AppButton
             label={s.account_center}
             fill={theme.accent}
@@ -171,8 +176,9 @@ export function ProfilePage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 20, gap: 20 },
-  accountButton: { alignSelf: 'stretch', borderRadius: 8 },
+  body: { paddingVertical: 20, gap: 20 },
+  inset: { paddingHorizontal: 20 },
+  accountButton: { alignSelf: 'stretch', borderRadius: 0 },
   dialog: { backgroundColor: WHITE },
   centred: { textAlign: 'center' },
   refusalActions: { justifyContent: 'center' },
