@@ -50,14 +50,18 @@ export function usePdfDocument(
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [first, setFirst] = useState<Size | null>(null);
   const fail = useEffectEvent(() => onFailure());
-  const { firstByteMs, stallMs, maxBytes } = limits;
+  const { firstByteMs, stallMs, maxBytes, minBytesPerSecond, rateWindowMs } = limits;
 
   useEffect(() => {
     const controller = new AbortController();
     let task: PDFDocumentLoadingTask | null = null;
     void (async () => {
       try {
-        const data = await fetchDocument(address, { siteUrl, limits: { firstByteMs, stallMs, maxBytes }, signal: controller.signal });
+        const data = await fetchDocument(address, {
+          siteUrl,
+          limits: { firstByteMs, stallMs, maxBytes, minBytesPerSecond, rateWindowMs },
+          signal: controller.signal,
+        });
         if (controller.signal.aborted) return;
         const { worker, failed } = pdfWorker();
         task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false, verbosity: PDF_VERBOSITY });
@@ -77,7 +81,7 @@ export function usePdfDocument(
       // Frees the document in the worker; nothing of it is kept.
       void task?.destroy();
     };
-  }, [address, siteUrl, firstByteMs, stallMs, maxBytes]);
+  }, [address, siteUrl, firstByteMs, stallMs, maxBytes, minBytesPerSecond, rateWindowMs]);
 
   return { doc, first };
 }
