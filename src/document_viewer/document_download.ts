@@ -51,10 +51,21 @@ export async function downloadDocument(
       });
       if (cancelled) fail('cancelled');
       const clock = transferClock(limits, fail, options.startTimer);
-      // A declared length above the limit is refused at the first report, before the rest is read.
+      const arrived = (bytes: number) => {
+        if (bytes > limits.maxBytes) fail('too large');
+        else clock.progressed(bytes);
+      };
       task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
-        if (Number(total) > limits.maxBytes || Number(received) > limits.maxBytes) fail('too large');
-        else clock.progressed(Number(received));
+        const declared = Number(total);
+        // A declared length above the limit is refused at the first report, before the rest is read.
+        if (declared > limits.maxBytes) fail('too large');
+        // Without a declared length the module reports no bytes until the end: the file tells.
+        else if (declared < 0)
+          void blobUtil.fs.stat(path).then(
+            (file) => arrived(Number(file.size)),
+            () => arrived(0),
+          );
+        else arrived(Number(received));
       });
       let info: { status: number; headers?: Record<string, unknown> };
       try {

@@ -37,6 +37,7 @@ export function transferClock(limits: DocumentLimits, fail: (reason: DocumentFai
   let stop = startTimer(limits.firstByteMs, () => fail('no answer'));
   let stopWindow: (() => void) | null = null;
   let received = 0;
+  let stopped = false;
   const needed = Math.ceil((limits.minBytesPerSecond * limits.rateWindowMs) / 1000);
   const startWindow = () => {
     const from = received;
@@ -46,14 +47,17 @@ export function transferClock(limits: DocumentLimits, fail: (reason: DocumentFai
     });
   };
   return {
-    /** `total` bytes have arrived so far: the stall clock starts afresh. */
+    /** `total` bytes have arrived so far: the stall clock starts afresh; after `stop` nothing does. */
     progressed(total: number): void {
-      received = total;
+      // A report may come in after the end.
+      if (stopped) return;
+      received = Math.max(received, total);
       if (stopWindow === null) startWindow();
       stop();
       stop = startTimer(limits.stallMs, () => fail('stalled'));
     },
     stop(): void {
+      stopped = true;
       stop();
       stopWindow?.();
     },
