@@ -27,7 +27,8 @@ const MAX_CANVAS_PIXELS = 4096 * 4096;
 // 21,500 px tall); a longer document shows its first MAX_PAGES and says so below them.
 const MAX_PAGES = 1000;
 const MAX_BOX_PX = 30_000;
-const NOTE_HEIGHT = 72;
+// Room for the note, and below it for the zoom bar, which floats over the end of the column.
+const NOTE_HEIGHT = 136;
 
 // pdf.js positions the text layer with these rules (after its own viewer's stylesheet).
 const RULES = [
