@@ -1,5 +1,5 @@
-// The viewer's limits in Chromium: documents that never answer, never end, stall, are too
-// large or are redirected to another origin each end in the failure text within the limits the
+// The viewer's limits in Chromium: documents that never answer, never end, stall, drip, are
+// too large or are redirected to another origin each end in the failure text within the limits the
 // build was made with, and Back leaves the page's memory where it was.
 import assert from 'node:assert/strict';
 import http from 'node:http';
@@ -16,6 +16,7 @@ const FAILED = 'The document could not be opened.';
 // scripts/e2e.sh builds with these; the size limit is the default one.
 const FIRST_BYTE_MS = Number(process.env.EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS ?? 30000);
 const STALL_MS = Number(process.env.EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS ?? 20000);
+const RATE_WINDOW_MS = Number(process.env.EXPO_PUBLIC_DOCUMENT_RATE_WINDOW_MS ?? 30000);
 const MAX_BYTES = 50 * 1024 * 1024;
 // Time for a busy machine to show the text once a limit has struck.
 const MARGIN_MS = 5000;
@@ -55,6 +56,15 @@ async function startFront(service: DemoService, realDocument: () => string) {
       response.on('close', () => held.delete(response));
     };
     if (path === '/documents/never.pdf') return hold();
+    if (path === '/documents/drips.pdf') {
+      // A byte a second: never a stall, far below the least rate.
+      hold();
+      response.writeHead(200, { 'content-type': 'application/pdf' });
+      response.write(PDF_START);
+      const timer = setInterval(() => response.write(' '), 1000);
+      response.on('close', () => clearInterval(timer));
+      return;
+    }
     if (path === '/documents/endless.pdf' || path === '/documents/stalls.pdf' || path === '/documents/too-large.pdf') {
       hold();
       const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/pdf' };
@@ -119,6 +129,7 @@ const DOCUMENTS = [
   { name: 'Never answers', path: '/documents/never.pdf', within: FIRST_BYTE_MS },
   { name: 'Never ends', path: '/documents/endless.pdf', within: STALL_MS },
   { name: 'Stalls', path: '/documents/stalls.pdf', within: FIRST_BYTE_MS + STALL_MS },
+  { name: 'Drips', path: '/documents/drips.pdf', within: FIRST_BYTE_MS + RATE_WINDOW_MS },
   { name: 'Declares too much', path: '/documents/too-large.pdf', within: FIRST_BYTE_MS },
   { name: 'Sent elsewhere', path: '/documents/elsewhere.pdf', within: FIRST_BYTE_MS },
 ];

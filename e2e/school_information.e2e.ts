@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Worker } from 'playwright-core';
 
 import { CONTENT_SECURITY_POLICY } from '../server/src/static';
 import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
@@ -49,6 +50,11 @@ function pdfOfPages(count: number, padding = 0): Buffer {
       ]),
     );
   }
+  return pdfOf(objects);
+}
+
+/** A PDF of the objects numbered from 1 (the catalogue), with its cross-reference table. */
+function pdfOf(objects: (string | Buffer)[]): Buffer {
   const parts: Buffer[] = [Buffer.from('%PDF-1.4\n', 'latin1')];
   let length = parts[0]!.length;
   const offsets: number[] = [];
@@ -70,6 +76,30 @@ function pdfOfPages(count: number, padding = 0): Buffer {
   return Buffer.concat(parts);
 }
 
+/** A one-page PDF whose page's content inflates to 2 GiB of spaces: pdf.js reads it for many seconds. */
+async function pdfInflatingWithoutEnd(): Promise<Buffer> {
+  const deflate = zlib.createDeflate({ level: 9 });
+  const compressed: Buffer[] = [];
+  deflate.on('data', (piece: Buffer) => compressed.push(piece));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  const spaces = Buffer.alloc(16 * 1024 * 1024, 0x20);
+  for (let i = 0; i < 128; i++) await new Promise((resolve) => deflate.write(spaces, resolve));
+  deflate.end();
+  await ended;
+  const stream = Buffer.concat(compressed);
+  return pdfOf([
+    '',
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>',
+    Buffer.concat([
+      Buffer.from(`<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`, 'latin1'),
+      stream,
+      Buffer.from('\nendstream', 'latin1'),
+    ]),
+  ]);
+}
+
 /** Type and header icon of each group on screen, top to bottom. */
 function shownGroups(page: Page) {
   return page.getByTestId('school-group').evaluateAll((groups) =>
@@ -84,6 +114,22 @@ function shownGroups(page: Page) {
 const iconFor = (type: string | undefined) =>
   type === 'Policies' ? 'Policies icon' : type === 'Announcement' ? 'Announcement icon' : 'Key information icon';
 
+// The view and the 1,200 px the viewer lays out above and below it hold at most this many
+// A4 pages on the test phone's screen, whatever the length of the document.
+const NEAR_PAGES = 8;
+
+/** Scrolls the document to its end, and on while its column grows as pages find their size. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const scroller = page.getByRole('document', { name: 'Document', exact: true });
+  await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await page.waitForFunction(() => {
+    const element = document.querySelector('[role="document"][aria-label="Document"]') as HTMLElement;
+    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    if (!atEnd) element.scrollTop = element.scrollHeight;
+    return atEnd;
+  });
+}
+
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true });
 
 describe('school information', () => {
@@ -94,12 +140,14 @@ describe('school information', () => {
   const listRequests: Request[] = [];
   const documentRequests: Request[] = [];
   const scripts: string[] = [];
+  const workers: Worker[] = [];
 
   before(async () => {
     service = await startDemoService(['--app-version', '1.0.0']);
     reply = await groupsOf(service);
     phone = await openPhone(service.url);
     const { page } = phone;
+    page.on('worker', (worker) => workers.push(worker));
     page.on('request', (request) => {
       if (request.url().includes('/api/student/information')) listRequests.push(request);
       if (request.url().includes('/documents/')) documentRequests.push(request);
@@ -296,7 +344,8 @@ describe('school information', () => {
     before(async () => {
       const { page } = phone;
       // More documents in the reply: one that is not a PDF, one of 500 pages, one just under the
-      // size limit of 50 MB and one just over it.
+      // size limit of 50 MB and one just over it, one of 100,000 pages and one whose page
+      // inflates to 2 GiB.
       await page.route('**/api/student/information?**', async (route) => {
         const response = await route.fetch();
         const json = (await response.json()) as { message: Group[] };
@@ -307,6 +356,8 @@ describe('school information', () => {
             { name: 'Five hundred pages', url: '/documents/five-hundred.pdf' },
             { name: 'Fifty megabytes', url: '/documents/fifty-megabytes.pdf' },
             { name: 'Beyond the size limit', url: '/documents/over-fifty-megabytes.pdf' },
+            { name: 'A hundred thousand pages', url: '/documents/hundred-thousand.pdf' },
+            { name: 'Inflates without end', url: '/documents/inflates.pdf' },
           ],
         });
         await route.fulfill({ response, json });
@@ -326,6 +377,14 @@ describe('school information', () => {
       await page.route('**/documents/over-fifty-megabytes.pdf', (route) =>
         route.fulfill({ status: 200, contentType: 'application/pdf', body: overFifty }),
       );
+      const hundredThousand = pdfOfPages(100_000);
+      await page.route('**/documents/hundred-thousand.pdf', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/pdf', body: hundredThousand }),
+      );
+      const inflates = await pdfInflatingWithoutEnd();
+      await page.route('**/documents/inflates.pdf', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/pdf', body: inflates }),
+      );
       // Back to the dashboard and in again: a new load brings the longer reply.
       await back(page).click();
       await page
@@ -344,19 +403,71 @@ describe('school information', () => {
       await page.getByRole('button', { name: 'Not a PDF' }).waitFor();
     });
 
-    test('a document of 500 pages draws only the pages near the view, and the last one when scrolled to', async () => {
+    /** Opens the document `name`, runs `body`, and is back on the list afterwards whatever happened. */
+    async function inDocument(name: string, body: (page: Page) => Promise<void>): Promise<void> {
       const { page } = phone;
-      await page.getByRole('button', { name: 'Five hundred pages' }).click();
-      await page.locator('[data-page-number="1"] .textLayer').filter({ hasText: 'Test page 1 of 500' }).waitFor({ timeout: 20000 });
-      assert.equal(await page.locator('.pdf-page').count(), 500);
-      const drawn = () => page.locator('.pdf-page canvas').count();
-      assert.ok((await drawn()) <= 6, `${await drawn()} pages drawn at the top`);
-      await page.locator('[data-page-number="500"]').scrollIntoViewIfNeeded();
-      await page.locator('[data-page-number="500"] .textLayer').filter({ hasText: 'Test page 500 of 500' }).waitFor({ timeout: 20000 });
-      await page.waitForFunction(() => document.querySelector('[data-page-number="1"] canvas') === null);
-      assert.ok((await drawn()) <= 6, `${await drawn()} pages drawn at the end`);
+      await page.getByRole('button', { name }).click();
+      try {
+        await body(page);
+      } finally {
+        if (await page.getByRole('document', { name: 'Document', exact: true }).isVisible()) await back(page).click();
+        await page.getByRole('button', { name }).waitFor();
+      }
+    }
+    const boxes = () => phone.page.locator('.pdf-page').count();
+    const drawn = () => phone.page.locator('.pdf-page canvas').count();
+
+    test('a document of 500 pages has boxes only for the pages near the view, and the last one when scrolled to', async () => {
+      await inDocument('Five hundred pages', async (page) => {
+        await page.locator('[data-page-number="1"] .textLayer').filter({ hasText: 'Test page 1 of 500' }).waitFor({ timeout: 20000 });
+        assert.ok((await boxes()) <= NEAR_PAGES, `${await boxes()} page boxes at the top`);
+        assert.ok((await drawn()) <= 6, `${await drawn()} pages drawn at the top`);
+        await scrollToEnd(page);
+        await page.locator('[data-page-number="500"] .textLayer').filter({ hasText: 'Test page 500 of 500' }).waitFor({ timeout: 20000 });
+        assert.equal(await page.locator('[data-page-number="1"]').count(), 0);
+        assert.ok((await boxes()) <= NEAR_PAGES, `${await boxes()} page boxes at the end`);
+        assert.ok((await drawn()) <= 6, `${await drawn()} pages drawn at the end`);
+      });
+    });
+
+    test('a document of 100,000 pages lays out a few boxes at a time, and shows its first thousand pages with a note', async () => {
+      await inDocument('A hundred thousand pages', async (page) => {
+        await page.locator('[data-page-number="1"] .textLayer').filter({ hasText: 'Test page 1 of 100000' }).waitFor({ timeout: 30000 });
+        assert.ok((await boxes()) <= NEAR_PAGES, `${await boxes()} page boxes at the top`);
+        // Halfway down, by the scroll bar, then at the end: every shown page can be reached.
+        await page
+          .getByRole('document', { name: 'Document', exact: true })
+          .evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+        await page.locator('[data-page-number="500"], [data-page-number="501"]').first().waitFor();
+        assert.ok((await boxes()) <= NEAR_PAGES, `${await boxes()} page boxes halfway`);
+        await scrollToEnd(page);
+        await page
+          .locator('[data-page-number="1000"] .textLayer')
+          .filter({ hasText: 'Test page 1000 of 100000' })
+          .waitFor({ timeout: 20000 });
+        assert.ok(await page.getByText("Only the first 1000 of this document's 100000 pages are shown.").isVisible());
+        assert.ok((await boxes()) <= NEAR_PAGES, `${await boxes()} page boxes at the end`);
+      });
+    });
+
+    test('Back from a page still inflating ends its worker, and the next document gets a fresh one', async () => {
+      // pdf.js's worker script is bundled as pdf-<hash>.js.
+      const pdfWorkers = () => workers.filter((worker) => /\/pdf-[0-9a-f]+\.js$/.test(worker.url()));
+      const { page } = phone;
+      await page.getByRole('button', { name: 'Inflates without end' }).click();
+      // The document is open and its page handed to the worker to draw.
+      await page.locator('[data-page-number="1"]').waitFor({ timeout: 20000 });
+      const busy = pdfWorkers().at(-1);
+      assert.ok(busy, 'a PDF worker');
+      // Long before its 2 GiB are read, the app must have ended it.
+      const ended = busy.waitForEvent('close', { timeout: 30000 });
       await back(page).click();
-      await page.getByRole('button', { name: 'Five hundred pages' }).waitFor();
+      await page.getByRole('button', { name: 'Inflates without end' }).waitFor();
+      await ended;
+      await inDocument('Five hundred pages', async (page) => {
+        await page.locator('[data-page-number="1"] .textLayer').filter({ hasText: 'Test page 1 of 500' }).waitFor({ timeout: 20000 });
+        assert.notEqual(pdfWorkers().at(-1), busy, 'a fresh worker');
+      });
     });
 
     test('a document over 50 MB is refused with the failure text, and back still works', async () => {

@@ -12,7 +12,7 @@ echo "Building the web app..."
 unset EXPO_PUBLIC_API_BASE_URL EXPO_PUBLIC_SCHOOL_SITE_URL
 export EXPO_PUBLIC_DEBUG_LOG=1
 # Short document limits, so the tests of documents that never come see them strike.
-export EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS=5000 EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS=5000
+export EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS=5000 EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS=5000 EXPO_PUBLIC_DOCUMENT_RATE_WINDOW_MS=6000
 # The build's log stays in this checkout (git ignores .logs/), so two checkouts never share one.
 mkdir -p .logs
 build_log=.logs/e2e-web-export.log

@@ -94,10 +94,10 @@ describe('deployment settings', () => {
   });
 
   test.each([
-    [{}, { firstByteMs: 30000, stallMs: 20000, maxBytes: 52428800 }],
+    [{}, { firstByteMs: 30000, stallMs: 20000, maxBytes: 52428800, minBytesPerSecond: 4096, rateWindowMs: 30000 }],
     [
-      { firstByteMs: ' 5000 ', stallMs: '', maxBytes: '1000' },
-      { firstByteMs: 5000, stallMs: 20000, maxBytes: 1000 },
+      { firstByteMs: ' 5000 ', stallMs: '', maxBytes: '1000', minBytesPerSecond: '100', rateWindowMs: '4000' },
+      { firstByteMs: 5000, stallMs: 20000, maxBytes: 1000, minBytesPerSecond: 100, rateWindowMs: 4000 },
     ],
   ])('document limits %p give %p', (raw, expected) => {
     expect(resolveDocumentLimits(raw)).toEqual(expected);
@@ -108,6 +108,10 @@ describe('deployment settings', () => {
     [{ stallMs: '2.5' }, 'EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS'],
     [{ maxBytes: '50MB' }, 'EXPO_PUBLIC_DOCUMENT_MAX_BYTES'],
     [{ maxBytes: '1073741825' }, 'EXPO_PUBLIC_DOCUMENT_MAX_BYTES'],
+    [{ minBytesPerSecond: '0' }, 'EXPO_PUBLIC_DOCUMENT_MIN_BYTES_PER_SECOND'],
+    [{ minBytesPerSecond: '1048577' }, 'EXPO_PUBLIC_DOCUMENT_MIN_BYTES_PER_SECOND'],
+    [{ rateWindowMs: '30 s' }, 'EXPO_PUBLIC_DOCUMENT_RATE_WINDOW_MS'],
+    [{ rateWindowMs: '600001' }, 'EXPO_PUBLIC_DOCUMENT_RATE_WINDOW_MS'],
   ])('document limits %p are refused, naming %s', (raw, name) => {
     expect(() => resolveDocumentLimits(raw)).toThrow(ConfigError);
     expect(() => resolveDocumentLimits(raw)).toThrow(name);

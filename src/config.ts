@@ -87,17 +87,37 @@ export function resolveRequestTimeoutMs(raw: string | undefined): number {
   return resolveWholeNumber('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', raw, DEFAULT_REQUEST_TIMEOUT_MS, MAX_REQUEST_TIMEOUT_MS, 'milliseconds');
 }
 
-/** What a document's transfer may take: until its first byte, between two bytes, in all. */
+/**
+ * What a document's transfer may take: until its first byte, between two bytes, in all; and
+ * the least it must bring in each window of `rateWindowMs` once it has begun, so that a reply
+ * dripping a byte now and then still ends.
+ */
 export interface DocumentLimits {
   firstByteMs: number;
   stallMs: number;
   maxBytes: number;
+  minBytesPerSecond: number;
+  rateWindowMs: number;
 }
 
-export const DEFAULT_DOCUMENT_LIMITS: DocumentLimits = { firstByteMs: 30_000, stallMs: 20_000, maxBytes: 50 * 1024 * 1024 };
+export const DEFAULT_DOCUMENT_LIMITS: DocumentLimits = {
+  firstByteMs: 30_000,
+  stallMs: 20_000,
+  maxBytes: 50 * 1024 * 1024,
+  minBytesPerSecond: 4096,
+  rateWindowMs: 30_000,
+};
 const MAX_DOCUMENT_BYTES = 1024 * 1024 * 1024;
+// A floor above this would refuse documents on an ordinary mobile link.
+const MAX_DOCUMENT_MIN_RATE = 1024 * 1024;
 
-export function resolveDocumentLimits(raw: { firstByteMs?: string; stallMs?: string; maxBytes?: string }): DocumentLimits {
+export function resolveDocumentLimits(raw: {
+  firstByteMs?: string;
+  stallMs?: string;
+  maxBytes?: string;
+  minBytesPerSecond?: string;
+  rateWindowMs?: string;
+}): DocumentLimits {
   const fallback = DEFAULT_DOCUMENT_LIMITS;
   return {
     firstByteMs: resolveWholeNumber(
@@ -115,6 +135,20 @@ export function resolveDocumentLimits(raw: { firstByteMs?: string; stallMs?: str
       'milliseconds',
     ),
     maxBytes: resolveWholeNumber('EXPO_PUBLIC_DOCUMENT_MAX_BYTES', raw.maxBytes, fallback.maxBytes, MAX_DOCUMENT_BYTES, 'bytes'),
+    minBytesPerSecond: resolveWholeNumber(
+      'EXPO_PUBLIC_DOCUMENT_MIN_BYTES_PER_SECOND',
+      raw.minBytesPerSecond,
+      fallback.minBytesPerSecond,
+      MAX_DOCUMENT_MIN_RATE,
+      'bytes per second',
+    ),
+    rateWindowMs: resolveWholeNumber(
+      'EXPO_PUBLIC_DOCUMENT_RATE_WINDOW_MS',
+      raw.rateWindowMs,
+      fallback.rateWindowMs,
+      MAX_REQUEST_TIMEOUT_MS,
+      'milliseconds',
+    ),
   };
 }
 
@@ -138,6 +172,8 @@ export function getConfig(): AppConfig {
     firstByteMs: process.env.EXPO_PUBLIC_DOCUMENT_FIRST_BYTE_TIMEOUT_MS,
     stallMs: process.env.EXPO_PUBLIC_DOCUMENT_STALL_TIMEOUT_MS,
     maxBytes: process.env.EXPO_PUBLIC_DOCUMENT_MAX_BYTES,
+    minBytesPerSecond: process.env.EXPO_PUBLIC_DOCUMENT_MIN_BYTES_PER_SECOND,
+    rateWindowMs: process.env.EXPO_PUBLIC_DOCUMENT_RATE_WINDOW_MS,
   });
   return { apiBaseUrl, schoolSiteUrl, requestTimeoutMs, documentLimits };
 }

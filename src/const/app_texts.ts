@@ -57,6 +57,9 @@ export const ABSENT_TEXT = 'Absent';
 /** A notice's document that did not load. */
 export const DOCUMENT_FAILED = 'The document could not be opened.';
 
+/** Below the last page the viewer shows of a document longer than it shows. */
+export const documentPagesCut = (shown: number, total: number) => `Only the first ${shown} of this document's ${total} pages are shown.`;
+
 // The leave form.
 export const STUDENT_NAME_HINT = 'Enter student name ... ';
 export const CLASSROOM_HINT = 'Enter classroom ...';

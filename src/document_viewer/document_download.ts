@@ -1,19 +1,11 @@
 // The phone's transfer of a document into a file, within the limits of document_transfer.ts.
-// The download module is told not to follow redirects: each one is followed here, within the
-// school site and at most MAX_DOCUMENT_REDIRECTS times.
+// The download module is told not to follow redirects: each one is followed here
+// (platform/redirects.ts), within the school site.
 import type ReactNativeBlobUtil from 'react-native-blob-util';
 
-import {
-  DocumentError,
-  MAX_DOCUMENT_REDIRECTS,
-  isOnSite,
-  setTimeoutTimer,
-  transferClock,
-  type DocumentFailure,
-  type DocumentLimits,
-  type StartTimer,
-} from './document_transfer';
-import { REDIRECT_STATUSES } from '../platform/fetch_types';
+import { followRedirects, redirectTarget } from '../platform/redirects';
+import type { StartTimer } from '../utils/timer';
+import { DocumentError, isOnSite, transferClock, type DocumentFailure, type DocumentLimits } from './document_transfer';
 
 export interface DocumentDownloadOptions {
   siteUrl: string;
@@ -41,45 +33,55 @@ export async function downloadDocument(
   options: DocumentDownloadOptions,
 ): Promise<void> {
   const { siteUrl, limits } = options;
-  let url = address;
+  if (!isOnSite(address, siteUrl)) throw new DocumentError('other site');
   let cancelled = false;
-  for (let hop = 0; ; hop += 1) {
-    if (!isOnSite(url, siteUrl)) throw new DocumentError('other site');
-    const task = blobUtil.config({ path, trusty: false, followRedirect: false, timeout: limits.stallMs }).fetch('GET', url);
-    let failure: DocumentError | null = null;
-    const fail = (reason: DocumentFailure) => {
-      failure ??= new DocumentError(reason);
-      void task.cancel(() => undefined);
-    };
-    options.onCancel(() => {
-      cancelled = true;
-      fail('cancelled');
-    });
-    if (cancelled) fail('cancelled');
-    const clock = transferClock(limits, fail, options.startTimer ?? setTimeoutTimer);
-    // A declared length above the limit is refused at the first report, before the rest is read.
-    task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
-      if (Number(total) > limits.maxBytes || Number(received) > limits.maxBytes) fail('too large');
-      else clock.progressed();
-    });
-    let info: { status: number; headers?: Record<string, unknown> };
-    try {
-      info = (await task).info();
-    } catch (error) {
-      throw failure ?? new DocumentError('connection', error instanceof Error ? error.message : String(error));
-    } finally {
-      clock.stop();
-    }
-    if (failure !== null) throw failure;
-    const status = Number(info.status);
-    if (status >= 200 && status < 300) return;
-    const location = REDIRECT_STATUSES.has(status) ? headerOf(info.headers, 'location') : null;
-    if (location === null) throw new DocumentError('status', String(status));
-    if (hop >= MAX_DOCUMENT_REDIRECTS) throw new DocumentError('too many redirects');
-    try {
-      url = new URL(location, url).toString();
-    } catch {
-      throw new DocumentError('other site', 'unreadable redirect');
-    }
-  }
+  const followed = await followRedirects<null, number>(
+    address,
+    (target) => isOnSite(target, siteUrl),
+    async (url) => {
+      const task = blobUtil.config({ path, trusty: false, followRedirect: false, timeout: limits.stallMs }).fetch('GET', url);
+      let failure: DocumentError | null = null;
+      const fail = (reason: DocumentFailure) => {
+        failure ??= new DocumentError(reason);
+        void task.cancel(() => undefined);
+      };
+      options.onCancel(() => {
+        cancelled = true;
+        fail('cancelled');
+      });
+      if (cancelled) fail('cancelled');
+      const clock = transferClock(limits, fail, options.startTimer);
+      const arrived = (bytes: number) => {
+        if (bytes > limits.maxBytes) fail('too large');
+        else clock.progressed(bytes);
+      };
+      task.progress({ interval: PROGRESS_INTERVAL_MS }, (received, total) => {
+        const declared = Number(total);
+        // A declared length above the limit is refused at the first report, before the rest is read.
+        if (declared > limits.maxBytes) fail('too large');
+        // Without a declared length the module reports no bytes until the end: the file tells.
+        else if (declared < 0)
+          void blobUtil.fs.stat(path).then(
+            (file) => arrived(Number(file.size)),
+            () => arrived(0),
+          );
+        else arrived(Number(received));
+      });
+      let info: { status: number; headers?: Record<string, unknown> };
+      try {
+        info = (await task).info();
+      } catch (error) {
+        throw failure ?? new DocumentError('connection', error instanceof Error ? error.message : String(error));
+      } finally {
+        clock.stop();
+      }
+      if (failure !== null) throw failure;
+      const status = Number(info.status);
+      if (status >= 200 && status < 300) return { done: null };
+      const location = redirectTarget(status, headerOf(info.headers, 'location'));
+      if (location === null) throw new DocumentError('status', String(status));
+      return { via: status, location };
+    },
+  );
+  if ('refused' in followed) throw new DocumentError(followed.refused === 'too many' ? 'too many redirects' : 'other site');
 }

@@ -1,15 +1,8 @@
 // The browser's transfer of a document: no headers, no credentials, no copy in the cache, and
 // within the limits of document_transfer.ts. A browser follows redirects out of sight, so the
 // address the reply finally came from must still be on the school site.
-import {
-  DocumentError,
-  isOnSite,
-  setTimeoutTimer,
-  transferClock,
-  type DocumentFailure,
-  type DocumentLimits,
-  type StartTimer,
-} from './document_transfer';
+import type { StartTimer } from '../utils/timer';
+import { DocumentError, isOnSite, transferClock, type DocumentFailure, type DocumentLimits } from './document_transfer';
 
 export interface DocumentFetchOptions {
   siteUrl: string;
@@ -34,7 +27,7 @@ export async function fetchDocument(address: string, options: DocumentFetchOptio
   const onBack = () => fail('cancelled');
   if (signal.aborted) throw new DocumentError('cancelled');
   signal.addEventListener('abort', onBack);
-  const clock = transferClock(limits, fail, options.startTimer ?? setTimeoutTimer);
+  const clock = transferClock(limits, fail, options.startTimer);
   try {
     const response = await fetchImpl(address, {
       credentials: 'omit',
@@ -43,7 +36,7 @@ export async function fetchDocument(address: string, options: DocumentFetchOptio
       redirect: 'follow',
       signal: controller.signal,
     });
-    clock.progressed();
+    clock.progressed(0);
     if (!isOnSite(response.url || address, siteUrl)) fail('other site');
     else if (!response.ok) fail('status', String(response.status));
     else if (Number(response.headers.get('content-length') ?? 0) > limits.maxBytes) fail('too large', 'declared');
@@ -57,8 +50,8 @@ export async function fetchDocument(address: string, options: DocumentFetchOptio
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      clock.progressed();
       total += value.byteLength;
+      clock.progressed(total);
       if (total > limits.maxBytes) {
         fail('too large');
         void reader.cancel().catch(() => undefined);

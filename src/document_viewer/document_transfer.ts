@@ -1,12 +1,14 @@
 // What a document's transfer may do, on the phone and in a browser alike: reach no address off
-// the school site, wait only so long for its first byte and between two bytes, and stop at a
-// size. Each way out is one DocumentError; the page shows its one failure text for all.
+// the school site, wait only so long for its first byte and between two bytes, bring at least
+// so much in each window of time, and stop at a size. Each way out is one DocumentError; the
+// page shows its one failure text for all.
 import type { DocumentLimits } from '../config';
+import { setTimeoutTimer, type StartTimer } from '../utils/timer';
 
 export type { DocumentLimits } from '../config';
 
 export type DocumentFailure =
-  'other site' | 'too many redirects' | 'no answer' | 'stalled' | 'too large' | 'status' | 'connection' | 'cancelled';
+  'other site' | 'too many redirects' | 'no answer' | 'stalled' | 'too slow' | 'too large' | 'status' | 'connection' | 'cancelled';
 
 export class DocumentError extends Error {
   constructor(
@@ -18,9 +20,6 @@ export class DocumentError extends Error {
   }
 }
 
-/** Redirects a phone follows by hand, each within the school site. */
-export const MAX_DOCUMENT_REDIRECTS = 5;
-
 /**
  * True when `address` lies on the school web site (scheme and host, no trailing slash): the
  * site followed by "/". What follows that slash is path to every URL parser, never a host.
@@ -29,28 +28,38 @@ export function isOnSite(address: string, siteUrl: string): boolean {
   return siteUrl !== '' && address.startsWith(`${siteUrl}/`);
 }
 
-/** Starts a timer that calls `fire` after `ms`; gives a function that stops it. */
-export type StartTimer = (ms: number, fire: () => void) => () => void;
-
-export const setTimeoutTimer: StartTimer = (ms, fire) => {
-  const handle = setTimeout(fire, ms);
-  return () => clearTimeout(handle);
-};
-
 /**
- * The two clocks of a transfer: until the first byte, then between two pieces. `fail` is
- * called once, with the reason, when one runs out.
+ * The clocks of a transfer: until the first byte, then between two pieces, and from the reply's
+ * start a run of windows that must each bring `minBytesPerSecond` on average. `fail` is called,
+ * with the reason, when one runs out.
  */
 export function transferClock(limits: DocumentLimits, fail: (reason: DocumentFailure) => void, startTimer: StartTimer = setTimeoutTimer) {
   let stop = startTimer(limits.firstByteMs, () => fail('no answer'));
+  let stopWindow: (() => void) | null = null;
+  let received = 0;
+  let stopped = false;
+  const needed = Math.ceil((limits.minBytesPerSecond * limits.rateWindowMs) / 1000);
+  const startWindow = () => {
+    const from = received;
+    stopWindow = startTimer(limits.rateWindowMs, () => {
+      if (received - from < needed) fail('too slow');
+      else startWindow();
+    });
+  };
   return {
-    /** Bytes have arrived: the stall clock starts afresh. */
-    progressed(): void {
+    /** `total` bytes have arrived so far: the stall clock starts afresh; after `stop` nothing does. */
+    progressed(total: number): void {
+      // A report may come in after the end.
+      if (stopped) return;
+      received = Math.max(received, total);
+      if (stopWindow === null) startWindow();
       stop();
       stop = startTimer(limits.stallMs, () => fail('stalled'));
     },
     stop(): void {
+      stopped = true;
       stop();
+      stopWindow?.();
     },
   };
 }

@@ -1,7 +1,9 @@
 // The document's loading for the browser's viewer: the transfer within its limits, then pdf.js
-// in its worker. Back (unmounting) aborts the transfer and frees the document in the worker.
+// in its worker. Back (unmounting) aborts the transfer and frees the document in the worker;
+// a worker still busy with the document (a page that inflates without end, say) is ended, so
+// that the next document gets a fresh one instead of waiting behind it.
 import { getDocument, PDFWorker, VerbosityLevel, type PDFDocumentLoadingTask, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { log } from '../utils/log';
 import { fetchDocument } from './document_fetch.web';
@@ -9,14 +11,21 @@ import { DocumentError, type DocumentLimits } from './document_transfer';
 
 export type Size = { width: number; height: number };
 
+interface SharedWorker {
+  worker: PDFWorker;
+  /** The thread itself: PDFWorker.destroy() does not end a worker it was given as a port. */
+  port: Worker;
+  failed: Promise<never>;
+}
+
 // One worker for every document of this visit: starting it costs more than keeping it.
-let sharedWorker: { worker: PDFWorker; failed: Promise<never> } | null = null;
+let sharedWorker: SharedWorker | null = null;
 
 // pdf.js writes what it repairs in a damaged file to the console, in the page and in its
 // worker; the viewer shows the outcome (the page, or the failure text) instead.
 const PDF_VERBOSITY = VerbosityLevel.ERRORS;
 
-function pdfWorker(): { worker: PDFWorker; failed: Promise<never> } {
+function pdfWorker(): SharedWorker {
   if (sharedWorker === null || sharedWorker.worker.destroyed) {
     // Bundled as a worker script of its own and started from the app's own origin.
     const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.mjs', import.meta.url));
@@ -27,10 +36,20 @@ function pdfWorker(): { worker: PDFWorker; failed: Promise<never> } {
       });
     });
     failed.catch(() => undefined);
-    sharedWorker = { worker: PDFWorker.create({ port, verbosity: PDF_VERBOSITY }), failed };
+    sharedWorker = { worker: PDFWorker.create({ port, verbosity: PDF_VERBOSITY }), port, failed };
   }
   return sharedWorker;
 }
+
+/** Ends `used` (its thread too) and, if it is still the shared one, drops it: the next document starts another. */
+function endWorker(used: SharedWorker): void {
+  if (sharedWorker === used) sharedWorker = null;
+  used.worker.destroy();
+  used.port.terminate();
+}
+
+/** Passes a request to the worker through, counting it while it is open. */
+export type TrackWork = <T>(work: Promise<T>) => Promise<T>;
 
 /** A page's size at scale 1, turned as the page is turned. */
 export function pageSize(page: PDFPageProxy): Size {
@@ -46,27 +65,45 @@ export function usePdfDocument(
   siteUrl: string,
   limits: DocumentLimits,
   onFailure: () => void,
-): { doc: PDFDocumentProxy | null; first: Size | null } {
+): { doc: PDFDocumentProxy | null; first: Size | null; track: TrackWork } {
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [first, setFirst] = useState<Size | null>(null);
   const fail = useEffectEvent(() => onFailure());
-  const { firstByteMs, stallMs, maxBytes } = limits;
+  // Requests of the pages to the worker still open: the worker is busy with this document.
+  const open = useRef(0);
+  const track = useCallback<TrackWork>((work) => {
+    open.current += 1;
+    return work.finally(() => {
+      open.current -= 1;
+    });
+  }, []);
+  const { firstByteMs, stallMs, maxBytes, minBytesPerSecond, rateWindowMs } = limits;
 
   useEffect(() => {
     const controller = new AbortController();
     let task: PDFDocumentLoadingTask | null = null;
+    let used: SharedWorker | null = null;
+    // From the document's handing to the worker until its first page is known.
+    let loading = false;
     void (async () => {
       try {
-        const data = await fetchDocument(address, { siteUrl, limits: { firstByteMs, stallMs, maxBytes }, signal: controller.signal });
+        const data = await fetchDocument(address, {
+          siteUrl,
+          limits: { firstByteMs, stallMs, maxBytes, minBytesPerSecond, rateWindowMs },
+          signal: controller.signal,
+        });
         if (controller.signal.aborted) return;
-        const { worker, failed } = pdfWorker();
-        task = getDocument({ data, worker, isEvalSupported: false, enableXfa: false, verbosity: PDF_VERBOSITY });
-        const loaded = await Promise.race([task.promise, failed]);
+        used = pdfWorker();
+        loading = true;
+        task = getDocument({ data, worker: used.worker, isEvalSupported: false, enableXfa: false, verbosity: PDF_VERBOSITY });
+        const loaded = await Promise.race([task.promise, used.failed]);
         const page = await loaded.getPage(1);
+        loading = false;
         if (controller.signal.aborted) return;
         setFirst(pageSize(page));
         setDoc(loaded);
       } catch (error) {
+        loading = false;
         if (controller.signal.aborted) return;
         log(`The document could not be opened: ${error instanceof DocumentError ? error.reason : 'not a readable PDF'}`);
         fail();
@@ -76,8 +113,10 @@ export function usePdfDocument(
       controller.abort();
       // Frees the document in the worker; nothing of it is kept.
       void task?.destroy();
+      // A worker still parsing or drawing it would not hear that until it is done.
+      if (used !== null && (loading || open.current > 0)) endWorker(used);
     };
-  }, [address, siteUrl, firstByteMs, stallMs, maxBytes]);
+  }, [address, siteUrl, firstByteMs, stallMs, maxBytes, minBytesPerSecond, rateWindowMs]);
 
-  return { doc, first };
+  return { doc, first, track };
 }

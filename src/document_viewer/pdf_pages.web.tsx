@@ -1,25 +1,34 @@
 // The browser's document view, on pdf.js. Loaded only when a document is opened (see
 // pdf_view.web.tsx): pages one below the other in one scrolling area, each drawn into a canvas
-// with pdf.js's text layer over it for selection, and only while it is near the view, so a
-// document of hundreds of pages costs no more than the few on screen. Zoom by buttons,
-// ctrl+wheel and pinch.
+// with pdf.js's text layer over it for selection. Only the pages near the view have a box at
+// all, so a document of thousands of pages lays out no more than the few on screen. Zoom by
+// buttons, ctrl+wheel and pinch.
 import { TextLayer, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { documentPagesCut } from '../const/app_texts';
 import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
-import { pageSize, usePdfDocument, type Size } from './pdf_document.web';
+import { pageSize, usePdfDocument, type Size, type TrackWork } from './pdf_document.web';
 import { MAX_ZOOM, MIN_ZOOM, ZOOM_STEP, usePdfZoom } from './pdf_zoom.web';
 import type { PdfViewProps } from './pdf_view_types';
 
 const PAGE_GAP = 8;
 const SIDE_MARGIN = 8;
-// Pages this close to the view are drawn ahead of scrolling; the others give their canvas back.
-const DRAW_AHEAD = '1200px 400px';
+// Pages this far above or below the view have their box, and are drawn, ahead of scrolling.
+const AHEAD_PX = 1200;
 // Beyond this a canvas is drawn at a lower resolution: phones refuse very large canvases.
 const MAX_CANVAS_PIXELS = 4096 * 4096;
+// Chromium clamps layout at about 33.5 million pixels: beyond, nothing can be scrolled to. The
+// viewer shows at most MAX_PAGES pages, each box at most MAX_BOX_PX tall, which keeps the
+// whole column under that even at the largest zoom (an A4 page 3,800 px wide at zoom 4 is
+// 21,500 px tall); a longer document shows its first MAX_PAGES and says so below them.
+const MAX_PAGES = 1000;
+const MAX_BOX_PX = 30_000;
+// Room for the note, and below it for the zoom bar, which floats over the end of the column.
+const NOTE_HEIGHT = 136;
 
 // pdf.js positions the text layer with these rules (after its own viewer's stylesheet).
 const RULES = [
@@ -51,23 +60,20 @@ function addRules(): void {
 interface PageProps {
   doc: PDFDocumentProxy;
   number: number;
-  /** Page size at scale 1 until the page itself is known. */
-  guess: Size;
+  /** The box: where it lies in the column and how large it is. */
+  box: { top: number; left: number; width: number; height: number };
   scale: number;
-  observe: (element: Element, onNear: (near: boolean) => void) => () => void;
+  track: TrackWork;
+  onSize: (number: number, size: Size) => void;
 }
 
-function PdfPage({ doc, number, guess, scale, observe }: PageProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(false);
-  const [own, setOwn] = useState<Size | null>(null);
-  const size = own ?? guess;
-
-  useEffect(() => (box.current ? observe(box.current, setNear) : undefined), [observe]);
+/** A page near the view: its box is drawn as soon as it exists, and afresh at each zoom. */
+function PdfPage({ doc, number, box, scale, track, onSize }: PageProps) {
+  const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const element = box.current;
-    if (!near || element === null) return;
+    const target = element.current;
+    if (target === null) return;
     let cancelled = false;
     let render: RenderTask | null = null;
     let text: TextLayer | null = null;
@@ -77,9 +83,9 @@ function PdfPage({ doc, number, guess, scale, observe }: PageProps) {
 
     void (async () => {
       try {
-        const page = await doc.getPage(number);
+        const page = await track(doc.getPage(number));
         if (cancelled) return;
-        setOwn(pageSize(page));
+        onSize(number, pageSize(page));
         const viewport = page.getViewport({ scale });
         const wanted = window.devicePixelRatio || 1;
         const limit = Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height));
@@ -87,13 +93,13 @@ function PdfPage({ doc, number, guess, scale, observe }: PageProps) {
         canvas.width = Math.floor(viewport.width * ratio);
         canvas.height = Math.floor(viewport.height * ratio);
         render = page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] });
-        await render.promise;
+        await track(render.promise);
         if (cancelled) return;
         // The new drawing replaces the old one only once it is complete: no blank flash on zoom.
-        element.querySelectorAll('canvas, .textLayer').forEach((old) => old.remove());
-        element.append(canvas, layer);
+        target.querySelectorAll('canvas, .textLayer').forEach((old) => old.remove());
+        target.append(canvas, layer);
         text = new TextLayer({ textContentSource: page.streamTextContent(), container: layer, viewport });
-        await text.render();
+        await track(text.render());
       } catch {
         // Cancelled, or a page that cannot be drawn: it stays blank, the others still show.
       }
@@ -104,21 +110,60 @@ function PdfPage({ doc, number, guess, scale, observe }: PageProps) {
       render?.cancel();
       text?.cancel();
     };
-  }, [doc, near, number, scale]);
-
-  // Far from the view a page gives its drawing back.
-  useEffect(() => {
-    if (near || box.current === null) return;
-    box.current.querySelectorAll('canvas, .textLayer').forEach((old) => old.remove());
-  }, [near]);
+  }, [doc, number, scale, track, onSize]);
 
   const style: CSSProperties & Record<string, string | number> = {
-    width: Math.floor(size.width * scale),
-    height: Math.floor(size.height * scale),
-    margin: `0 auto ${PAGE_GAP}px`,
+    position: 'absolute',
+    ...box,
     '--total-scale-factor': String(scale),
   };
-  return <div ref={box} className="pdf-page" data-page-number={number} style={style} />;
+  return <div ref={element} className="pdf-page" data-page-number={number} style={style} />;
+}
+
+interface Layout {
+  /** Each shown page's box, page 1 first. */
+  boxes: { top: number; left: number; width: number; height: number }[];
+  width: number;
+  height: number;
+  /** Where the note of a cut document goes, or null. */
+  noteTop: number | null;
+}
+
+/** The column of the first `shown` pages, each at its own size where known and at `guess` otherwise. */
+function layOut(shown: number, cut: boolean, sizes: ReadonlyMap<number, Size>, guess: Size, scale: number, viewWidth: number): Layout {
+  const sized = Array.from({ length: shown }, (_, i) => {
+    const size = sizes.get(i + 1) ?? guess;
+    return { width: Math.floor(size.width * scale), height: Math.min(MAX_BOX_PX, Math.floor(size.height * scale)) };
+  });
+  const widest = sized.reduce((most, page) => Math.max(most, page.width), 0);
+  const width = Math.max(viewWidth, widest + 2 * SIDE_MARGIN);
+  let top = PAGE_GAP;
+  const boxes = sized.map((page) => {
+    const box = { top, left: Math.floor((width - page.width) / 2), ...page };
+    top += page.height + PAGE_GAP;
+    return box;
+  });
+  const noteTop = cut ? top : null;
+  return { boxes, width, height: cut ? top + NOTE_HEIGHT : top, noteTop };
+}
+
+/** The pages (numbers from 1) whose box comes within AHEAD_PX of the view. */
+function pagesNear(layout: Layout, scrollTop: number, viewHeight: number): [number, number] {
+  const { boxes } = layout;
+  const from = scrollTop - AHEAD_PX;
+  const to = scrollTop + viewHeight + AHEAD_PX;
+  // The first box that ends below `from`, then on while they start above `to`.
+  let low = 0;
+  let high = boxes.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const box = boxes[middle]!;
+    if (box.top + box.height < from) low = middle + 1;
+    else high = middle;
+  }
+  let last = low;
+  while (last < boxes.length && boxes[last]!.top <= to) last += 1;
+  return [low + 1, last];
 }
 
 /** One of the zoom bar's two buttons: ink on the accent. */
@@ -131,54 +176,56 @@ function ZoomButton({ label, ...props }: { icon: 'minus' | 'plus'; label: string
 export function PdfPages({ address, siteUrl, limits, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
   const names = useA11yNames();
-  const { doc, first } = usePdfDocument(address, siteUrl, limits, onFailure);
+  const { doc, first, track } = usePdfDocument(address, siteUrl, limits, onFailure);
   const [width, setWidth] = useState(0);
   const { scroller, content: pagesBox, zoom, zoomTo } = usePdfZoom(doc);
+  const [sizes, setSizes] = useState<ReadonlyMap<number, Size>>(() => new Map());
+  const [near, setNear] = useState<[number, number]>([1, 0]);
 
   useEffect(addRules, []);
 
-  // The width the pages fit at zoom 1 follows the window.
-  useEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    setWidth(element.clientWidth);
-    return () => observer.disconnect();
-  }, [doc, scroller]);
-
-  // One observer tells every page whether it is near the view.
-  const watchers = useRef(new Map<Element, (near: boolean) => void>());
-  const [nearness, setNearness] = useState<IntersectionObserver | null>(null);
-  useEffect(() => {
-    const root = scroller.current;
-    if (root === null || doc === null) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) watchers.current.get(entry.target)?.(entry.isIntersecting);
-      },
-      { root, rootMargin: DRAW_AHEAD },
-    );
-    for (const element of watchers.current.keys()) observer.observe(element);
-    setNearness(observer);
-    return () => observer.disconnect();
-  }, [doc, scroller]);
-  const observe = useCallback(
-    (element: Element, onNear: (near: boolean) => void) => {
-      watchers.current.set(element, onNear);
-      nearness?.observe(element);
-      return () => {
-        watchers.current.delete(element);
-        nearness?.unobserve(element);
-      };
-    },
-    [nearness],
+  const onSize = useMemo(
+    () => (number: number, size: Size) =>
+      setSizes((known) => {
+        const old = known.get(number);
+        if (old !== undefined && old.width === size.width && old.height === size.height) return known;
+        return new Map(known).set(number, size);
+      }),
+    [],
   );
 
   const loading = doc === null || first === null;
   const fit = first !== null && width > 0 ? Math.max(0.1, (width - 2 * SIDE_MARGIN) / first.width) : 1;
   const scale = fit * zoom;
-  const pageNumbers = doc === null ? [] : Array.from({ length: doc.numPages }, (_, i) => i + 1);
+  const total = doc?.numPages ?? 0;
+  const shown = Math.min(total, MAX_PAGES);
+  const layout = useMemo(
+    () => (first === null ? null : layOut(shown, total > shown, sizes, first, scale, width)),
+    [first, shown, total, sizes, scale, width],
+  );
+
+  // Which pages have a box follows the scrolling, the window and the layout.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null || doc === null) return;
+    const update = () => {
+      setWidth(element.clientWidth);
+      if (layout === null) return;
+      const [from, to] = pagesNear(layout, element.scrollTop, element.clientHeight);
+      setNear((old) => (old[0] === from && old[1] === to ? old : [from, to]));
+    };
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    element.addEventListener('scroll', update, { passive: true });
+    update();
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', update);
+    };
+  }, [doc, scroller, layout]);
+
+  const pages: number[] = [];
+  if (layout !== null) for (let number = near[0]; number <= Math.min(near[1], shown); number++) pages.push(number);
 
   return (
     <View style={styles.fill}>
@@ -189,13 +236,28 @@ export function PdfPages({ address, siteUrl, limits, onFailure }: PdfViewProps) 
         aria-busy={loading}
         style={{ flex: 1, minHeight: 0, overflow: 'auto', touchAction: 'pan-x pan-y', backgroundColor: '#DCDCE0', position: 'relative' }}
       >
-        <div
-          ref={pagesBox}
-          style={{ padding: `${PAGE_GAP}px ${SIDE_MARGIN}px`, width: 'max-content', minWidth: '100%', boxSizing: 'border-box' }}
-        >
-          {first !== null &&
-            doc !== null &&
-            pageNumbers.map((number) => <PdfPage key={number} doc={doc} number={number} guess={first} scale={scale} observe={observe} />)}
+        <div ref={pagesBox} style={{ position: 'relative', width: layout?.width ?? '100%', height: layout?.height ?? 0 }}>
+          {doc !== null &&
+            layout !== null &&
+            pages.map((number) => (
+              <PdfPage key={number} doc={doc} number={number} box={layout.boxes[number - 1]!} scale={scale} track={track} onSize={onSize} />
+            ))}
+          {layout?.noteTop != null && (
+            <p
+              style={{
+                position: 'absolute',
+                top: layout.noteTop,
+                left: SIDE_MARGIN,
+                right: SIDE_MARGIN,
+                margin: 0,
+                textAlign: 'center',
+                color: '#1C1B1F',
+                font: '16px sans-serif',
+              }}
+            >
+              {documentPagesCut(shown, total)}
+            </p>
+          )}
         </div>
       </div>
       {loading ? (

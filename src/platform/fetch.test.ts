@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { fetch as expoFetch } from 'expo/fetch';
 
 import type { ConnectionError, StatusError } from '../data/services/errors';
-import { HttpClient, type StartTimer } from '../data/services/http_client';
+import { HttpClient } from '../data/services/http_client';
+import type { StartTimer } from '../utils/timer';
 import { apiFailureOf } from '../testing/failure_of';
 import { header, requestAt, startTestServer, type TestServer } from '../testing/test_server';
 import { captureLogs } from '../testing/capture_logs';

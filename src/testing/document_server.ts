@@ -5,13 +5,17 @@ import type { AddressInfo } from 'node:net';
 
 export const SMALL_PDF = Buffer.from('%PDF-1.4\n% a small document\n%%EOF\n', 'latin1');
 
+/** What /slow.pdf sends: SMALL_PDF, then 16 pieces of 512 bytes, one every 100 ms. */
+const SLOW_PIECES = Array.from({ length: 16 }, (_, i) => Buffer.alloc(512, 0x30 + (i % 10)));
+export const SLOW_PDF = Buffer.concat([SMALL_PDF, ...SLOW_PIECES]);
+
 export interface DocumentSite {
   /** Scheme and host, no trailing slash. */
   siteUrl: string;
   otherUrl: string;
   /** Paths asked for, of both origins, with the origin's name in front ("site /ok.pdf"). */
   asked: string[];
-  /** Replies never meant to finish (never, endless, stalled) whose connection is still open. */
+  /** Replies never meant to finish (never, endless, stalled, dripping) whose connection is still open. */
   heldOpen(): number;
   close(): Promise<void>;
 }
@@ -51,6 +55,28 @@ export async function startDocumentSite(): Promise<DocumentSite> {
         timers.add(timer);
         response.on('close', () => clearInterval(timer));
       }
+    } else if (path === '/drips.pdf') {
+      // A byte now and then: never a stall, never the least rate.
+      hold(response);
+      response.writeHead(200, { 'content-type': 'application/pdf' });
+      response.write(SMALL_PDF);
+      const timer = setInterval(() => response.write(' '), 50);
+      timers.add(timer);
+      response.on('close', () => clearInterval(timer));
+    } else if (path === '/slow.pdf') {
+      // Slow but steady, over several rate windows, then whole.
+      response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': SLOW_PDF.length });
+      response.write(SMALL_PDF);
+      let sent = 0;
+      const timer = setInterval(() => {
+        const piece = SLOW_PIECES[sent++];
+        if (piece === undefined) {
+          clearInterval(timer);
+          response.end();
+        } else response.write(piece);
+      }, 100);
+      timers.add(timer);
+      response.on('close', () => clearInterval(timer));
     } else if (redirect) {
       const left = Number(redirect[1]);
       response.writeHead(302, { location: left === 0 ? '/ok.pdf' : `/redirect/${left - 1}` });

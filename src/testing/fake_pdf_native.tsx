@@ -1,7 +1,7 @@
 // Test stand-ins for the phone's PDF modules (native only): react-native-blob-util downloads
 // for real, through Node's fetch, into a temporary folder that plays the app's cache folder;
 // react-native-pdf reads the file it is given and reports an error unless it is a PDF.
-import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { useEffect } from 'react';
@@ -53,7 +53,8 @@ export const fakePdfNative = {
 type Progress = (received: number, total: number) => void;
 
 // As the real module: the body goes to the file as it arrives, progress is reported per piece
-// (total -1 without a Content-Length), a 3xx is given back as it is when followRedirect is
+// (without a Content-Length: total -1 and 0 bytes received until the end, as the module's
+// Android side reports a chunked reply), a 3xx is given back as it is when followRedirect is
 // false, and cancel stops the transfer.
 function download(options: Record<string, unknown>, method: string, url: string, headers?: unknown) {
   const seen: FakeDownload = { method, url, headers, options, cancelled: false };
@@ -76,8 +77,9 @@ function download(options: Record<string, unknown>, method: string, url: string,
         if (controller.signal.aborted) throw new Error('canceled');
         appendFileSync(target, value);
         received += value.byteLength;
-        for (const report of progress) report(received, total);
+        for (const report of progress) report(total === -1 ? 0 : received, total);
       }
+      if (total === -1) for (const report of progress) report(received, received);
     }
     if (controller.signal.aborted) throw new Error('canceled');
     if (state.loseNextFile) {
@@ -117,6 +119,13 @@ export const fakeBlobUtilModule = {
         },
       },
       unlink: async (file: string) => rmSync(file, { force: true }),
+      stat: async (file: string) => ({
+        path: file,
+        filename: path.basename(file),
+        size: statSync(file).size,
+        type: 'file',
+        lastModified: 0,
+      }),
     },
   },
 };

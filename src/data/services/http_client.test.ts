@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { setLogSink } from '../../utils/log';
 import { captureLogs } from '../../testing/capture_logs';
 import { isApiError, type StatusError } from './errors';
-import { buildUrl, HttpClient, type FetchLike, type QueryParams, type StartTimer } from './http_client';
+import type { StartTimer } from '../../utils/timer';
+import { buildUrl, HttpClient, type FetchLike, type QueryParams } from './http_client';
 import { header, nodeFetch, requestAt, startTestServer, type TestServer } from '../../testing/test_server';
 import { apiFailureOf, failureOf } from '../../testing/failure_of';
 

@@ -2,8 +2,10 @@
 // form encoding, status and JSON rules, and the request/response log.
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../config';
 import { REDIRECTS_VISIBLE, platformFetch } from '../../platform/fetch';
-import { REDIRECT_STATUSES, type FetchInit, type FetchLike, type FetchResponseLike } from '../../platform/fetch_types';
+import type { FetchInit, FetchLike, FetchResponseLike } from '../../platform/fetch_types';
+import { followRedirects, redirectTarget } from '../../platform/redirects';
 import { jsonForLog, log, rememberSecret } from '../../utils/log';
+import { setTimeoutTimer, type StartTimer } from '../../utils/timer';
 import { utf8Encode } from '../../utils/utf8';
 import { BadDataError, ConnectionError, StatusError, type RefusedRedirect } from './errors';
 import { buildUrl, type QueryParams } from './request_address';
@@ -12,11 +14,6 @@ export type { FetchInit, FetchLike, FetchResponseLike } from '../../platform/fet
 export { buildUrl, encodeForm, encodeFormComponent, type QueryParams, type QueryValue } from './request_address';
 
 export type HeaderPairs = readonly (readonly [string, string])[];
-
-/** Starts a timer that calls `fire` after `ms`; gives a function that stops it. */
-export type StartTimer = (ms: number, fire: () => void) => () => void;
-
-export const MAX_REDIRECTS = 5;
 
 export interface HttpClientOptions {
   /** The service's base address; ends with "/". */
@@ -102,11 +99,6 @@ function describeFailure(error: unknown): string {
   const cause = (error as { cause?: unknown }).cause;
   return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
 }
-
-const setTimeoutTimer: StartTimer = (ms, fire) => {
-  const handle = setTimeout(fire, ms);
-  return () => clearTimeout(handle);
-};
 
 function originOf(url: string): string | undefined {
   try {
@@ -263,7 +255,7 @@ export class HttpClient {
 
   /**
    * Sends the request and reads the whole reply. Redirects are followed here, not by the
-   * platform: only within the base address's origin and at most MAX_REDIRECTS times, so a
+   * platform: only within the base address's origin (see platform/redirects.ts), so a
    * credential header never travels to another origin. Where the platform hides a
    * redirect's target, a request with credentials does not follow it at all.
    */
@@ -280,48 +272,43 @@ export class HttpClient {
     const started = Date.now();
     // Without credentials a hidden redirect may be left to the platform; its end is checked below.
     const redirect = this.redirectsVisible || carriesCredentials ? 'manual' : 'follow';
-    let url = firstUrl;
     let currentMethod = method;
     let body = firstBody;
-    for (let hop = 0; ; hop += 1) {
-      const init: FetchInit = { method: currentMethod, headers, redirect };
-      if (body !== undefined) init.body = body;
-      if (signal) init.signal = signal;
-      const response = await fetchImpl(url, init);
-      if (response.type === 'opaqueredirect') {
-        throw new RedirectRefusal('not visible', response.status, response.statusText ?? '', url);
-      }
-      const named = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
-      // An empty Location names no target: the reply stands as it came.
-      const location = named !== null && named.trim() !== '' ? named : null;
-      if (location === null) {
-        const finalUrl = redirect === 'follow' && response.url ? response.url : url;
-        if (response.redirected && originOf(finalUrl) !== baseOrigin) {
-          throw new RedirectRefusal('other origin', response.status, response.statusText ?? '', finalUrl);
+    const followed = await followRedirects<Exchange, FetchResponseLike>(
+      firstUrl,
+      (target) => originOf(target) === baseOrigin,
+      async (url, after) => {
+        if (after !== null) {
+          log(`--> ${after.status} redirect to ${url}`);
+          if (after.status === 303 || ((after.status === 301 || after.status === 302) && currentMethod === 'POST')) {
+            currentMethod = 'GET';
+            body = undefined;
+          }
         }
-        const text = await response.text();
-        return { response, text, url: finalUrl, elapsed: Date.now() - started };
-      }
-      // The redirect's own body is not wanted; reading it frees the connection.
-      await response.text().catch(() => '');
-      let next: string;
-      try {
-        const target = new URL(location, url);
-        // A user name in the target would be sent as that user's credentials: not ours to follow.
-        if (target.username !== '' || target.password !== '') throw new Error('user info');
-        next = target.toString();
-      } catch {
-        throw new RedirectRefusal('other origin', response.status, response.statusText ?? '', url);
-      }
-      if (originOf(next) !== baseOrigin) throw new RedirectRefusal('other origin', response.status, response.statusText ?? '', url);
-      if (hop >= MAX_REDIRECTS) throw new RedirectRefusal('too many', response.status, response.statusText ?? '', url);
-      log(`--> ${response.status} redirect to ${next}`);
-      if (response.status === 303 || ((response.status === 301 || response.status === 302) && currentMethod === 'POST')) {
-        currentMethod = 'GET';
-        body = undefined;
-      }
-      url = next;
-    }
+        const init: FetchInit = { method: currentMethod, headers, redirect };
+        if (body !== undefined) init.body = body;
+        if (signal) init.signal = signal;
+        const response = await fetchImpl(url, init);
+        if (response.type === 'opaqueredirect') {
+          throw new RedirectRefusal('not visible', response.status, response.statusText ?? '', url);
+        }
+        const location = redirectTarget(response.status, response.headers.get('location'));
+        if (location === null) {
+          const finalUrl = redirect === 'follow' && response.url ? response.url : url;
+          if (response.redirected && originOf(finalUrl) !== baseOrigin) {
+            throw new RedirectRefusal('other origin', response.status, response.statusText ?? '', finalUrl);
+          }
+          const text = await response.text();
+          return { done: { response, text, url: finalUrl, elapsed: Date.now() - started } };
+        }
+        // The redirect's own body is not wanted; reading it frees the connection.
+        await response.text().catch(() => '');
+        return { via: response, location };
+      },
+    );
+    if ('done' in followed) return followed.done;
+    const { via, url } = followed;
+    throw new RedirectRefusal(followed.refused === 'too many' ? 'too many' : 'other origin', via.status, via.statusText ?? '', url);
   }
 
   private failed<E extends Error & { kind: string }>(error: E): E {
