@@ -8,7 +8,7 @@ import type ReactNativeBlobUtil from 'react-native-blob-util';
 import { startDocumentSite, SLOW_PDF, SMALL_PDF, type DocumentSite } from '../testing/document_server';
 import { fakeBlobUtilModule, resetFakePdfNative } from '../testing/fake_pdf_native';
 import { nodeFetch } from '../testing/test_server';
-import { downloadDocument } from './document_download';
+import { downloadDocument } from './document_download.native';
 import { fetchDocument } from './document_fetch.web';
 import { DocumentError, type DocumentFailure, type DocumentLimits } from './document_transfer';
 

@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
 import { log } from '../utils/log';
-import { downloadDocument } from './document_download';
+import { downloadDocument } from './document_download.native';
 import { DocumentError } from './document_transfer';
 import type { PdfViewProps } from './pdf_view_types';
 

@@ -5,7 +5,7 @@ import type ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { startDocumentSite, SMALL_PDF, type DocumentSite } from '../testing/document_server';
 import { fakeBlobUtilModule, fakePdfNative, resetFakePdfNative } from '../testing/fake_pdf_native';
-import { downloadDocument } from './document_download';
+import { downloadDocument } from './document_download.native';
 import { DocumentError, type DocumentFailure, type DocumentLimits } from './document_transfer';
 
 const LIMITS: DocumentLimits = { firstByteMs: 400, stallMs: 400, maxBytes: 1024 * 1024, minBytesPerSecond: 1024, rateWindowMs: 600 };
