@@ -33,7 +33,8 @@ const ICON_FONT_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const DRAWN_ICONS = path.resolve(__dirname, 'src/widgets/icons.tsx');
+// Without its extension, so that the web gets its own twin (icons.web.tsx).
+const DRAWN_ICONS = path.resolve(__dirname, 'src/widgets/icons');
 // On the web, Paper's own modules get react-native-web's Animated with their animations on the
 // JS driver (src/platform/paper_animated.web.ts): a browser has no native driver, and asking
 // for one only adds a console warning. Expo's Babel preset has by then rewritten their
@@ -43,7 +44,7 @@ const WEB_ANIMATED = 'react-native-web/dist/exports/Animated';
 const PAPER_ANIMATED = path.resolve(__dirname, 'src/platform/paper_animated.web.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: DRAWN_ICONS };
+  if (ICON_FONT_MODULES.has(moduleName)) return (resolveRequest ?? context.resolveRequest)(context, DRAWN_ICONS, platform);
   if (platform === 'web' && moduleName === WEB_ANIMATED && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ANIMATED };
   }
