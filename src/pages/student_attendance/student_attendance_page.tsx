@@ -13,7 +13,7 @@ import { log, logEnabled } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { ListScreen, useListLoad, useOpeningLoad, type ListLoad } from '../../widgets/list_screen';
 import { StudentAttendanceCardWidget } from './std_attendance_card_widget';
-import { attendanceDateText, flattenSections, groupByMonth } from './month_groups';
+import { attendanceDateText, groupByMonth, SectionRows, type AttendanceRow } from './month_groups';
 
 export { groupByMonth } from './month_groups';
 
@@ -118,7 +118,8 @@ export function StudentAttendancePage() {
   // Newest first: the service sends the oldest day first. Only for the records area: behind the
   // spinner the holder still has the list of the last visit, perhaps ten thousand records.
   const groups = useMemo(() => (shown ? groupByMonth([...list].reverse(), locale) : NO_GROUPS), [list, locale, shown]);
-  const rows = useMemo(() => flattenSections(groups, opened), [groups, opened]);
+  const sections = useMemo(() => new SectionRows(groups), [groups]);
+  const rows = useMemo(() => sections.rows(opened), [sections, opened]);
   useRecordsAreaLog(groups, shown);
 
   // A reload rebuilds the sections, and new sections start closed.
@@ -137,6 +138,21 @@ export function StudentAttendancePage() {
     });
   }, []);
 
+  // Kept from render to render: with the rows' own objects kept, a tap draws only what it changed.
+  const renderRow = useCallback(
+    (row: AttendanceRow) =>
+      row.kind === 'month' ? (
+        <MonthHeader month={row.month} open={row.open} onToggle={toggle} />
+      ) : (
+        <SectionPiece top={false} bottom={row.last}>
+          <View style={styles.cardGap}>
+            <StudentAttendanceCardWidget record={row.record} name={studentName} />
+          </View>
+        </SectionPiece>
+      ),
+    [toggle, studentName],
+  );
+
   return (
     <ListScreen
       testID="attendance-list"
@@ -146,17 +162,7 @@ export function StudentAttendancePage() {
       drawDistance={DRAW_AHEAD}
       keyOf={(row) => (row.kind === 'month' ? `month:${row.month}` : `day:${row.month}:${row.index}`)}
       typeOf={(row) => row.kind}
-      renderItem={(row) =>
-        row.kind === 'month' ? (
-          <MonthHeader month={row.month} open={row.open} onToggle={toggle} />
-        ) : (
-          <SectionPiece top={false} bottom={row.last}>
-            <View style={styles.cardGap}>
-              <StudentAttendanceCardWidget record={row.record} name={studentName} />
-            </View>
-          </SectionPiece>
-        )
-      }
+      renderItem={renderRow}
     />
   );
 }
