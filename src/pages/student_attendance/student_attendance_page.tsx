@@ -35,25 +35,37 @@ const DRAW_AHEAD = 250;
  * part of the frame.
  */
 function SectionPiece({ top, bottom, children }: { top: boolean; bottom: boolean; children: ReactNode }) {
-  const edge = (round: boolean) => (round ? 16 : 0);
-  const outer = { paddingTop: edge(top), paddingBottom: edge(bottom) };
-  const frame = {
-    margin: 0,
-    marginTop: top ? 0 : -REACH_UP,
-    marginBottom: bottom ? 0 : -REACH_DOWN,
-    paddingTop: top ? 16 : REACH_UP,
-    paddingBottom: bottom ? 16 : REACH_DOWN,
-    borderTopLeftRadius: edge(top),
-    borderTopRightRadius: edge(top),
-    borderBottomLeftRadius: edge(bottom),
-    borderBottomRightRadius: edge(bottom),
-  };
+  const piece = PIECES[top ? 'top' : 'middle'][bottom ? 'bottom' : 'open'];
   return (
-    <View style={[styles.piece, outer]}>
-      <GlassyCardWidget style={frame}>{children}</GlassyCardWidget>
+    <View style={piece.outer}>
+      <GlassyCardWidget style={piece.frame}>{children}</GlassyCardWidget>
     </View>
   );
 }
+
+/** A slice's two styles, made once for each of its four shapes rather than for every row drawn. */
+function pieceStyles(top: boolean, bottom: boolean) {
+  const edge = (round: boolean) => (round ? 16 : 0);
+  return StyleSheet.create({
+    outer: { paddingHorizontal: 16, overflow: 'hidden', paddingTop: edge(top), paddingBottom: edge(bottom) },
+    frame: {
+      margin: 0,
+      marginTop: top ? 0 : -REACH_UP,
+      marginBottom: bottom ? 0 : -REACH_DOWN,
+      paddingTop: top ? 16 : REACH_UP,
+      paddingBottom: bottom ? 16 : REACH_DOWN,
+      borderTopLeftRadius: edge(top),
+      borderTopRightRadius: edge(top),
+      borderBottomLeftRadius: edge(bottom),
+      borderBottomRightRadius: edge(bottom),
+    },
+  });
+}
+
+const PIECES = {
+  top: { bottom: pieceStyles(true, true), open: pieceStyles(true, false) },
+  middle: { bottom: pieceStyles(false, true), open: pieceStyles(false, false) },
+};
 
 function MonthHeader({ month, open, onToggle }: { month: string; open: boolean; onToggle: (month: string) => void }) {
   const theme = useAppTheme();
@@ -168,7 +180,6 @@ export function StudentAttendancePage() {
 }
 
 const styles = StyleSheet.create({
-  piece: { paddingHorizontal: 16, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
   calendar: { width: 24, height: 24 },
   month: { flex: 1 },
