@@ -117,6 +117,8 @@ interface Timing {
   mainThreadMs?: number;
   /** Cards on the page once the frames have settled (header taps only). */
   cards?: number;
+  /** Month headers on the page then: the rest of the rows the window holds. */
+  headers?: number;
 }
 
 /**
@@ -210,9 +212,10 @@ async function toggleSection(page: Page, index: number): Promise<Timing> {
   const timing = await result(page);
   const mainThread = (await mainThreadMs(page)) - before;
   const cards = await page.getByTestId('attendance-card').count();
+  const headers = await page.getByTestId('attendance-month').count();
   await page.getByTestId('attendance-month').nth(index).click();
   await page.getByTestId('attendance-card').first().waitFor({ state: 'detached' });
-  return { ...timing, mainThreadMs: mainThread, cards };
+  return { ...timing, mainThreadMs: mainThread, cards, headers };
 }
 
 const median = (values: number[]) => {
@@ -342,20 +345,34 @@ async function main(): Promise<void> {
     console.log(ratioRow('ratio 1,000 / 10', bigMonth, smallMonth, 1.2));
     console.log('');
     console.log(
-      `${'main thread per drawn card'.padEnd(44)}${'median'.padStart(9)}${'quartiles'.padStart(13)}${'cards'.padStart(9)}${'main thread'.padStart(13)}${'quartiles'.padStart(13)}`,
+      `${'main thread'.padEnd(44)}${'per card'.padStart(9)}${'quartiles'.padStart(13)}${'per row'.padStart(9)}${'quartiles'.padStart(13)}${'cards'.padStart(7)}${'rows'.padStart(6)}${'total'.padStart(8)}${'quartiles'.padStart(13)}`,
     );
     const perCard = (t: Timing) => (t.mainThreadMs ?? 0) / Math.max(1, t.cards ?? 0);
+    // Every row the window then holds, the headers below a short month included.
+    const perRow = (t: Timing) => (t.mainThreadMs ?? 0) / Math.max(1, (t.cards ?? 0) + (t.headers ?? 0));
     for (const [name, timings] of [
       ['header tap, month of 10', smallMonth],
       ['header tap, month of 1,000', bigMonth],
     ] as const) {
-      const each = timings.map(perCard);
+      const cards = timings.map(perCard);
+      const rows = timings.map(perRow);
       const total = timings.map((t) => t.mainThreadMs ?? 0);
       console.log(
-        `${name.padEnd(44)}${median(each).toFixed(2).padStart(9)}${quartiles(each, 2).padStart(13)}${String(median(timings.map((t) => t.cards ?? 0))).padStart(9)}${median(total).toFixed(1).padStart(13)}${quartiles(total).padStart(13)}`,
+        [
+          name.padEnd(44),
+          median(cards).toFixed(2).padStart(9),
+          quartiles(cards, 2).padStart(13),
+          median(rows).toFixed(2).padStart(9),
+          quartiles(rows, 2).padStart(13),
+          String(median(timings.map((t) => t.cards ?? 0))).padStart(7),
+          String(median(timings.map((t) => (t.cards ?? 0) + (t.headers ?? 0)))).padStart(6),
+          median(total).toFixed(1).padStart(8),
+          quartiles(total).padStart(13),
+        ].join(''),
       );
     }
     console.log(ratioRow('ratio per card 1,000 / 10', bigMonth, smallMonth, 1.2, perCard, true));
+    console.log(ratioRow('ratio per row 1,000 / 10', bigMonth, smallMonth, undefined, perRow));
   } finally {
     await browser.close();
     await service.stop();
