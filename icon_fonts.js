@@ -7,7 +7,7 @@ const ICON_FONT_MODULES = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 
-/** The app's drawn icons, from the project's root. */
-const DRAWN_ICONS = 'src/widgets/icons.tsx';
+/** The app's drawn icons, from the project's root; without its extension, so that the web gets its own twin (icons.web.tsx). */
+const DRAWN_ICONS = 'src/widgets/icons';
 
 module.exports = { ICON_FONT_MODULES, DRAWN_ICONS };

@@ -39,7 +39,7 @@ const WEB_ANIMATED = 'react-native-web/dist/exports/Animated';
 const PAPER_ANIMATED = path.resolve(__dirname, 'src/platform/paper_animated.web.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: DRAWN_ICONS };
+  if (ICON_FONT_MODULES.has(moduleName)) return (resolveRequest ?? context.resolveRequest)(context, DRAWN_ICONS, platform);
   if (platform === 'web' && moduleName === WEB_ANIMATED && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ANIMATED };
   }

@@ -2,7 +2,9 @@
 // demo service: the time from the dashboard tile's tap until the first month is painted, for 100
 // and for 10,000 records, and from a month header's tap until its first day is painted, for a
 // month of 10 and one of 1,000. Runs alternate between the two cases, so that a busy machine
-// slows both alike; medians and their ratio are printed.
+// slows both alike; medians, quartiles and ratios are printed. A header tap also reports the
+// renderer's main-thread time (Chromium's own task accounting, from the tap until the frames
+// settle) per card it drew: a month's cards should each cost the same, however long the month.
 //
 //   node --import tsx bench/attendance_screen.ts [--runs 15] [--no-build] [--silence-console]
 //
@@ -17,7 +19,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, startDemoService } from '../e2e/support';
 import { addPreloads } from '../scripts/web_preloads';
@@ -111,6 +113,12 @@ interface Timing {
   replyMs: number;
   /** The same request made bare in the page, its text parsed as JSON (tile taps only). */
   bareMs?: number;
+  /** Main-thread time of the page's renderer from just before the tap until the result (header taps only). */
+  mainThreadMs?: number;
+  /** Cards on the page once the frames have settled (header taps only). */
+  cards?: number;
+  /** Month headers on the page then: the rest of the rows the window holds. */
+  headers?: number;
 }
 
 /**
@@ -180,13 +188,34 @@ async function backToDashboard(page: Page): Promise<void> {
   await page.getByTestId('attendance-month').first().waitFor({ state: 'detached' });
 }
 
+/** One performance session per page, enabled once: its counters then run on across the taps. */
+const sessions = new Map<Page, CDPSession>();
+
+/** The renderer's main-thread time so far, in ms: every task it ran (script, style, layout, paint). */
+async function mainThreadMs(page: Page): Promise<number> {
+  let session = sessions.get(page);
+  if (session === undefined) {
+    session = await page.context().newCDPSession(page);
+    await session.send('Performance.enable');
+    sessions.set(page, session);
+  }
+  const { metrics } = await session.send('Performance.getMetrics');
+  const task = metrics.find((metric) => metric.name === 'TaskDuration');
+  if (task === undefined) throw new Error('Chromium reports no TaskDuration');
+  return task.value * 1000;
+}
+
 async function toggleSection(page: Page, index: number): Promise<Timing> {
   await arm(page, '[data-testid="attendance-card"]');
+  const before = await mainThreadMs(page);
   await page.getByTestId('attendance-month').nth(index).click();
   const timing = await result(page);
+  const mainThread = (await mainThreadMs(page)) - before;
+  const cards = await page.getByTestId('attendance-card').count();
+  const headers = await page.getByTestId('attendance-month').count();
   await page.getByTestId('attendance-month').nth(index).click();
   await page.getByTestId('attendance-card').first().waitFor({ state: 'detached' });
-  return timing;
+  return { ...timing, mainThreadMs: mainThread, cards, headers };
 }
 
 const median = (values: number[]) => {
@@ -213,10 +242,10 @@ async function interleaved(a: () => Promise<Timing>, b: () => Promise<Timing>): 
 }
 
 /** The middle half of the samples: first and third quartile. */
-function quartiles(values: number[]): string {
+function quartiles(values: number[], digits = 1): string {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))]!;
-  return `${at(0.25).toFixed(1)}-${at(0.75).toFixed(1)}`;
+  return `${at(0.25).toFixed(digits)}-${at(0.75).toFixed(digits)}`;
 }
 
 function row(name: string, timings: Timing[]): string {
@@ -240,9 +269,12 @@ function row(name: string, timings: Timing[]): string {
   ].join('');
 }
 
-function ratioRow(name: string, slow: Timing[], fast: Timing[], goal?: number, measure = (t: Timing) => t.ms): string {
+/** With `either`, the goal holds both ways: the two cases within `goal` of each other. */
+function ratioRow(name: string, slow: Timing[], fast: Timing[], goal?: number, measure = (t: Timing) => t.ms, either = false): string {
   const ratio = median(slow.map(measure)) / median(fast.map(measure));
-  const verdict = goal === undefined ? '' : `   goal at most ${goal.toFixed(2)}: ${ratio <= goal ? 'met' : 'NOT met'}`;
+  const spread = either ? Math.max(ratio, 1 / ratio) : ratio;
+  const verdict =
+    goal === undefined ? '' : `   goal ${either ? 'within' : 'at most'} ${goal.toFixed(2)}: ${spread <= goal ? 'met' : 'NOT met'}`;
   return `${name.padEnd(44)}${ratio.toFixed(2).padStart(9)}${verdict}`;
 }
 
@@ -311,6 +343,36 @@ async function main(): Promise<void> {
     console.log(row('header tap to first day, month of 10', smallMonth));
     console.log(row('header tap to first day, month of 1,000', bigMonth));
     console.log(ratioRow('ratio 1,000 / 10', bigMonth, smallMonth, 1.2));
+    console.log('');
+    console.log(
+      `${'main thread'.padEnd(44)}${'per card'.padStart(9)}${'quartiles'.padStart(13)}${'per row'.padStart(9)}${'quartiles'.padStart(13)}${'cards'.padStart(7)}${'rows'.padStart(6)}${'total'.padStart(8)}${'quartiles'.padStart(13)}`,
+    );
+    const perCard = (t: Timing) => (t.mainThreadMs ?? 0) / Math.max(1, t.cards ?? 0);
+    // Every row the window then holds, the headers below a short month included.
+    const perRow = (t: Timing) => (t.mainThreadMs ?? 0) / Math.max(1, (t.cards ?? 0) + (t.headers ?? 0));
+    for (const [name, timings] of [
+      ['header tap, month of 10', smallMonth],
+      ['header tap, month of 1,000', bigMonth],
+    ] as const) {
+      const cards = timings.map(perCard);
+      const rows = timings.map(perRow);
+      const total = timings.map((t) => t.mainThreadMs ?? 0);
+      console.log(
+        [
+          name.padEnd(44),
+          median(cards).toFixed(2).padStart(9),
+          quartiles(cards, 2).padStart(13),
+          median(rows).toFixed(2).padStart(9),
+          quartiles(rows, 2).padStart(13),
+          String(median(timings.map((t) => t.cards ?? 0))).padStart(7),
+          String(median(timings.map((t) => (t.cards ?? 0) + (t.headers ?? 0)))).padStart(6),
+          median(total).toFixed(1).padStart(8),
+          quartiles(total).padStart(13),
+        ].join(''),
+      );
+    }
+    console.log(ratioRow('ratio per card 1,000 / 10', bigMonth, smallMonth, 1.2, perCard, true));
+    console.log(ratioRow('ratio per row 1,000 / 10', bigMonth, smallMonth, undefined, perRow));
   } finally {
     await browser.close();
     await service.stop();

@@ -110,6 +110,9 @@ export function ListScreen<T>({
   const names = useA11yNames();
   const showsList = !load.loading && !load.failed && rows.length > 0;
   useRefreshButton(showsList, load.refresh);
+  // The list draws a row again when its item or this function changes: a screen that keeps both
+  // draws again only the rows that changed.
+  const renderRow = useCallback(({ item, index }: { item: T; index: number }) => renderItem(item, index), [renderItem]);
 
   if (load.failed) return <CentredText text={SOMETHING_WRONG} />;
   if (load.loading) {
@@ -127,7 +130,7 @@ export function ListScreen<T>({
       extraData={extraData}
       keyExtractor={keyOf}
       getItemType={typeOf}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      renderItem={renderRow}
       contentContainerStyle={contentStyle}
       drawDistance={drawDistance}
       {...(bounce ? BOUNCING : undefined)}

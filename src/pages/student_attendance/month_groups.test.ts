@@ -1,7 +1,7 @@
 import { StdAttendanceData } from '../../data/models/student_attendance_model';
 import { UNKNOWN_DATE } from '../../const/app_texts';
 import { S } from '../../generated/l10n';
-import { attendanceDateText, groupByMonth } from './month_groups';
+import { attendanceDateText, flattenSections, groupByMonth, SectionRows, type AttendanceRow } from './month_groups';
 
 const records = (dates: string[]) => dates.map((date) => StdAttendanceData.fromJson({ date }));
 const grouped = (groups: Map<string, StdAttendanceData[]>) => [...groups].map(([key, list]) => [key, list.map((r) => r.date)]);
@@ -99,5 +99,37 @@ describe('groupByMonth', () => {
     const groups = groupByMonth(input);
     expect(groups.get('2024 December')![0]).toBe(input[0]);
     expect(input).toEqual(before);
+  });
+});
+
+describe('section rows', () => {
+  const groups = groupByMonth(records(['2025-01-02', '2024-12-03', '2024-12-01', '2024-11-29']));
+  const shape = (rows: AttendanceRow[]) =>
+    rows.map((row) => (row.kind === 'month' ? `${row.month}${row.open ? ' open' : ''}` : `${row.record.date}${row.last ? ' last' : ''}`));
+
+  test('a header per month, and the records of the opened months under theirs', () => {
+    const sections = new SectionRows(groups);
+    expect(shape(sections.rows(new Set()))).toEqual(['2025 January', '2024 December', '2024 November']);
+    expect(shape(sections.rows(new Set(['2024 December'])))).toEqual([
+      '2025 January',
+      '2024 December open',
+      '2024-12-03',
+      '2024-12-01 last',
+      '2024 November',
+    ]);
+    expect(sections.rows(new Set(['2024 December']))).toEqual(flattenSections(groups, new Set(['2024 December'])));
+  });
+
+  test('rows a tap leaves alone keep their objects, so the list does not draw them again', () => {
+    const sections = new SectionRows(groups);
+    const december = sections.rows(new Set(['2024 December']));
+    const both = sections.rows(new Set(['2024 December', '2024 November']));
+    // Only the toggled header and its cards are new rows; the cards already drawn are the same rows.
+    expect(shape(december.filter((row) => !both.includes(row)))).toEqual(['2024 November']);
+    expect(shape(both.filter((row) => !december.includes(row)))).toEqual(['2024 November open', '2024-11-29 last']);
+    // Closing and opening again gives the very rows of the first opening.
+    sections.rows(new Set());
+    const again = sections.rows(new Set(['2024 December']));
+    again.forEach((row, index) => expect(row).toBe(december[index]));
   });
 });

@@ -69,16 +69,40 @@ export type AttendanceRow =
   | { kind: 'month'; month: string; open: boolean }
   | { kind: 'record'; month: string; record: StdAttendanceData; index: number; last: boolean };
 
+/**
+ * The list rows of one grouping, one per month header and one per record of the opened months.
+ * A row keeps its object from one set of opened months to the next, so that the list redraws
+ * only the rows a tap changed: the toggled header and the cards it shows.
+ */
+export class SectionRows {
+  private readonly headers = new Map<string, { open: AttendanceRow; closed: AttendanceRow }>();
+  private readonly records = new Map<string, AttendanceRow[]>();
+
+  constructor(private readonly groups: ReadonlyMap<string, readonly StdAttendanceData[]>) {}
+
+  rows(opened: ReadonlySet<string>): AttendanceRow[] {
+    const rows: AttendanceRow[] = [];
+    for (const [month, records] of this.groups) {
+      const open = opened.has(month);
+      let header = this.headers.get(month);
+      if (header === undefined) {
+        header = { open: { kind: 'month', month, open: true }, closed: { kind: 'month', month, open: false } };
+        this.headers.set(month, header);
+      }
+      rows.push(open ? header.open : header.closed);
+      if (!open) continue;
+      let days = this.records.get(month);
+      if (days === undefined) {
+        days = records.map((record, index) => ({ kind: 'record', month, record, index, last: index === records.length - 1 }));
+        this.records.set(month, days);
+      }
+      for (const row of days) rows.push(row);
+    }
+    return rows;
+  }
+}
+
 /** One list row per month header, and one per record of the opened months. */
 export function flattenSections(groups: ReadonlyMap<string, readonly StdAttendanceData[]>, opened: ReadonlySet<string>): AttendanceRow[] {
-  const rows: AttendanceRow[] = [];
-  for (const [month, records] of groups) {
-    const open = opened.has(month);
-    rows.push({ kind: 'month', month, open });
-    if (!open) continue;
-    records.forEach((record, index) => {
-      rows.push({ kind: 'record', month, record, index, last: index === records.length - 1 });
-    });
-  }
-  return rows;
+  return new SectionRows(groups).rows(opened);
 }

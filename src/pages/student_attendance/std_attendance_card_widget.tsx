@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LATE_ORANGE, WHITE } from '../../theme/app_theme';
 import { ABSENT_TEXT, PRESENT_TEXT } from '../../const/app_texts';
@@ -8,7 +8,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { attendanceDateText } from './month_groups';
 
 /** Card text size by window width: 10 below 380, 11 below 400, else 12. */
-export function cardTextSize(width: number): number {
+export function cardTextSize(width: number): 10 | 11 | 12 {
   if (width < 380) return 10;
   if (width < 400) return 11;
   return 12;
@@ -18,7 +18,7 @@ export function cardTextSize(width: number): number {
 export function StudentAttendanceCardWidget({ record, name }: { record: StdAttendanceData; name: string }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const bodyText: TextStyle = { color: WHITE, fontFamily: boldFamily, fontSize: cardTextSize(width) };
+  const bodyText = BODY_TEXT[cardTextSize(width)];
   // Only a late value other than "False" is a late arrival; an absent one is none.
   const late = record.late === undefined || record.late === 'False' ? null : record.late;
   const present = record.present === true;
@@ -42,7 +42,7 @@ export function StudentAttendanceCardWidget({ record, name }: { record: StdAtten
         {late !== null && (
           <View style={styles.late}>
             <Image testID="late-icon" source={require('../../../assets/icons/attendance_late.png')} style={styles.icon} />
-            <Text style={[bodyText, styles.shrink, { color: LATE_ORANGE }]} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={[bodyText, styles.shrink, styles.lateText]} numberOfLines={1} ellipsizeMode="tail">
               {`Late:${late}`}
             </Text>
           </View>
@@ -71,4 +71,12 @@ const styles = StyleSheet.create({
   late: { flex: 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   status: { flex: 3, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   icon: { width: 14, height: 14 },
+  lateText: { color: LATE_ORANGE },
+});
+
+// Made once per size: thousands of cards share three text styles.
+const BODY_TEXT = StyleSheet.create({
+  10: { color: WHITE, fontFamily: boldFamily, fontSize: 10 },
+  11: { color: WHITE, fontFamily: boldFamily, fontSize: 11 },
+  12: { color: WHITE, fontFamily: boldFamily, fontSize: 12 },
 });

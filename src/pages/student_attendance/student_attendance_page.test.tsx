@@ -15,13 +15,18 @@ import { pressBackKey } from '../../testing/back_key';
 import { boldFamily } from '../../theme/font_families';
 import { logEnabled } from '../../utils/log';
 import { captureLogs } from '../../testing/capture_logs';
-import { cardTextSize } from './std_attendance_card_widget';
+import { cardTextSize, StudentAttendanceCardWidget } from './std_attendance_card_widget';
 import { LATE_ORANGE } from '../../theme/app_theme';
 import { groupByMonth } from './student_attendance_page';
 import { NO_ATTENDANCE, UNKNOWN_DATE } from '../../const/app_texts';
 
 // Stands in for a build's debug log setting, which is fixed when the module loads.
 jest.mock('../../utils/log', () => ({ ...jest.requireActual('../../utils/log'), logEnabled: jest.fn(() => true) }));
+// Counts the cards the screen draws.
+jest.mock('./std_attendance_card_widget', () => {
+  const actual = jest.requireActual<typeof import('./std_attendance_card_widget')>('./std_attendance_card_widget');
+  return { ...actual, StudentAttendanceCardWidget: jest.fn(actual.StudentAttendanceCardWidget) };
+});
 // Counts the groupings the screen asks for.
 jest.mock('./month_groups', () => {
   const actual = jest.requireActual<typeof import('./month_groups')>('./month_groups');
@@ -119,6 +124,22 @@ describe('month sections', () => {
     expect(cardDates()).toEqual(['03.12.2024', '02.12.2024', '01.12.2024', '30.11.2024', '29.11.2024']);
     await openSection('2024 December');
     expect(cardDates()).toEqual(['30.11.2024', '29.11.2024']);
+  });
+
+  test('a tap draws the cards it shows and leaves the cards already drawn alone', async () => {
+    await openScreen(reply);
+    const drawn = jest.mocked(StudentAttendanceCardWidget);
+    drawn.mockClear();
+    await openSection('2024 December');
+    expect(drawn).toHaveBeenCalledTimes(3);
+    drawn.mockClear();
+    await openSection('2024 November');
+    expect(cards()).toHaveLength(5);
+    // Only November's two, not December's three again.
+    expect(drawn.mock.calls.map(([props]) => props.record.date)).toEqual(['2024-11-30', '2024-11-29']);
+    drawn.mockClear();
+    await openSection('2024 November');
+    expect(drawn).not.toHaveBeenCalled();
   });
 
   test('records of one month far apart in the reply share one section', async () => {

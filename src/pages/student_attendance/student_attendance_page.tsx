@@ -13,7 +13,7 @@ import { log, logEnabled } from '../../utils/log';
 import { GlassyCardWidget } from '../../widgets/glassy_card_widget';
 import { ListScreen, useListLoad, useOpeningLoad, type ListLoad } from '../../widgets/list_screen';
 import { StudentAttendanceCardWidget } from './std_attendance_card_widget';
-import { attendanceDateText, flattenSections, groupByMonth } from './month_groups';
+import { attendanceDateText, groupByMonth, SectionRows, type AttendanceRow } from './month_groups';
 
 export { groupByMonth } from './month_groups';
 
@@ -35,25 +35,37 @@ const DRAW_AHEAD = 250;
  * part of the frame.
  */
 function SectionPiece({ top, bottom, children }: { top: boolean; bottom: boolean; children: ReactNode }) {
-  const edge = (round: boolean) => (round ? 16 : 0);
-  const outer = { paddingTop: edge(top), paddingBottom: edge(bottom) };
-  const frame = {
-    margin: 0,
-    marginTop: top ? 0 : -REACH_UP,
-    marginBottom: bottom ? 0 : -REACH_DOWN,
-    paddingTop: top ? 16 : REACH_UP,
-    paddingBottom: bottom ? 16 : REACH_DOWN,
-    borderTopLeftRadius: edge(top),
-    borderTopRightRadius: edge(top),
-    borderBottomLeftRadius: edge(bottom),
-    borderBottomRightRadius: edge(bottom),
-  };
+  const piece = PIECES[top ? 'top' : 'middle'][bottom ? 'bottom' : 'open'];
   return (
-    <View style={[styles.piece, outer]}>
-      <GlassyCardWidget style={frame}>{children}</GlassyCardWidget>
+    <View style={piece.outer}>
+      <GlassyCardWidget style={piece.frame}>{children}</GlassyCardWidget>
     </View>
   );
 }
+
+/** A slice's two styles, made once for each of its four shapes rather than for every row drawn. */
+function pieceStyles(top: boolean, bottom: boolean) {
+  const edge = (round: boolean) => (round ? 16 : 0);
+  return StyleSheet.create({
+    outer: { paddingHorizontal: 16, overflow: 'hidden', paddingTop: edge(top), paddingBottom: edge(bottom) },
+    frame: {
+      margin: 0,
+      marginTop: top ? 0 : -REACH_UP,
+      marginBottom: bottom ? 0 : -REACH_DOWN,
+      paddingTop: top ? 16 : REACH_UP,
+      paddingBottom: bottom ? 16 : REACH_DOWN,
+      borderTopLeftRadius: edge(top),
+      borderTopRightRadius: edge(top),
+      borderBottomLeftRadius: edge(bottom),
+      borderBottomRightRadius: edge(bottom),
+    },
+  });
+}
+
+const PIECES = {
+  top: { bottom: pieceStyles(true, true), open: pieceStyles(true, false) },
+  middle: { bottom: pieceStyles(false, true), open: pieceStyles(false, false) },
+};
 
 function MonthHeader({ month, open, onToggle }: { month: string; open: boolean; onToggle: (month: string) => void }) {
   const theme = useAppTheme();
@@ -118,7 +130,8 @@ export function StudentAttendancePage() {
   // Newest first: the service sends the oldest day first. Only for the records area: behind the
   // spinner the holder still has the list of the last visit, perhaps ten thousand records.
   const groups = useMemo(() => (shown ? groupByMonth([...list].reverse(), locale) : NO_GROUPS), [list, locale, shown]);
-  const rows = useMemo(() => flattenSections(groups, opened), [groups, opened]);
+  const sections = useMemo(() => new SectionRows(groups), [groups]);
+  const rows = useMemo(() => sections.rows(opened), [sections, opened]);
   useRecordsAreaLog(groups, shown);
 
   // A reload rebuilds the sections, and new sections start closed.
@@ -137,6 +150,21 @@ export function StudentAttendancePage() {
     });
   }, []);
 
+  // Kept from render to render: with the rows' own objects kept, a tap draws only what it changed.
+  const renderRow = useCallback(
+    (row: AttendanceRow) =>
+      row.kind === 'month' ? (
+        <MonthHeader month={row.month} open={row.open} onToggle={toggle} />
+      ) : (
+        <SectionPiece top={false} bottom={row.last}>
+          <View style={styles.cardGap}>
+            <StudentAttendanceCardWidget record={row.record} name={studentName} />
+          </View>
+        </SectionPiece>
+      ),
+    [toggle, studentName],
+  );
+
   return (
     <ListScreen
       testID="attendance-list"
@@ -146,23 +174,12 @@ export function StudentAttendancePage() {
       drawDistance={DRAW_AHEAD}
       keyOf={(row) => (row.kind === 'month' ? `month:${row.month}` : `day:${row.month}:${row.index}`)}
       typeOf={(row) => row.kind}
-      renderItem={(row) =>
-        row.kind === 'month' ? (
-          <MonthHeader month={row.month} open={row.open} onToggle={toggle} />
-        ) : (
-          <SectionPiece top={false} bottom={row.last}>
-            <View style={styles.cardGap}>
-              <StudentAttendanceCardWidget record={row.record} name={studentName} />
-            </View>
-          </SectionPiece>
-        )
-      }
+      renderItem={renderRow}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  piece: { paddingHorizontal: 16, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
   calendar: { width: 24, height: 24 },
   month: { flex: 1 },
