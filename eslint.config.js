@@ -57,7 +57,7 @@ const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'server/*', 'node_modules/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-*/*', 'server/*', 'node_modules/*', '.expo/*'],
   },
   {
     files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
