@@ -59,7 +59,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // The per-platform type-check configurations are JSON, not web scripts (Expo's '*.web.*').
-    ignores: ['dist/*', 'dist-android/*', 'server/*', 'node_modules/*', '.expo/*', 'tsconfig.*.json'],
+    ignores: ['dist/*', 'dist-*/*', 'server/*', 'node_modules/*', '.expo/*', 'tsconfig.*.json'],
   },
   {
     files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],

@@ -12,14 +12,16 @@ config.resolver.assetExts.push('wasm');
 // Release builds inline EXPO_PUBLIC_* values into the transformed files, and Metro's cache
 // key does not cover them: a build made after one with other settings would reuse the old
 // values. So the cache lives in this checkout (other checkouts cannot feed or clear it) and
-// its key carries every EXPO_PUBLIC_* setting of this build.
+// its key carries every EXPO_PUBLIC_* setting of this build. A build that may run beside
+// another names a folder of its own in METRO_CACHE_DIR (scripts/build-web.sh does): every
+// export clears its cache, and must not clear one that another build is reading.
 const publicSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion}+${createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)}`;
-const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
+const cacheRoot = process.env.METRO_CACHE_DIR || path.join(__dirname, 'node_modules', '.cache', 'metro');
 // Expo's own store, found the way expo/metro-config finds its package.
 const { FileStore } = require(
   require.resolve('@expo/metro-config/file-store', { paths: [path.dirname(require.resolve('expo/package.json'))] }),

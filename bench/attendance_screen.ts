@@ -22,7 +22,6 @@ import { parseArgs } from 'node:util';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, startDemoService } from '../e2e/support';
-import { addPreloads } from '../scripts/web_preloads';
 
 const ROOT = path.resolve(__dirname, '..');
 // One build per checkout: several checkouts of the app may be measured on one machine.
@@ -46,17 +45,10 @@ if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`--runs must be a whole
 function build(): void {
   console.log(`Building the production web app into ${WEB_ROOT} (about a minute)...`);
   const env = { ...process.env };
-  // The web app talks to the origin that served it; no debug log unless asked for.
-  delete env.EXPO_PUBLIC_API_BASE_URL;
-  delete env.EXPO_PUBLIC_SCHOOL_SITE_URL;
+  // No debug log unless asked for.
   delete env.EXPO_PUBLIC_DEBUG_LOG;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, '--clear'], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`The web export failed:\n${result.stdout}\n${result.stderr}`);
-  addPreloads(WEB_ROOT);
+  const result = spawnSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh'), WEB_ROOT], { cwd: ROOT, env, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 /** A signed-in phone on the dashboard. */

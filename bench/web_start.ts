@@ -7,7 +7,7 @@
 // to skip the Android exports, `-- --out DIR` for builds of their own when several checkouts
 // share the machine).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,7 +16,6 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium, startDemoService, waitForStored } from '../e2e/support';
-import { addPreloads } from '../scripts/web_preloads';
 
 const ROOT = path.resolve(__dirname, '..');
 const VIEWPORT = { width: 412, height: 915 };
@@ -47,20 +46,31 @@ const BLANK: Ready = { button: 'Ready' };
 /** A slow phone network: 100 ms round trip, 9 Mbps each way, through Chromium's own emulation. */
 const SLOW_NETWORK = { offline: false, latency: 100, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 };
 
+/** The app's web build, as the demo and the browser tests build it. */
+function buildApp(outDir: string) {
+  const started = Date.now();
+  const run = spawnSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh'), outDir], { cwd: ROOT, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`The web build failed:\n${run.stdout}\n${run.stderr}`);
+  console.log(`built the app for web in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+/** A plain export: the blank app, and both apps for Android. */
 function exportBuild(projectRoot: string, outDir: string, platform: 'web' | 'android') {
   const started = Date.now();
   const env = { ...process.env };
   // The web app then talks to the origin that served it.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   delete env.EXPO_PUBLIC_SCHOOL_SITE_URL;
+  // Every export clears Metro's cache: each output folder gets its own (as in build-web.sh).
+  env.TMPDIR = `${outDir}-tmp`;
+  env.METRO_CACHE_DIR = path.join(env.TMPDIR, 'metro-cache');
+  mkdirSync(env.TMPDIR, { recursive: true });
   const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], {
     cwd: projectRoot,
     env,
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`Export of ${projectRoot} failed:\n${run.stdout}\n${run.stderr}`);
-  // As the app's own builds are served (the blank app's page has nothing to add).
-  if (platform === 'web') addPreloads(outDir);
   const name = path.relative(ROOT, projectRoot) || 'the app';
   console.log(`built ${name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
@@ -276,7 +286,7 @@ async function main() {
   const blankOut = path.join(OUT, 'blank');
   const blankRoot = path.join(ROOT, 'bench', 'blank');
   if (!args['no-build'] || !existsSync(path.join(appOut, 'index.html')) || !existsSync(path.join(blankOut, 'index.html'))) {
-    exportBuild(ROOT, appOut, 'web');
+    buildApp(appOut);
     exportBuild(blankRoot, blankOut, 'web');
   }
   const appAndroid = path.join(OUT, 'app-android');

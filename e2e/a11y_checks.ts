@@ -10,8 +10,8 @@ const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 /**
  * Colour pairs that fall short of the contrast the scan asks for, each with its contrast as the
  * scan measures it: the app's red #F44336 (the unread count, form errors) with white or on a
- * screen background, and white on the accent #FDBB18 (the profile's title). The README lists
- * them. Any other pair fails, and so does one of these pairs measured at another contrast.
+ * screen background, and white on the accent #FDBB18 (the profile's title). docs/testing.md
+ * lists them. Any other pair fails, and so does one of these pairs measured at another contrast.
  */
 const KNOWN_CONTRAST = [
   { what: 'the unread count: white on red', foreground: '#ffffff', background: '#f44336', ratio: 3.68 },

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, startDemoService, type DemoService, type PhoneBrowser } from './support';
+import { openPhone, startDemoService, withPhone, type DemoService, type PhoneBrowser } from './support';
 
 let service: DemoService;
 
@@ -106,4 +106,47 @@ describe('the browser console', () => {
       }
     });
   }
+});
+
+describe('the login screen', () => {
+  it("writes nothing to the console but the app's debug lines, verbose level included; its fields are one sign-in form, sent once on Enter", async () => {
+    // Every kind of line, the browser's own notes (level "verbose") included, from the first load on.
+    const lines: string[] = [];
+    const signIns: string[] = [];
+    await withPhone(
+      service.url,
+      async ({ page }) => {
+        await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).waitFor();
+        const name = page.getByLabel('Login Teams Mail', { exact: true });
+        const password = page.getByLabel('Password', { exact: true });
+        // What a password manager reads: both fields in one form, named as a sign-in's.
+        const fields = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('input')).map((input) => ({
+            autocomplete: input.getAttribute('autocomplete'),
+            inForm: input.form !== null && input.form === document.querySelector('input')?.form,
+          })),
+        );
+        assert.deepEqual(fields, [
+          { autocomplete: 'username', inForm: true },
+          { autocomplete: 'current-password', inForm: true },
+        ]);
+        await name.fill('aung.min.khant@student.velisk.example');
+        await password.fill('Velisk-Grade5A');
+        await password.press('Enter');
+        await page.getByRole('button', { name: 'Student Leave', exact: true }).waitFor({ timeout: 20000 });
+        assert.equal(signIns.length, 1, `sign-in requests: ${signIns.join(', ')}`);
+      },
+      {
+        beforeLoad: (context) => {
+          context.on('console', (message) => {
+            if (message.type() !== 'log') lines.push(`${message.type()}: ${message.text()}`);
+          });
+          context.on('request', (request) => {
+            if (request.url().endsWith('/api/auth/token')) signIns.push(`${request.method()} ${request.url()}`);
+          });
+        },
+      },
+    );
+    assert.deepEqual(lines, []);
+  });
 });

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
-export const WEB_ROOT = path.join(ROOT, 'dist');
+// The browser tests' own build (scripts/e2e.sh), apart from the demo's.
+export const WEB_ROOT = path.join(ROOT, 'dist-e2e');
 
 export interface DemoService {
   url: string;

@@ -26,6 +26,7 @@ import { AppButton } from '../../widgets/app_button';
 import { FieldError } from '../../widgets/field_error';
 import { SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { Screen } from '../../widgets/screen';
+import { SignInForm } from '../../widgets/sign_in_form';
 import { showSnackBar } from '../../widgets/snack_bar_host';
 import { useBackGuard } from '../../widgets/use_back_guard';
 import { useMounted } from '../../widgets/use_mounted';
@@ -171,7 +172,7 @@ export function LoginPage() {
         accessibilityLabel={SCHOOL_NAME}
       />
 
-      <View style={styles.form}>
+      <SignInForm style={styles.form}>
         <Text style={theme.text.bodyLarge}>{s.login_teams_mail}</Text>
         <TextInput
           {...fieldLook(errors.name)}
@@ -179,6 +180,7 @@ export function LoginPage() {
           onChangeText={setLoginName}
           placeholder={LOGIN_NAME_HINT}
           keyboardType="email-address"
+          autoComplete="username"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
@@ -196,6 +198,7 @@ export function LoginPage() {
           onChangeText={setPassword}
           placeholder={PASSWORD_HINT}
           secureTextEntry={!passwordShown}
+          autoComplete="current-password"
           // Enter signs in, as the button does.
           returnKeyType="go"
           onSubmitEditing={submit}
@@ -211,7 +214,7 @@ export function LoginPage() {
         <FieldError text={errors.password} />
 
         <AppButton label={s.login} fill={theme.accent} textRole="bodyLarge" style={styles.loginButton} onPress={submit} />
-      </View>
+      </SignInForm>
 
       {/* The school's name once more: the first logo has already said it. */}
       <Image source={require('../../../assets/logo2.png')} style={styles.logo2} resizeMode="contain" aria-hidden />
