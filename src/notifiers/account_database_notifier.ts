@@ -11,9 +11,13 @@ export type ReplaceOutcome = 'added' | 'replaced' | 'failed';
 export class AccountDatabaseNotifier extends ChangeNotifier {
   list: AccountCenterModel[] = [];
 
-  /** Opens the database and makes sure its table exists (start-up). */
-  static init(): Promise<void> {
+  /**
+   * Opens the database and makes sure its table exists (start-up), once `after` has settled;
+   * readers wait for this opening from the start.
+   */
+  static init(after?: Promise<unknown>): Promise<void> {
     const opening = (async () => {
+      await after;
       await AccountDatabase.createDatabase();
       await AccountDatabase.createAccountTable();
     })();
