@@ -428,7 +428,11 @@ async function main() {
       ];
     });
     const header = ['until usable: median (quartiles)', 'app', 'blank', 'ratio', 'app requests / bytes', 'blank requests / bytes'];
-    if (rows.length > 0) printTable(`Web start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`, [header, ...rows]);
+    if (rows.length > 0)
+      printTable(`Web start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`, [
+        header,
+        ...rows,
+      ]);
     printTable(`Pushed screens, tap to content drawn, ${PAIRS} signed-in sessions, loopback`, [
       ['screen: median (quartiles)', 'first visit', 'later visit', 'ratio'],
       ...visitRows,

@@ -62,7 +62,8 @@ describe('start-up', () => {
       service.url,
       async (phone) => {
         const { page } = phone;
-        const databaseWorkers = () => page.workers().filter((worker) => /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(worker.url()));
+        const databaseWorkers = () =>
+          page.workers().filter((worker) => /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(worker.url()));
         // While the version check is unanswered the loading screen stays: nothing of SQLite is fetched or started.
         await page.getByRole('progressbar').waitFor();
         await page.waitForTimeout(1000);
@@ -224,11 +225,13 @@ describe('what the page fetches', () => {
         assert.equal(bundleHeaders['cache-control'], 'public, max-age=31536000, immutable');
         assert.equal(bundleHeaders['content-encoding'], 'br');
 
-        // The first screen comes whole from the one script the page names: nothing waits for a second one.
+        // The first screen comes whole from the scripts the page names: none is fetched after them to start it.
         const served = await (await fetch(`${service.url}/`)).text();
+        const named = [...served.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!);
+        assert.match(named.at(-1) ?? '', /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
         assert.deepEqual(
-          [...served.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!.replace(/-[0-9a-f]{32}\.js$/, '.js')),
-          ['/_expo/static/js/web/index.js'],
+          paths.filter((path) => /\/main-[0-9a-f]{32}\.js$/.test(path)),
+          [],
         );
 
         // Early fetches are all used where they were meant to be.

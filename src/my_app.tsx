@@ -6,7 +6,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
@@ -230,9 +230,9 @@ export function MyApp({
   const { width } = useWindowDimensions();
   // Read once, as soon as start-up has finished: signing in later moves between screens, it
   // does not change the first route.
-  const chosen = useRef<'home' | 'login' | null>(null);
-  if (started && chosen.current === null) chosen.current = isSignedIn() ? 'home' : 'login';
-  const firstChild = chosen.current;
+  const choose = () => (isSignedIn() ? 'home' : 'login');
+  const [firstChild, setFirstChild] = useState<'home' | 'login' | null>(() => (started ? choose() : null));
+  if (started && firstChild === null) setFirstChild(choose());
   const registry = useOnce(() => given ?? createRegistry(themeProvider));
   const theme = useMemo(() => buildTheme(themeProvider.isDark, width), [themeProvider.isDark, width]);
 

@@ -25,11 +25,26 @@ export class AccountDatabaseNotifier extends ChangeNotifier {
     return opening;
   }
 
+  /** The last read started; settles when it has. */
+  private reading: Promise<void> = Promise.resolve();
+
   /** Replaces the list and notifies; on failure the list stays and the failure goes to the caller. */
-  async getAllAccounts(): Promise<void> {
-    const accounts = await AccountDatabase.getAllAccounts();
-    this.list = accounts;
-    this.notifyListeners();
+  getAllAccounts(): Promise<void> {
+    const reading = AccountDatabase.getAllAccounts().then((accounts) => {
+      this.list = accounts;
+      this.notifyListeners();
+    });
+    this.reading = reading.catch(() => undefined);
+    return reading;
+  }
+
+  /**
+   * The list once the read under way has finished (it waits for the database to open): what an
+   * account center opened now is to show, never the empty list of a read not done yet.
+   */
+  async readList(): Promise<AccountCenterModel[]> {
+    await this.reading;
+    return this.list;
   }
 
   /**
