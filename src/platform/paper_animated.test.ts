@@ -6,13 +6,16 @@
 // react-native-web warns in the console at the first request for one. That swap rests on how
 // two other libraries behave today; each check below fails when one of them changes.
 import { transformSync } from '@babel/core';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
 const WEB_ANIMATED = 'react-native-web/dist/exports/Animated';
 const expoDir = path.dirname(require.resolve('expo/package.json'));
 const babelPreset = require.resolve('babel-preset-expo', { paths: [expoDir] });
-const config = require('../../metro.config.js');
+// Loaded as Metro loads them: plain CommonJS outside the app's bundle.
+const load = createRequire(__filename);
+const config = load('../../metro.config.js');
 
 describe("the web build's Animated for Paper", () => {
   test("Expo's Babel preset turns Paper's `Animated` from react-native into react-native-web's own module", () => {
@@ -27,7 +30,7 @@ describe("the web build's Animated for Paper", () => {
   });
 
   test("react-native-web's module is there, with what the swap wraps", () => {
-    const animated = require(path.join(ROOT, 'node_modules', WEB_ANIMATED)).default;
+    const animated = load(path.join(ROOT, 'node_modules', WEB_ANIMATED)).default;
     for (const name of ['timing', 'spring', 'decay', 'event', 'Value', 'View']) expect(animated[name]).toBeDefined();
   });
 
