@@ -83,6 +83,8 @@ describe('start-up', () => {
         await phone.waitForLog((line) => line === 'Account database: account stored');
         // Without the session the app starts on the login screen, and reads the stored account.
         await waitForStored(page, (stored) => stored.stdName !== undefined);
+        // The keys and the sealed values share one IndexedDB database.
+        assert.deepEqual(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name)), ['school-app']);
         await removeStored(page, 'protected.token');
         phone.consoleLines.length = 0;
         await page.reload();
