@@ -35,7 +35,8 @@ const DRAWN_ICONS = path.resolve(__dirname, iconFonts.DRAWN_ICONS);
 // On the web, Paper's own modules get react-native-web's Animated with their animations on the
 // JS driver (src/platform/paper_animated.web.ts): a browser has no native driver, and asking
 // for one only adds a console warning. Expo's Babel preset has by then rewritten their
-// `import { Animated } from 'react-native'` to react-native-web's own module for Animated.
+// `import { Animated } from 'react-native'` to react-native-web's own module for Animated;
+// src/platform/paper_animated.test.ts fails when either library stops behaving so.
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const WEB_ANIMATED = 'react-native-web/dist/exports/Animated';
 const PAPER_ANIMATED = path.resolve(__dirname, 'src/platform/paper_animated.web.ts');

@@ -1,9 +1,10 @@
 // How fast the web app becomes usable, next to a blank Expo web app (bench/blank: the same
 // toolkit and navigation, one screen with one button). Both are built in this run and served by
 // the demo service; each pair of starts runs in fresh browser contexts at 412x915, in
-// alternating order, on loopback and on an emulated slow network. Also compares what the first
-// load carries and the size of the Android bytecode. Run with `npm run bench:web`
-// (`-- --pairs 5` for a quick look, `-- --no-build` to reuse the last builds, `-- --no-android`
+// alternating order, on loopback and on an emulated slow network. Also times the first and
+// later visits of two screens reached by a tap, and compares what the first load carries and
+// the size of the Android bytecode. Run with `npm run bench:web` (`-- --pairs 5` for a quick
+// look, `-- --visits-only` for the visits alone, `-- --no-build` to reuse the last builds, `-- --no-android`
 // to skip the Android exports, `-- --out DIR` for builds of their own when several checkouts
 // share the machine).
 import { spawnSync } from 'node:child_process';
@@ -26,6 +27,7 @@ const { values: args } = parseArgs({
     pairs: { type: 'string', default: '15' },
     'no-build': { type: 'boolean', default: false },
     'no-android': { type: 'boolean', default: false },
+    'visits-only': { type: 'boolean', default: false },
     out: { type: 'string', default: path.join(os.tmpdir(), 'school-web-start-bench') },
   },
 });
@@ -224,6 +226,72 @@ async function signIn(page: Page) {
   await waitForStored(page, (stored) => stored.stdName !== undefined);
 }
 
+/** A screen reached by a tap on the dashboard, and what shows that its content is drawn. */
+interface Pushed {
+  name: string;
+  tap: RegExp;
+  shown: string;
+}
+
+const PUSHED: Pushed[] = [
+  { name: 'notification list', tap: /^Notification, \d+ unread$/, shown: '[data-testid="read-dot"]' },
+  { name: 'attendance', tap: /^Student Attendance/, shown: '[data-testid="attendance-month"]' },
+];
+
+/** Milliseconds from the tap's pointer-down to the moment `shown` is in the page. */
+async function timedTap(page: Page, target: Pushed): Promise<number> {
+  await page.evaluate((selector) => {
+    const w = window as unknown as { __tapAt?: number; __shownAt?: number };
+    w.__tapAt = undefined;
+    w.__shownAt = undefined;
+    document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (w.__tapAt !== undefined && document.querySelector(selector)) {
+        w.__shownAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  }, target.shown);
+  await page.getByRole('button', { name: target.tap }).filter({ visible: true }).first().click();
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __tapAt?: number; __shownAt?: number };
+      return w.__shownAt === undefined || w.__tapAt === undefined ? null : w.__shownAt - w.__tapAt;
+    },
+    undefined,
+    { timeout: 30000, polling: 50 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await page.waitForFunction((selector) => document.querySelector(selector) === null, target.shown);
+  await page.getByRole('button', { name: 'Student Leave' }).waitFor();
+  return ms;
+}
+
+/**
+ * A signed-in user on the dashboard, once the page has gone quiet (the screens' script is in),
+ * taps each pushed screen twice: its first visit of the session, then a later one.
+ */
+async function visits(browser: Browser, url: string): Promise<{ first: number[]; later: number[] }> {
+  const { context, page } = await freshPage(browser);
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: LOGIN.button, exact: true }).waitFor({ timeout: 30000 });
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    const first: number[] = [];
+    const later: number[] = [];
+    for (const target of PUSHED) {
+      first.push(await timedTap(page, target));
+      later.push(await timedTap(page, target));
+    }
+    return { first, later };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) throw new Error('No samples to take a median of');
@@ -323,7 +391,7 @@ async function main() {
       },
     ];
     const rows: string[][] = [];
-    for (const scenario of scenarios) {
+    for (const scenario of args['visits-only'] ? [] : scenarios) {
       // One pair first, not counted: the service compresses and the disk caches on first use.
       await scenario.app();
       await scenario.blank();
@@ -350,8 +418,35 @@ async function main() {
         `${median(blankSamples.map((s) => s.requests))} / ${kb(median(blankSamples.map((s) => s.bytes)))}`,
       ]);
     }
+    // First and later visits of the pushed screens, in the app alone (the blank app has none).
+    await visits(browser, app.url);
+    const firstVisits: number[][] = PUSHED.map(() => []);
+    const laterVisits: number[][] = PUSHED.map(() => []);
+    for (let sample = 0; sample < PAIRS; sample += 1) {
+      const { first, later } = await visits(browser, app.url);
+      first.forEach((ms, index) => firstVisits[index]!.push(ms));
+      later.forEach((ms, index) => laterVisits[index]!.push(ms));
+    }
+    const visitRows = PUSHED.map((target, index) => {
+      const first = median(firstVisits[index]!);
+      const later = median(laterVisits[index]!);
+      return [
+        target.name,
+        `${first.toFixed(0)} ms (${spread(firstVisits[index]!)})`,
+        `${later.toFixed(0)} ms (${spread(laterVisits[index]!)})`,
+        ratio(first, later),
+      ];
+    });
     const header = ['until usable: median (quartiles)', 'app', 'blank', 'ratio', 'app requests / bytes', 'blank requests / bytes'];
-    printTable(`Web start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`, [header, ...rows]);
+    if (rows.length > 0)
+      printTable(`Web start, ${PAIRS} interleaved pairs, fresh browser contexts at ${VIEWPORT.width}x${VIEWPORT.height}`, [
+        header,
+        ...rows,
+      ]);
+    printTable(`Pushed screens, tap to content drawn, ${PAIRS} signed-in sessions, loopback`, [
+      ['screen: median (quartiles)', 'first visit', 'later visit', 'ratio'],
+      ...visitRows,
+    ]);
   } finally {
     await browser.close();
     await Promise.all([app.stop(), blank.stop()]);
@@ -375,7 +470,7 @@ async function main() {
     const blankHbc = bytecodeBytes(blankAndroid);
     sizes.push(['Android Hermes bytecode', kb(appHbc), kb(blankHbc), ratio(appHbc, blankHbc)]);
   }
-  printTable('Bundle sizes', sizes);
+  if (sizes.length > 1) printTable('Bundle sizes', sizes);
 }
 
 main().catch((error: unknown) => {

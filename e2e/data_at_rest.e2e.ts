@@ -11,14 +11,11 @@ import type { Page } from 'playwright-core';
 import {
   filesUnder,
   openOwnChromium,
-  openPhone,
   removeStored,
   startDemoService,
-  storedPreferences,
   waitForStored,
   type DemoService,
   type OwnChromium,
-  type PhoneBrowser,
   textHits,
 } from './support';
 
@@ -63,7 +60,6 @@ describe('school data at rest in the browser', () => {
   let service: DemoService;
   let profile: string;
   let chromium: OwnChromium;
-  let moved: PhoneBrowser | undefined;
 
   before(async () => {
     service = await startDemoService();
@@ -72,7 +68,6 @@ describe('school data at rest in the browser', () => {
   });
 
   after(async () => {
-    await moved?.close();
     await chromium?.close();
     await service?.stop();
     if (profile) rmSync(profile, { recursive: true, force: true });
@@ -134,30 +129,5 @@ describe('school data at rest in the browser', () => {
       found.filter((hit) => !(/ in Default\/Login Data(-journal)?$/.test(hit) && logins.has(hit.split(' in ')[0]!))),
       [],
     );
-  });
-
-  test('what an earlier version kept in local storage is moved over, sealed, at the next start', async () => {
-    const { page } = await openPhone(service.url).then((phone) => (moved = phone));
-    await signIn(page, A);
-    await waitForStored(page, (values) => values.image !== undefined);
-    const before = await storedPreferences(page);
-    // The earlier form: ordinary values as plain JSON, protected ones sealed under "protected.*".
-    await page.evaluate(`(async () => {
-      const plain = ${JSON.stringify(before)};
-      const req = (r) => new Promise((resolve, reject) => { r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
-      const db = await req(indexedDB.open('school-app-store'));
-      const store = db.transaction('values').objectStore('values');
-      const [names, sealed] = await Promise.all([req(store.getAllKeys()), req(store.getAll())]);
-      names.forEach((name, i) => localStorage.setItem(name, name.startsWith('protected.') ? sealed[i] : plain[name]));
-      const tx = db.transaction('values', 'readwrite', { durability: 'strict' });
-      tx.objectStore('values').clear();
-      await new Promise((resolve) => (tx.oncomplete = resolve));
-      db.close();
-    })()`);
-    assert.ok((await page.evaluate(() => localStorage.getItem('stdName'))) !== null);
-    await page.reload();
-    await dashboard(page).waitFor({ timeout: 20000 });
-    await waitForStored(page, (values) => JSON.stringify(values) === JSON.stringify(before));
-    assert.equal(await page.evaluate(() => localStorage.length), 0);
   });
 });

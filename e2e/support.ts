@@ -358,17 +358,14 @@ const READ_STORED = `(async () => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  const open = (name, store) => {
-    const opening = indexedDB.open(name);
-    opening.onupgradeneeded = () => opening.result.createObjectStore(store);
-    return request(opening);
-  };
-  const values = await open('school-app-store', 'values');
-  const keys = await open('school-app-keys', 'keys');
+  // Before the app's first write it has no database yet: this one is then made as the app makes it.
+  const opening = indexedDB.open('school-app', 1);
+  opening.onupgradeneeded = () => ['keys', 'values'].forEach((store) => opening.result.createObjectStore(store));
+  const db = await request(opening);
   try {
-    const store = values.transaction('values').objectStore('values');
+    const store = db.transaction('values').objectStore('values');
     const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    const key = await request(keys.transaction('keys').objectStore('keys').get('protectedStore'));
+    const key = await request(db.transaction('keys').objectStore('keys').get('protectedStore'));
     const out = {};
     if (key === undefined) return out;
     for (let i = 0; i < names.length; i++) {
@@ -386,8 +383,7 @@ const READ_STORED = `(async () => {
     }
     return out;
   } finally {
-    values.close();
-    keys.close();
+    db.close();
   }
 })()`;
 
@@ -406,7 +402,7 @@ export async function waitForStored(page: Page, check: (stored: Record<string, s
 /** Removes one stored value behind the app's back (a sign-out the app has not seen, say). */
 export async function removeStored(page: Page, name: string): Promise<void> {
   await page.evaluate(`(async () => {
-    const opening = indexedDB.open('school-app-store');
+    const opening = indexedDB.open('school-app');
     const db = await new Promise((resolve, reject) => {
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error);

@@ -54,44 +54,61 @@ describe('the page', () => {
 });
 
 describe('start-up', () => {
-  test('the account database has one worker, started with the page; what it stores is there after a reload', async () => {
-    await withPhone(service.url, async (phone) => {
-      const { page } = phone;
-      const databaseWorkers = () => page.workers().filter((worker) => /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(worker.url()));
-      await page.getByText('Login Teams Mail').waitFor();
-      assert.equal(databaseWorkers().length, 1, 'the worker started ahead and the one the database uses differ');
-
-      await page.getByLabel('Login Teams Mail').fill('aung.min.khant@student.velisk.example');
-      await page.getByLabel('Password', { exact: true }).fill('Velisk-Grade5A');
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await phone.waitForLog((line) => line === 'Account database: account stored');
-      // Without the session the app starts on the login screen, and reads the stored account.
-      await waitForStored(page, (stored) => stored.stdName !== undefined);
-      await removeStored(page, 'protected.token');
-      phone.consoleLines.length = 0;
-      await page.reload();
-      // The list is read after the login screen's first frame, once the database has opened;
-      // the account center shows the list it had when it was opened.
-      await phone.waitForLog((line) => line === '******** 1');
-      await page.getByRole('button', { name: 'Account Center' }).click();
-      await page.getByText('Aung Min Khant', { exact: true }).waitFor();
-      // The worker of the page before the reload may take a moment to be reported gone.
-      for (let tries = 0; databaseWorkers().length > 1 && tries < 100; tries += 1) await page.waitForTimeout(50);
-      assert.equal(databaseWorkers().length, 1);
-    });
-  });
-});
-
-describe('a failed load', () => {
-  test("the app's script not arriving leaves a message, not a blank page", async () => {
+  test('the account database opens once the first screen is drawn, with one worker; what it stores is there after a reload', async () => {
+    let answerVersion: () => void = () => undefined;
+    const versionHeld = new Promise<void>((resolve) => (answerVersion = resolve));
+    const requests: string[] = [];
     await withPhone(
       service.url,
       async (phone) => {
-        phone.allowFailedLoads(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/);
-        await phone.page.getByText('The app could not be loaded. Check the connection and reload the page.').waitFor();
+        const { page } = phone;
+        const databaseWorkers = () =>
+          page.workers().filter((worker) => /\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(worker.url()));
+        // While the version check is unanswered the loading screen stays: nothing of SQLite is fetched or started.
+        await page.getByRole('progressbar').waitFor();
+        await page.waitForTimeout(1000);
+        assert.equal(databaseWorkers().length, 0, 'the database worker started before the first screen');
+        assert.deepEqual(
+          requests.filter((url) => /wa-sqlite|\/worker-[0-9a-f]+\.js$/.test(url)),
+          [],
+        );
+        answerVersion();
+        await page.getByText('Login Teams Mail').waitFor();
+        for (let tries = 0; databaseWorkers().length === 0 && tries < 100; tries += 1) await page.waitForTimeout(50);
+        assert.equal(databaseWorkers().length, 1);
+
+        await page.getByLabel('Login Teams Mail').fill('aung.min.khant@student.velisk.example');
+        await page.getByLabel('Password', { exact: true }).fill('Velisk-Grade5A');
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await phone.waitForLog((line) => line === 'Account database: account stored');
+        // Without the session the app starts on the login screen, and reads the stored account.
+        await waitForStored(page, (stored) => stored.stdName !== undefined);
+        // The keys and the sealed values share one IndexedDB database.
+        assert.deepEqual(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name)), ['school-app']);
+        await removeStored(page, 'protected.token');
+        phone.consoleLines.length = 0;
+        await page.reload();
+        // The list is read after the login screen's first frame, once the database has opened;
+        // the account center shows the list it had when it was opened.
+        await phone.waitForLog((line) => line === '******** 1');
+        await page.getByRole('button', { name: 'Account Center' }).click();
+        await page.getByText('Aung Min Khant', { exact: true }).waitFor();
+        // The worker of the page before the reload may take a moment to be reported gone.
+        for (let tries = 0; databaseWorkers().length > 1 && tries < 100; tries += 1) await page.waitForTimeout(50);
+        assert.equal(databaseWorkers().length, 1);
       },
       {
-        beforeLoad: (context) => context.route(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, (route) => route.abort('connectionreset')),
+        beforeLoad: async (context) => {
+          context.on('request', (request) => requests.push(request.url()));
+          let first = true;
+          await context.route(/\/api\/check_version\?/, async (route) => {
+            if (first) {
+              first = false;
+              await versionHeld;
+            }
+            await route.continue();
+          });
+        },
       },
     );
   });
@@ -210,13 +227,13 @@ describe('what the page fetches', () => {
         assert.equal(bundleHeaders['cache-control'], 'public, max-age=31536000, immutable');
         assert.equal(bundleHeaders['content-encoding'], 'br');
 
-        // The app's main script is named by the page, so it comes alongside the first one, once.
-        const mainScripts = requests.filter((request) => /\/_expo\/static\/js\/web\/main-[0-9a-f]{32}\.js$/.test(request.url()));
-        assert.equal(mainScripts.length, 1, 'the main script is fetched once');
+        // The first screen comes whole from the scripts the page names: none is fetched after them to start it.
         const served = await (await fetch(`${service.url}/`)).text();
-        assert.ok(
-          served.includes(`<link rel="preload" href="${new URL(mainScripts[0]!.url()).pathname}" as="script" />`),
-          'no preload of the main script',
+        const named = [...served.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!);
+        assert.match(named.at(-1) ?? '', /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+        assert.deepEqual(
+          paths.filter((path) => /\/main-[0-9a-f]{32}\.js$/.test(path)),
+          [],
         );
 
         // Early fetches are all used where they were meant to be.

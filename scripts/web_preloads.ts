@@ -1,43 +1,56 @@
-// Writes into an exported web page the scripts its first script asks for at once (the app's
-// main script), so that the browser fetches them alongside the first one instead of after it
-// has run. Only the build knows their hashed names. Usage: node --import tsx scripts/web_preloads.ts DIR
-import { readFileSync, writeFileSync } from 'node:fs';
+// Writes into an exported web page an early fetch of each file its first screen draws with (the
+// English fonts, the login screen's images), so that the browser fetches them alongside the
+// app's script instead of after it has run. The export names each such file by its content
+// hash; the address is taken from the files the export wrote, and each one is checked to be
+// that very file. (The export's --dump-assetmap lists no web assets.)
+// Usage: node --import tsx scripts/web_preloads.ts DIR
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The scripts an entry script names in its chunk table (Metro's `"paths":{"id":"/..."}`). */
-export function chunksNamedBy(script: string): string[] {
-  const names = new Set<string>();
-  for (const table of script.matchAll(/"paths":\{([^}]*)\}/g)) {
-    for (const entry of table[1]!.matchAll(/"\d+":"([^"]+\.js)"/g)) names.add(entry[1]!);
+const ROOT = path.resolve(__dirname, '..');
+
+/** What the first screen draws with, as project paths, and how the browser is to fetch each. */
+export const FIRST_SCREEN_FILES: { file: string; as: 'font' | 'image'; type: string }[] = [
+  { file: 'assets/fonts/Caladea-Bold.ttf', as: 'font', type: 'font/ttf' },
+  { file: 'assets/fonts/Caladea-Regular.ttf', as: 'font', type: 'font/ttf' },
+  { file: 'assets/logo_update.png', as: 'image', type: 'image/png' },
+  { file: 'assets/logo2.png', as: 'image', type: 'image/png' },
+];
+
+/** The address of a project file in the export in `dir`: /assets/<its path>.<hash>.<extension>. */
+export function exportedAddress(dir: string, file: string, projectRoot = ROOT): string {
+  const extension = path.extname(file);
+  const base = path.basename(file, extension);
+  const folder = path.join('assets', path.dirname(file));
+  const pattern = new RegExp(`^${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[0-9a-f]{32}${extension.replace('.', '\\.')}$`);
+  let names: string[] = [];
+  try {
+    names = readdirSync(path.join(dir, folder)).filter((name) => pattern.test(name));
+  } catch {
+    // No such folder: reported below.
   }
-  return [...names];
+  const source = readFileSync(path.join(projectRoot, file));
+  const same = names.filter((name) => readFileSync(path.join(dir, folder, name)).equals(source));
+  if (same.length !== 1) throw new Error(`The export in ${dir} has ${same.length} copies of ${file} under ${folder}/, not one`);
+  return `/${folder.split(path.sep).join('/')}/${same[0]}`;
 }
 
-/**
- * The page with an early fetch of each chunk that its entry script loads to start: a preload
- * for a script of the page, a prefetch (into the cache the worker then reads) for a worker's.
- */
-export function withPreloads(page: string, entryScript: string): string {
-  const links = chunksNamedBy(entryScript)
-    .filter((chunk) => !page.includes(`href="${chunk}"`))
-    .map((chunk) =>
-      /\/worker-[0-9a-f]+\.js$/.test(chunk)
-        ? `<link rel="prefetch" href="${chunk}" as="script" />`
-        : `<link rel="preload" href="${chunk}" as="script" />`,
-    );
-  if (links.length === 0) return page;
+/** The page with an early fetch of each of `files` at its address in the export in `dir`. */
+export function withPreloads(page: string, dir: string, files = FIRST_SCREEN_FILES, projectRoot = ROOT): string {
   if (!page.includes('</head>')) throw new Error('The web page has no </head>');
+  const links = files
+    .map(({ file, as, type }) => {
+      const href = exportedAddress(dir, file, projectRoot);
+      return `<link rel="preload" href="${href}" as="${as}" type="${type}"${as === 'font' ? ' crossorigin' : ''} />`;
+    })
+    .filter((link) => !page.includes(link));
   return page.replace('</head>', `${links.join('')}</head>`);
 }
 
-/** Adds the preloads to the page of the web export in `dir`. */
+/** Adds the early fetches to the page of the web export in `dir`. */
 export function addPreloads(dir: string): void {
   const pagePath = path.join(dir, 'index.html');
-  const page = readFileSync(pagePath, 'utf8');
-  const entry = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(page)?.[1];
-  if (!entry) throw new Error(`No entry script in ${pagePath}: is it a web export?`);
-  const script = readFileSync(path.join(dir, entry), 'utf8');
-  writeFileSync(pagePath, withPreloads(page, script));
+  writeFileSync(pagePath, withPreloads(readFileSync(pagePath, 'utf8'), dir));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {

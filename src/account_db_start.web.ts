@@ -1,14 +1,10 @@
 import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
-import { sqliteWorkerAhead } from './storage/sqlite_worker_ahead.web';
-
-let opening: Promise<void> | null = null;
 
 /**
- * Start-up's account database step: opens the file and makes sure its table exists. The web
- * entry starts it before the app's script has loaded; the step then gets the same opening.
+ * Start-up's account database step. In a browser, SQLite's worker and its wasm are a large
+ * fetch and a busy thread that the first screen never needs: the opening starts once that
+ * screen has been drawn. Readers that come before wait for it.
  */
-export function openAccountDatabase(): Promise<void> {
-  // The worker started ahead is the library's by now; if it was not taken, it goes.
-  opening ??= AccountDatabaseNotifier.init().finally(() => sqliteWorkerAhead.release());
-  return opening;
+export function openAccountDatabase(firstScreenDrawn: Promise<void>): Promise<void> {
+  return AccountDatabaseNotifier.init(firstScreenDrawn);
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { ThemeProvider } from './notifiers/theme_provider';
 import { loadAppFonts, loadMyanmarFont } from './platform/fonts';
 import { initializePushService } from './platform/push';
 import { showOnlyStatusBar } from './platform/system_ui';
-import { runStartup, type StartupOutcome, type StartupStep } from './startup';
+import { Startup, type StartupOutcome, type StartupStep } from './startup';
 import { openAccountDatabase } from './account_db_start';
 import { getLanguage } from './storage/mobile_storage';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
@@ -19,31 +19,38 @@ import { rollBackUnfinishedSignIn } from './session/sign_in_journal';
 import { DIM_TEXT, INK, LIGHT_BACKGROUND } from './theme/app_theme';
 
 export const STARTUP_STEPS: StartupStep[] = [
-  { name: "the app's settings", required: true, run: () => getConfig() },
-  { name: 'the system bars', required: false, run: showOnlyStatusBar },
-  // Opens while the rest starts and the first screen asks for the version; whatever reads the
-  // accounts waits for it, and a failure still ends on the start-up error screen.
-  { name: 'the account database', required: true, alongside: true, run: openAccountDatabase },
+  // The loading screen's first frame needs only these two; the rest runs after it while the
+  // version check is under way, and the shell picks its first screen once they have finished.
+  { name: "the app's settings", required: true, firstFrame: true, run: () => getConfig() },
+  { name: 'the system bars', required: false, firstFrame: true, run: () => showOnlyStatusBar() },
+  // Opens while the rest starts (in a browser, once the first screen has been drawn); whatever
+  // reads the accounts waits for it, and a failure still ends on the start-up error screen.
+  {
+    name: 'the account database',
+    required: true,
+    alongside: true,
+    run: ({ firstScreenDrawn }) => openAccountDatabase(firstScreenDrawn),
+  },
   { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
   // Before the shell reads "token" to choose its first screen.
-  { name: 'the sign-in journal', required: false, run: rollBackUnfinishedSignIn },
+  { name: 'the sign-in journal', required: false, run: () => rollBackUnfinishedSignIn() },
   // Only loads font files: it starts with the first step and is waited for in its place.
-  { name: 'the fonts', required: false, early: true, run: loadAppFonts },
+  { name: 'the fonts', required: false, early: true, run: () => loadAppFonts() },
   // The first screen draws in the stored language.
   { name: 'the Myanmar font', required: false, run: () => (getLanguage() === 'Myanmar' ? loadMyanmarFont() : undefined) },
-  { name: 'the push service', required: false, run: initializePushService },
-  { name: 'the push token request', required: false, background: true, dependsOn: 'the push service', run: getFbToken },
-  { name: 'local notifications', required: false, run: initializeNotifications },
-  { name: 'the foreground push listener', required: false, dependsOn: 'the push service', run: installForegroundListener },
-  { name: 'the foreground presentation', required: false, dependsOn: 'the push service', run: setForegroundPresentation },
+  { name: 'the push service', required: false, run: () => initializePushService() },
+  { name: 'the push token request', required: false, background: true, dependsOn: 'the push service', run: () => getFbToken() },
+  { name: 'local notifications', required: false, run: () => initializeNotifications() },
+  { name: 'the foreground push listener', required: false, dependsOn: 'the push service', run: () => installForegroundListener() },
+  { name: 'the foreground presentation', required: false, dependsOn: 'the push service', run: () => setForegroundPresentation() },
 ];
 
-let started: Promise<StartupOutcome> | null = null;
+let started: Startup | null = null;
 
-/** Start-up, once per run of the app; the shell is built only when it has finished. */
-export function main(steps: StartupStep[] = STARTUP_STEPS): Promise<StartupOutcome> {
-  if (steps !== STARTUP_STEPS) return runStartup(steps);
-  if (!started) started = runStartup(steps);
+/** Start-up, once per run of the app (the shell chooses its first screen once it has finished). */
+export function main(steps: StartupStep[] = STARTUP_STEPS): Startup {
+  if (steps !== STARTUP_STEPS) return new Startup(steps);
+  started ??= new Startup(steps);
   return started;
 }
 
@@ -87,12 +94,28 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { error
 
 /** `settings` only where tests point the clients at their own server. */
 export function Root({ steps, settings }: { steps?: StartupStep[]; settings?: RegistrySettings }) {
+  const startup = useMemo(() => main(steps), [steps]);
+  const [firstFrame, setFirstFrame] = useState<StartupOutcome | null>(null);
   const [outcome, setOutcome] = useState<StartupOutcome | null>(null);
   const [themeProvider] = useState(() => new ThemeProvider());
+  const firstScreenDrawn = useCallback(() => startup.firstScreenDrawn(), [startup]);
 
   useEffect(() => {
     let alive = true;
-    main(steps).then((result) => {
+    startup.beforeFirstFrame().then((result) => {
+      if (alive) setFirstFrame(result);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [startup]);
+
+  // After the loading screen's first frame (its version check has just left).
+  const shellShown = firstFrame?.ok === true;
+  useEffect(() => {
+    if (!shellShown) return;
+    let alive = true;
+    startup.afterFirstFrame().then((result) => {
       if (!alive) return;
       setOutcome(result);
       if (!result.ok || !result.alongside) return;
@@ -103,19 +126,20 @@ export function Root({ steps, settings }: { steps?: StartupStep[]; settings?: Re
     return () => {
       alive = false;
     };
-  }, [steps]);
+  }, [shellShown, startup]);
 
+  const failure = outcome?.ok === false ? outcome : firstFrame?.ok === false ? firstFrame : null;
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      {outcome === null ? (
-        <View style={styles.blank} />
-      ) : outcome.ok ? (
+      {failure ? (
+        <StartupErrorScreen failedStep={failure.failedStep} message={failure.message} />
+      ) : shellShown ? (
         <AppErrorBoundary>
-          <MyApp themeProvider={themeProvider} settings={settings} />
+          <MyApp themeProvider={themeProvider} settings={settings} started={outcome?.ok === true} afterFirstScreen={firstScreenDrawn} />
         </AppErrorBoundary>
       ) : (
-        <StartupErrorScreen failedStep={outcome.failedStep} message={outcome.message} />
+        <View style={styles.blank} />
       )}
     </SafeAreaProvider>
   );

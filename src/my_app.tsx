@@ -6,7 +6,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
@@ -138,13 +138,16 @@ function SignInExpiry({ navigation }: { navigation: NavigationContainerRefWithCu
 }
 
 export interface AppStackProps {
-  firstChild: 'home' | 'login';
+  /** Null until start-up has finished: the loading screen waits for it. */
+  firstChild: 'home' | 'login' | null;
+  /** Runs once the first screen after the loading screen has been drawn. */
+  afterFirstScreen?: () => void;
   /** Tests open the stack on another screen. */
   initialRoute?: { name: keyof RootStackParamList; params?: object };
 }
 
 /** Everything below the state holders: the locale, the themes and the navigation stack. */
-export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps & { theme: AppTheme }) {
+export function LocalizedApp({ theme, firstChild, initialRoute, afterFirstScreen }: AppStackProps & { theme: AppTheme }) {
   const localization = useWatch(LocalizationNotifier);
   const delegate = useOnce(() => new AppLocalizationDelegate());
   const strings = useMemo(() => delegate.load(localization.locale), [delegate, localization.locale]);
@@ -152,6 +155,10 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const browserHistory = useBrowserHistory(navigationRef);
+  const firstScreenDrawn = useCallback(() => {
+    fetchPushedScreens();
+    afterFirstScreen?.();
+  }, [afterFirstScreen]);
   const paramsFor = (name: keyof RootStackParamList): any => (initialRoute?.name === name ? initialRoute.params : undefined);
   // Pushed screens wear the app's own bar: its title wraps and its back control is named in the app's language.
   const header = { headerShown: true, header: (props: NativeStackHeaderProps) => <AppBar {...props} /> };
@@ -180,7 +187,10 @@ export function LocalizedApp({ theme, firstChild, initialRoute }: AppStackProps 
               >
                 <Stack.Screen name="AppLoading">
                   {() => (
-                    <AppLoadingPage child={firstChild === 'home' ? <HomePage /> : <LoginPage />} afterFirstScreen={fetchPushedScreens} />
+                    <AppLoadingPage
+                      child={firstChild === null ? null : firstChild === 'home' ? <HomePage /> : <LoginPage />}
+                      afterFirstScreen={firstScreenDrawn}
+                    />
                   )}
                 </Stack.Screen>
                 <Stack.Screen name="Login" initialParams={paramsFor('Login')} component={LoginPage} options={{ gestureEnabled: false }} />
@@ -216,18 +226,29 @@ export function MyApp({
   initialRoute,
   registry: given,
   settings,
-}: { themeProvider: ThemeProvider; registry?: HolderRegistry; settings?: RegistrySettings } & Pick<AppStackProps, 'initialRoute'>) {
+  started = true,
+  afterFirstScreen,
+}: {
+  themeProvider: ThemeProvider;
+  registry?: HolderRegistry;
+  settings?: RegistrySettings;
+  /** Start-up has finished (the preference store is loaded); until then the loading screen waits. */
+  started?: boolean;
+} & Pick<AppStackProps, 'initialRoute' | 'afterFirstScreen'>) {
   useListen(themeProvider);
   const { width } = useWindowDimensions();
-  // Read once: signing in later moves between screens, it does not change the first route.
-  const [firstChild] = useState<'home' | 'login'>(() => (isSignedIn() ? 'home' : 'login'));
+  // Read once, as soon as start-up has finished: signing in later moves between screens, it
+  // does not change the first route.
+  const choose = () => (isSignedIn() ? 'home' : 'login');
+  const [firstChild, setFirstChild] = useState<'home' | 'login' | null>(() => (started ? choose() : null));
+  if (started && firstChild === null) setFirstChild(choose());
   const registry = useOnce(() => given ?? createRegistry(themeProvider, settings));
   const theme = useMemo(() => buildTheme(themeProvider.isDark, width), [themeProvider.isDark, width]);
 
   return (
     <HolderProvider registry={registry}>
       <AppThemeContext.Provider value={theme}>
-        <LocalizedApp theme={theme} firstChild={firstChild} initialRoute={initialRoute} />
+        <LocalizedApp theme={theme} firstChild={firstChild} initialRoute={initialRoute} afterFirstScreen={afterFirstScreen} />
       </AppThemeContext.Provider>
     </HolderProvider>
   );

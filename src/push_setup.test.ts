@@ -191,6 +191,21 @@ describe('getFbToken', () => {
     await expect(getFbToken()).resolves.toBeUndefined();
   });
 
+  test('a token the store holds already is not written again; a new one is', async () => {
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    writes.mockClear();
+    try {
+      saveFcmTokenInfo(PREVIOUS);
+      await MyPreferenceStorage.flush();
+      expect(writes).not.toHaveBeenCalled();
+      await getFbToken();
+      await MyPreferenceStorage.flush();
+      expect(writes.mock.calls).toEqual([['fcmToken', JSON.stringify(TOKEN)]]);
+    } finally {
+      writes.mockRestore();
+    }
+  });
+
   test('an injected store receives the token', async () => {
     const saved: string[] = [];
     await getFbToken({ saveToken: (token) => saved.push(token) });

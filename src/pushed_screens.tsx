@@ -1,10 +1,8 @@
 // On the phone the screens reached by a tap are in the one bundle anyway (same extension as the
 // web twin, so that the web build finds its own first).
-import * as screens from './pushed_screens_all';
-
 export * from './pushed_screens_all';
 
 /** Nothing to fetch on the phone: the screens are here. */
-export function preloadPushedScreens(): Promise<typeof screens> {
-  return Promise.resolve(screens);
+export function preloadPushedScreens(): Promise<void> {
+  return Promise.resolve();
 }

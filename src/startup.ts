@@ -22,7 +22,18 @@ export interface StartupStep {
   alongside?: boolean;
   /** Skipped when the step of this name failed. */
   dependsOn?: string;
-  run: () => unknown;
+  /**
+   * The loading screen's first frame needs it. Every other step runs after that frame
+   * (`Startup`), in the order given.
+   */
+  firstFrame?: boolean;
+  run: (context: StartupContext) => unknown;
+}
+
+/** What a step may wait for besides the steps before it. */
+export interface StartupContext {
+  /** Settles once the first screen after the loading screen (login or dashboard) has been drawn. */
+  firstScreenDrawn: Promise<void>;
 }
 
 export type StartupFailure = { ok: false; failedStep: string; message: string };
@@ -36,7 +47,11 @@ export type StartupOutcome =
   | StartupFailure;
 
 /** Runs the steps in order, waiting for each unless it runs in the background. */
-export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> {
+export async function runStartup(
+  steps: StartupStep[],
+  context: StartupContext = { firstScreenDrawn: Promise.resolve() },
+): Promise<StartupOutcome> {
+  const run = (step: StartupStep) => () => step.run(context);
   const failed = new Set<string>();
   // An early step's outcome is taken up at its own turn; until then a failure is only held.
   const started = new Map<StartupStep, Promise<{ error: unknown } | undefined>>();
@@ -45,7 +60,7 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
       started.set(
         step,
         Promise.resolve()
-          .then(step.run)
+          .then(run(step))
           .then(
             () => undefined,
             (error: unknown) => ({ error }),
@@ -62,14 +77,14 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
     try {
       if (step.background) {
         Promise.resolve()
-          .then(step.run)
+          .then(run(step))
           .catch((error: unknown) => log(`Start-up: ${step.name} failed: ${describeError(error)}`));
         continue;
       }
       if (step.alongside) {
         alongside.push(
           Promise.resolve()
-            .then(step.run)
+            .then(run(step))
             .then(
               () => undefined,
               (error: unknown): StartupFailure | undefined => {
@@ -86,7 +101,7 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
         const result = await early;
         if (result) throw result.error;
       } else {
-        await step.run();
+        await step.run(context);
       }
     } catch (error) {
       if (step.required) return { ok: false, failedStep: step.name, message: describeError(error) };
@@ -97,4 +112,46 @@ export async function runStartup(steps: StartupStep[]): Promise<StartupOutcome> 
   if (alongside.length === 0) return { ok: true };
   const finished = Promise.all(alongside).then((outcomes) => outcomes.find((outcome) => outcome !== undefined) ?? { ok: true as const });
   return { ok: true, alongside: finished };
+}
+
+/**
+ * One run of start-up: first the steps the loading screen's first frame needs, then, once that
+ * frame is up, all the others. Each half runs once, whoever asks.
+ */
+export class Startup {
+  private readonly context: StartupContext;
+  private markDrawn: () => void = () => undefined;
+  private before: Promise<StartupOutcome> | null = null;
+  private after: Promise<StartupOutcome> | null = null;
+
+  constructor(private readonly steps: StartupStep[]) {
+    this.context = { firstScreenDrawn: new Promise<void>((resolve) => (this.markDrawn = resolve)) };
+  }
+
+  /** The steps the first frame needs. */
+  beforeFirstFrame(): Promise<StartupOutcome> {
+    this.before ??= runStartup(
+      this.steps.filter((step) => step.firstFrame),
+      this.context,
+    );
+    return this.before;
+  }
+
+  /** Every step (the first frame's ones first); call it once that frame has been drawn. */
+  afterFirstFrame(): Promise<StartupOutcome> {
+    this.after ??= this.beforeFirstFrame().then((outcome) =>
+      outcome.ok
+        ? runStartup(
+            this.steps.filter((step) => !step.firstFrame),
+            this.context,
+          )
+        : outcome,
+    );
+    return this.after;
+  }
+
+  /** The first screen after the loading screen has been drawn. */
+  firstScreenDrawn(): void {
+    this.markDrawn();
+  }
 }

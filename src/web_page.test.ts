@@ -1,60 +1,77 @@
 /**
  * @jest-environment node
  */
-// The web page (public/index.html) names files of the build by their content hash, so that
-// their fetches start before the app's script has loaded; its manifest repeats the theme's
-// colours. Both go stale silently when a font, expo-sqlite or a colour changes.
+// The web page (public/index.html) gets, after each export, an early fetch of the files the
+// first screen draws with, at the content-hashed addresses of that export; its manifest
+// repeats the theme's colours.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { exportedAddress, FIRST_SCREEN_FILES, withPreloads } from '../scripts/web_preloads';
 import { ACCENT, SCREEN_BACKGROUNDS } from './theme/app_theme';
 
 const ROOT = path.resolve(__dirname, '..');
 const page = readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
 
-/** The early fetches of the page: href and kind. */
-function earlyFetches(): { href: string; rel: string; as: string | undefined }[] {
-  return [...page.matchAll(/<link rel="(preload|prefetch)"([^>]*)>/g)].map((match) => ({
-    rel: match[1]!,
-    href: /href="([^"]+)"/.exec(match[2]!)![1]!,
-    as: /as="([^"]+)"/.exec(match[2]!)?.[1],
-  }));
-}
-
-/** Where the web build puts a file of the project: /assets/<path>.<md5 of its content>.<ext>. */
-function exportedAddress(projectPath: string): string {
-  const hash = createHash('md5')
-    .update(readFileSync(path.join(ROOT, projectPath)))
-    .digest('hex');
-  const extension = path.extname(projectPath);
-  return `/assets/${projectPath.slice(0, -extension.length)}.${hash}${extension}`;
-}
-
-describe('the web page', () => {
-  test("fetches early exactly the first screen's fonts and logos and the SQLite wasm, at their current addresses", () => {
+describe('the early fetches of the web page', () => {
+  test("are the first screen's English fonts and the login screen's images", () => {
     const fontsModule = readFileSync(path.join(ROOT, 'src/platform/fonts.web.ts'), 'utf8');
     const fonts = [...fontsModule.matchAll(/require\('\.\.\/\.\.\/(assets\/fonts\/[^']+)'\)/g)].map((match) => match[1]!);
     expect(fonts).toHaveLength(3);
     // The app starts in English: the Myanmar face waits until Myanmar is stored or chosen.
     const englishFonts = fonts.filter((font) => !font.includes('Myanmar'));
-    expect(englishFonts).toHaveLength(2);
     const loginPage = readFileSync(path.join(ROOT, 'src/pages/authentication/login_page.tsx'), 'utf8');
     const logos = [...loginPage.matchAll(/require\('\.\.\/\.\.\/\.\.\/(assets\/[^']+\.png)'\)/g)].map((match) => match[1]!);
     expect(logos).toHaveLength(2);
-    const expected = [
-      ...englishFonts.map((font) => ({ href: exportedAddress(font), rel: 'preload', as: 'font' })),
-      ...logos.map((logo) => ({ href: exportedAddress(logo), rel: 'preload', as: 'image' })),
-      // Used by the database worker, which a preload cannot serve; a prefetch fills the cache it reads.
-      { href: exportedAddress('node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.wasm'), rel: 'prefetch', as: 'fetch' },
-    ];
-    expect(earlyFetches().sort((a, b) => a.href.localeCompare(b.href))).toEqual(expected.sort((a, b) => a.href.localeCompare(b.href)));
+    expect(FIRST_SCREEN_FILES.map(({ file }) => file).sort()).toEqual([...englishFonts, ...logos].sort());
   });
 
-  test('the manifest and the page take their colours from the theme', () => {
-    const manifest = JSON.parse(readFileSync(path.join(ROOT, 'public/manifest.webmanifest'), 'utf8'));
-    expect(manifest.theme_color).toBe(ACCENT);
-    expect(manifest.background_color).toBe(SCREEN_BACKGROUNDS.light);
-    expect(page).toContain(`<meta name="theme-color" content="${ACCENT}" />`);
+  test('the page as written names no file of a build', () => {
+    expect(page).not.toMatch(/[0-9a-f]{32}/);
   });
+
+  describe('after an export', () => {
+    let dir: string;
+    const font = 'assets/fonts/Caladea-Bold.ttf';
+    const bytes = readFileSync(path.join(ROOT, font));
+    const hashed = (content: Buffer) => `Caladea-Bold.${createHash('md5').update(content).digest('hex')}.ttf`;
+    const put = (name: string, content: Buffer) => {
+      mkdirSync(path.join(dir, 'assets/assets/fonts'), { recursive: true });
+      writeFileSync(path.join(dir, 'assets/assets/fonts', name), content);
+    };
+
+    beforeEach(() => {
+      dir = mkdtempSync(path.join(tmpdir(), 'web-export-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    test('each address is that of the exported copy of the file, and goes before </head> once', () => {
+      put(hashed(bytes), bytes);
+      // Another build's copy with other content stays unnamed.
+      put(hashed(Buffer.from('old')), Buffer.from('old'));
+      const files = [{ file: font, as: 'font' as const, type: 'font/ttf' }];
+      const link = `<link rel="preload" href="/assets/assets/fonts/${hashed(bytes)}" as="font" type="font/ttf" crossorigin />`;
+      const once = withPreloads('<html><head><title>x</title></head></html>', dir, files);
+      expect(once).toBe(`<html><head><title>x</title>${link}</head></html>`);
+      expect(withPreloads(once, dir, files)).toBe(once);
+    });
+
+    test.each([
+      ['no copy at all', () => undefined],
+      ['only a copy with other content', () => put(hashed(Buffer.from('other')), Buffer.from('other'))],
+      ['the file under its plain name only', () => put('Caladea-Bold.ttf', bytes)],
+    ])('%s fails the step', (_, prepare) => {
+      prepare();
+      expect(() => exportedAddress(dir, font)).toThrow(`copies of ${font}`);
+    });
+  });
+});
+
+test('the manifest and the page take their colours from the theme', () => {
+  const manifest = JSON.parse(readFileSync(path.join(ROOT, 'public/manifest.webmanifest'), 'utf8'));
+  expect(manifest.theme_color).toBe(ACCENT);
+  expect(manifest.background_color).toBe(SCREEN_BACKGROUNDS.light);
+  expect(page).toContain(`<meta name="theme-color" content="${ACCENT}" />`);
 });

@@ -11,9 +11,13 @@ export type ReplaceOutcome = 'added' | 'replaced' | 'failed';
 export class AccountDatabaseNotifier extends ChangeNotifier {
   list: AccountCenterModel[] = [];
 
-  /** Opens the database and makes sure its table exists (start-up). */
-  static init(): Promise<void> {
+  /**
+   * Opens the database and makes sure its table exists (start-up), once `after` has settled;
+   * readers wait for this opening from the start.
+   */
+  static init(after?: Promise<unknown>): Promise<void> {
     const opening = (async () => {
+      await after;
       await AccountDatabase.createDatabase();
       await AccountDatabase.createAccountTable();
     })();
@@ -21,11 +25,26 @@ export class AccountDatabaseNotifier extends ChangeNotifier {
     return opening;
   }
 
+  /** The last read started; settles when it has. */
+  private reading: Promise<void> = Promise.resolve();
+
   /** Replaces the list and notifies; on failure the list stays and the failure goes to the caller. */
-  async getAllAccounts(): Promise<void> {
-    const accounts = await AccountDatabase.getAllAccounts();
-    this.list = accounts;
-    this.notifyListeners();
+  getAllAccounts(): Promise<void> {
+    const reading = AccountDatabase.getAllAccounts().then((accounts) => {
+      this.list = accounts;
+      this.notifyListeners();
+    });
+    this.reading = reading.catch(() => undefined);
+    return reading;
+  }
+
+  /**
+   * The list once the read under way has finished (it waits for the database to open): what an
+   * account center opened now is to show, never the empty list of a read not done yet.
+   */
+  async readList(): Promise<AccountCenterModel[]> {
+    await this.reading;
+    return this.list;
   }
 
   /**

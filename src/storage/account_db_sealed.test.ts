@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AccountDatabaseNotifier } from '../notifiers/account_database_notifier';
-import type { CryptoKeyStore } from './web_crypto_box';
+import type { CryptoKeyStore } from './web_crypto_box.web';
 import { nodeSqlOpener } from '../testing/sqlite_node';
 import { AccountDatabase, type NewAccount } from './account_db';
 
@@ -12,8 +12,8 @@ import { AccountDatabase, type NewAccount } from './account_db';
 // SQLite. IndexedDB, which keeps the key, does not exist under Jest: a map stands in for it.
 jest.mock('./column_cipher', () => jest.requireActual('./column_cipher.web'));
 const mockKeys = new Map<string, CryptoKey>();
-jest.mock('./web_crypto_box', () => ({
-  ...jest.requireActual('./web_crypto_box'),
+jest.mock('./web_crypto_box.web', () => ({
+  ...jest.requireActual('./web_crypto_box.web'),
   indexedDbKeyStore: (): CryptoKeyStore => ({
     load: async (name) => mockKeys.get(name),
     saveIfAbsent: async (name, key) => {

@@ -1,6 +1,6 @@
 // Web form of the column cipher: WebCrypto AES-GCM under a non-extractable key in IndexedDB.
 import type { ColumnCipher } from './column_cipher_types';
-import { indexedDbKeyStore, WebCryptoBox } from './web_crypto_box';
+import { indexedDbKeyStore, WebCryptoBox } from './web_crypto_box.web';
 
 export type { ColumnCipher } from './column_cipher_types';
 export { ProtectedValueError } from './protected_value';

@@ -33,6 +33,8 @@ export function saveUserInfo(info: UserInfo): void {
 }
 
 export function saveFcmTokenInfo(token: string): void {
+  // Most starts get the token stored already (in a browser always the empty text): no write then.
+  if (MyPreferenceStorage.get('fcmToken') === token) return;
   MyPreferenceStorage.set('fcmToken', token);
 }
 

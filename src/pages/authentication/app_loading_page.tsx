@@ -15,9 +15,12 @@ export function versionAccepted(result: VersionCheckModel | undefined): boolean 
   return result?.data?.needUpdate === false;
 }
 
-/** The first route: asks the service whether this version may be used, then shows `child`. */
-/** `afterFirstScreen` runs once the child has been drawn (the shell fetches the screens a tap leads to). */
-export function AppLoadingPage({ child, afterFirstScreen }: { child: ReactNode; afterFirstScreen?: () => void }) {
+/**
+ * The first route: asks the service whether this version may be used, then shows `child`
+ * (null while start-up is still running: the progress indicator stays until it is given).
+ * `afterFirstScreen` runs once the child has been drawn.
+ */
+export function AppLoadingPage({ child, afterFirstScreen }: { child: ReactNode | null; afterFirstScreen?: () => void }) {
   const versionCheck = useHolder(VersionCheckNotifier);
   const [result, setResult] = useState<VersionCheckModel | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -49,9 +52,10 @@ export function AppLoadingPage({ child, afterFirstScreen }: { child: ReactNode; 
   }, [versionCheck]);
 
   const accepted = versionAccepted(result);
-  // Once the first screen has been drawn, the ones a tap leads to are fetched in the background.
+  const shown = accepted && child !== null;
+  // Once the first screen has been drawn, the work that waits for it starts.
   useEffect(() => {
-    if (!accepted) return;
+    if (!shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => afterFirstScreen?.(), 0);
@@ -60,9 +64,9 @@ export function AppLoadingPage({ child, afterFirstScreen }: { child: ReactNode; 
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [accepted, afterFirstScreen]);
+  }, [shown, afterFirstScreen]);
 
-  if (accepted) return <>{child}</>;
+  if (shown) return <>{child}</>;
 
   const upgrade = () => {
     const url = result?.data?.url ?? '';
@@ -71,7 +75,7 @@ export function AppLoadingPage({ child, afterFirstScreen }: { child: ReactNode; 
   };
   return (
     <View style={styles.fill}>
-      <UpgradePage loading={loading} error={error} onUpgrade={upgrade} />
+      <UpgradePage loading={loading || accepted} error={error} onUpgrade={upgrade} />
     </View>
   );
 }

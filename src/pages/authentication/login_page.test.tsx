@@ -397,6 +397,23 @@ describe('account center', () => {
     expect(await screen.findByText('Empty Account !')).toBeTruthy();
   });
 
+  test('opened while the database is still opening, it waits and lists the stored accounts, never an empty list', async () => {
+    await freshDevice();
+    await storeAccounts(2);
+    // As in a browser, where the database opens only once the first screen has been drawn.
+    let open: () => void = () => undefined;
+    const opened = AccountDatabaseNotifier.init(new Promise<void>((resolve) => (open = resolve)));
+    await renderApp();
+    await screen.findByText('Login Teams Mail');
+    await tap(screen.getByLabelText('Account Center'));
+    expect(screen.queryByText('Empty Account !')).toBeNull();
+    open();
+    await opened;
+    expect(await screen.findByText(accountName('Student 1'))).toBeTruthy();
+    expect(screen.getByText(accountName('Student 2'))).toBeTruthy();
+    expect(screen.queryByText('Empty Account !')).toBeNull();
+  });
+
   test('lists the stored accounts in order and marks the signed-in one', async () => {
     await openAccountCenterWith(3, { userId: 2 });
     const names = (await screen.findAllByText(/^Student \d$/)).map((node) => node.props.children);

@@ -149,7 +149,11 @@ export function LoginPage() {
       overlay={
         <Pressable
           style={[styles.plus, { backgroundColor: theme.accent }]}
-          onPress={() => setAccountsOpenWith(accounts)}
+          onPress={() => {
+            accountDatabase.readList().then((list) => {
+              if (mounted.current) setAccountsOpenWith(list);
+            });
+          }}
           android_disableSound
           accessibilityRole="button"
           accessibilityLabel={s.account_center}

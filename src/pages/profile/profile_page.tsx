@@ -36,6 +36,7 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { isLanguageName, SettingsDialog, type LanguageName } from '../../widgets/settings_dialog';
 import { StudentInfoCardWidget, UserDetailData } from '../../widgets/std_info_card_widget';
 import { StudentPhoto } from '../../widgets/student_photo';
+import { useMounted } from '../../widgets/use_mounted';
 import { useSignInRunner } from '../../widgets/use_sign_in_runner';
 
 /** The stored student as the profile shows it; absent fields show empty, an absent name as "Std-1". */
@@ -85,6 +86,7 @@ export function ProfilePage() {
   const { signedInUserId, student } = stored;
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [accountsOpenWith, setAccountsOpenWith] = useState<readonly AccountCenterModel[] | null>(null);
+  const mounted = useMounted();
   const [logoutRefused, setLogoutRefused] = useState(false);
 
   // After the first frame: the accounts, a fresh client, the stored language, then the student.
@@ -134,7 +136,11 @@ export function ProfilePage() {
             fill={theme.accent}
             textRole="bodyLarge"
             style={styles.accountButton}
-            onPress={() => setAccountsOpenWith(accountDatabase.list)}
+            onPress={() => {
+              accountDatabase.readList().then((list) => {
+                if (mounted.current) setAccountsOpenWith(list);
+              });
+            }}
           />
         </ScrollView>
       )}

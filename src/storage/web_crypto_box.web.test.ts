@@ -3,7 +3,7 @@ import { base64Decode, base64Encode, ProtectedStorageError, ProtectedValueError 
 import { preferenceDisk } from './preference_disk.web';
 import * as store from './secure_store.web';
 import { captureLogs } from '../testing/capture_logs';
-import { type CryptoKeyStore, WebCryptoBox } from './web_crypto_box';
+import { type CryptoKeyStore, WebCryptoBox } from './web_crypto_box.web';
 import { failureOf as failure } from '../testing/failure_of';
 
 // IndexedDB does not exist under Jest: a map of CryptoKey objects stands in for it.
@@ -21,8 +21,8 @@ function memoryKeyStore(): CryptoKeyStore & { keys: Map<string, CryptoKey> } {
 }
 
 const mockKeyStore = memoryKeyStore();
-jest.mock('./web_crypto_box', () => ({
-  ...jest.requireActual('./web_crypto_box'),
+jest.mock('./web_crypto_box.web', () => ({
+  ...jest.requireActual('./web_crypto_box.web'),
   indexedDbKeyStore: () => mockKeyStore,
 }));
 // The values' IndexedDB store, as a map of what it would hold.

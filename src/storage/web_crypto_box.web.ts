@@ -5,7 +5,8 @@ import { utf8Decode, utf8Encode } from '../utils/utf8';
 import { NONCE_BYTES, ProtectedValueError, packSealed, unpackSealed } from './protected_value';
 import { describeError } from '../utils/describe_error';
 import { sharedLoad } from '../utils/shared_load';
-import { idbRequest, openIndexedDb } from '../platform/indexed_db.web';
+import { idbRequest } from '../platform/indexed_db.web';
+import { KEYS_STORE, webDatabase } from './web_database.web';
 
 /** Where CryptoKey objects live between runs. */
 export interface CryptoKeyStore {
@@ -14,34 +15,26 @@ export interface CryptoKeyStore {
   saveIfAbsent(name: string, key: CryptoKey): Promise<CryptoKey>;
 }
 
-const DB_NAME = 'school-app-keys';
-const STORE_NAME = 'keys';
-
-const openKeyDb = () => openIndexedDb(DB_NAME, STORE_NAME);
-
+/** The keys in the browser's one database; the connection stays open for the page's life. */
 export function indexedDbKeyStore(): CryptoKeyStore {
+  const keys = async (mode: IDBTransactionMode) =>
+    // A new key need not reach the disk on its own: nothing is sealed with it until a value is
+    // written, strictly, after it in the same database.
+    (await webDatabase.get()).transaction(KEYS_STORE, mode, { durability: 'relaxed' }).objectStore(KEYS_STORE);
   return {
     async load(name) {
-      const db = await openKeyDb();
-      try {
-        const found: unknown = await idbRequest(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
-        return found instanceof CryptoKey ? found : undefined;
-      } finally {
-        db.close();
-      }
+      const found: unknown = await idbRequest((await keys('readonly')).get(name));
+      return found instanceof CryptoKey ? found : undefined;
     },
     async saveIfAbsent(name, key) {
-      const db = await openKeyDb();
       try {
         // `add` refuses an existing entry, so two tabs creating a key at once keep the first.
-        await idbRequest(db.transaction(STORE_NAME, 'readwrite').objectStore(STORE_NAME).add(key, name));
+        await idbRequest((await keys('readwrite')).add(key, name));
         return key;
       } catch {
-        const found: unknown = await idbRequest(db.transaction(STORE_NAME, 'readonly').objectStore(STORE_NAME).get(name));
+        const found: unknown = await idbRequest((await keys('readonly')).get(name));
         if (found instanceof CryptoKey) return found;
         throw new Error(`Could not keep the key "${name}" in IndexedDB`);
-      } finally {
-        db.close();
       }
     },
   };
