@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { HEADERS_TIMEOUT_MS } from '../src/server.ts';
-import { rawRequest, startTestServer, type TestServer } from './helpers.ts';
-
-const SERVER_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { rawRequest, startLimited, startTestServer, type TestServer } from './helpers.ts';
 
 describe('cache headers', () => {
   let t: TestServer;
@@ -51,31 +46,6 @@ describe('cache headers', () => {
     assert.equal(res.headers['cache-control'], 'public, max-age=3600');
   });
 });
-
-/** The demo service in a process of its own whose file limit is `files`. */
-async function startLimited(files: number): Promise<{ url: string; child: ChildProcess; output: () => string }> {
-  const child = spawn(
-    'prlimit',
-    [`--nofile=${files}`, process.execPath, '--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:'],
-    { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!.replace(/\/$/, ''));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-  return { url, child, output: () => output };
-}
 
 type Kind = 'trickling headers' | 'trickling a body' | 'idle';
 
