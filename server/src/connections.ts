@@ -27,10 +27,11 @@ export function openFileLimit(limits?: string): number | undefined {
  * The most connections to hold open: `requested` when given (checked against the handle limit),
  * else the handle limit less HANDLE_RESERVE, else DEFAULT_MAX_CONNECTIONS.
  */
-export function connectionCap(requested: number | undefined, limit = openFileLimit()): number {
+export function connectionCap(requested: number | undefined, limit: number | undefined): number {
   const room = limit === undefined ? undefined : Math.max(1, Math.min(limit, 2 ** 31) - HANDLE_RESERVE);
   if (requested === undefined) return room ?? DEFAULT_MAX_CONNECTIONS;
-  if (!Number.isInteger(requested) || requested < 1) throw new RangeError(`The connection cap must be a whole number from 1, got ${requested}`);
+  if (!Number.isInteger(requested) || requested < 1)
+    throw new RangeError(`The connection cap must be a whole number from 1, got ${requested}`);
   if (room !== undefined && requested > room) {
     throw new RangeError(
       `The connection cap ${requested} leaves too few of the ${limit} file handles this process may open: at most ${room}`,

@@ -15,7 +15,7 @@ import { describeQueryKeys, parseQuery } from './query.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, seedDatabase, seededOn } from './seed.ts';
 import { createFaults, type FaultOptions } from './faults.ts';
 import { WebRoot } from './static.ts';
-import { connectionCap, Connections } from './connections.ts';
+import { connectionCap, Connections, openFileLimit } from './connections.ts';
 import { PasswordChecker } from './passwords.ts';
 import { networkInterfaces } from 'node:os';
 import { DEFAULT_VERSION_POLICY, type VersionPolicy } from './version.ts';
@@ -101,7 +101,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(line));
   let policy: VersionPolicy = { ...DEFAULT_VERSION_POLICY, ...options.version };
 
-  const connections = new Connections(connectionCap(options.maxConnections));
+  const connections = new Connections(connectionCap(options.maxConnections, openFileLimit()));
   const db = openDatabase(options.dbPath ?? ':memory:');
   let app: FastifyInstance | undefined;
   try {

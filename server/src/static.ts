@@ -142,17 +142,19 @@ class FileBody extends Readable {
       return;
     }
     // A reply dropped while its read waited for a handle skips the read.
-    this.files.run(async () => (this.destroyed ? Buffer.alloc(0) : readSpan(this.file, this.position, length))).then(
-      (chunk) => {
-        if (this.destroyed) return;
-        if (chunk.length === 0) this.destroy(new Error(`${basename(this.file)} became shorter while it was being sent`));
-        else {
-          this.position += chunk.length;
-          this.push(chunk);
-        }
-      },
-      (err: Error) => this.destroy(err),
-    );
+    this.files
+      .run(async () => (this.destroyed ? Buffer.alloc(0) : readSpan(this.file, this.position, length)))
+      .then(
+        (chunk) => {
+          if (this.destroyed) return;
+          if (chunk.length === 0) this.destroy(new Error(`${basename(this.file)} became shorter while it was being sent`));
+          else {
+            this.position += chunk.length;
+            this.push(chunk);
+          }
+        },
+        (err: Error) => this.destroy(err),
+      );
   }
 }
 

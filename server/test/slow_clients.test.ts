@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
@@ -24,6 +25,8 @@ describe('cache headers', () => {
     { name: 'leave list', method: 'GET', path: 'api/users/1/students/leaves', auth: true },
     { name: 'a request without its token', method: 'GET', path: 'api/users/1' },
     { name: 'an endpoint that does not exist', method: 'GET', path: 'api/nothing/here' },
+    { name: 'a document', method: 'GET', path: 'documents/school-policy.pdf' },
+    { name: 'a document that does not exist', method: 'GET', path: 'documents/none.pdf' },
   ];
 
   for (const endpoint of API) {
@@ -41,7 +44,7 @@ describe('cache headers', () => {
     assert.equal(res.headers['cache-control'], 'no-store');
   });
 
-  it('a public document keeps its own caching', async () => {
+  it('a photo keeps its own caching', async () => {
     const res = await rawRequest(t.base, { path: '/images/students/101.png' });
     assert.equal(res.headers['cache-control'], 'public, max-age=3600');
   });
@@ -115,5 +118,65 @@ describe('slow and idle clients, under a limit of 1,024 files', () => {
     assert.doesNotMatch(service.output(), /EMFILE|too many open files/i);
     // The tricklers of headers and the idle ones are gone; only bodies may still be arriving.
     assert.ok(opened.size <= 300, `${opened.size} slow connections still open`);
+  });
+});
+
+/** One request on a connection of its own, as a new client makes it: its status, or why it failed. */
+function newClientRequest(url: URL): Promise<string> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: url.hostname, port: url.port, method: 'POST', path: '/api/check_version?current_version=1.0.0', agent: false, timeout: 5000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(String(res.statusCode)));
+        res.on('error', (error) => resolve(`failed: ${error.message}`));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer in 5 s')));
+    req.on('error', (error) => resolve(`failed: ${error.message}`));
+    req.end();
+  });
+}
+
+describe('a slow-client attacker who reconnects, under a limit of 1,024 files', () => {
+  let service: Awaited<ReturnType<typeof startLimited>>;
+  const opened = new Set<Socket>();
+  let attacking = true;
+  before(async () => {
+    service = await startLimited(1024);
+  });
+  after(async () => {
+    attacking = false;
+    for (const socket of opened) socket.destroy();
+    await service.stop();
+  });
+
+  it('does not keep new clients out', { timeout: 90_000 }, async () => {
+    const url = new URL(service.url);
+    // Each slow connection that is closed comes straight back, for as long as the attack lasts.
+    const attacker = (kind: Kind): Promise<void> =>
+      slowConnection(url, kind, opened).then((socket) => {
+        socket.once('close', () => {
+          if (attacking) void attacker(kind);
+        });
+      });
+    const kinds: Kind[] = [
+      ...Array<Kind>(600).fill('trickling headers'),
+      ...Array<Kind>(100).fill('trickling a body'),
+      ...Array<Kind>(400).fill('idle'),
+    ];
+    await Promise.all(kinds.map(attacker));
+
+    // Past the header time limit, when the service drops the slow ones and they all come back.
+    const outcomes: string[] = [];
+    const until = Date.now() + HEADERS_TIMEOUT_MS + 4000;
+    while (Date.now() < until) {
+      outcomes.push(await newClientRequest(url));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    attacking = false;
+    assert.ok(outcomes.length >= 20, `${outcomes.length} requests`);
+    assert.deepEqual(outcomes, Array(outcomes.length).fill('200'));
+    assert.doesNotMatch(service.output(), /EMFILE|too many open files/i);
   });
 });
