@@ -23,8 +23,11 @@ const LOAD_ROUNDS = Math.max(3, Math.round(ROUNDS / 8));
 async function startService(webRoot: string): Promise<{ url: URL; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', '--web-root', webRoot], {
     cwd: SERVER_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The service ends with the bench, however the bench ends.
+  process.once('exit', () => child.kill('SIGTERM'));
+  child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
   let output = '';
   const url = await new Promise<URL>((resolveUrl, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -35,11 +38,14 @@ async function startService(webRoot: string): Promise<{ url: URL; stop: () => vo
     child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
   });
   // The request log is not read; keep the pipe flowing.
+  child.stdout!.removeAllListeners('data');
   child.stdout!.resume();
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
+// Idle sockets are given up before the service's keep-alive limit (5 s) closes them, so that no
+// request goes out on a socket the service is closing.
+const agent = new Agent({ keepAlive: true, maxSockets: 1000, timeout: 3000 });
 
 /** One request; resolves with its status and the milliseconds to the end of its reply. */
 function timed(url: URL, method: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; ms: number }> {
@@ -47,9 +53,10 @@ function timed(url: URL, method: string, path: string, headers: Record<string, s
   return new Promise((done, fail) => {
     const req = request({ host: url.hostname, port: url.port, method, path, headers, agent }, (res) => {
       res.resume();
+      res.on('error', (err) => fail(new Error(`${method} ${path}: ${err.message}`)));
       res.on('end', () => done({ status: res.statusCode ?? 0, ms: performance.now() - started }));
     });
-    req.on('error', fail);
+    req.on('error', (err) => fail(new Error(`${method} ${path}: ${err.message}`)));
     req.end();
   });
 }
@@ -124,27 +131,34 @@ try {
     for (let i = 0; i < 20; i++) for (const r of reads) add(`${r.name}, idle`, (await timed(url, 'GET', r.path, r.headers)).ms);
     let pending = CONCURRENT_SIGN_INS;
     const started = performance.now();
-    const all = Array.from({ length: CONCURRENT_SIGN_INS }, () =>
-      timed(url, 'POST', '/api/auth/token', demo).then(({ status }) => {
-        if (status !== 200) throw new Error(`sign-in: ${status}`);
-        pending -= 1;
-      }),
+    const all = Promise.all(
+      Array.from({ length: CONCURRENT_SIGN_INS }, () =>
+        timed(url, 'POST', '/api/auth/token', demo).then(({ status }) => {
+          if (status !== 200) throw new Error(`sign-in: ${status}`);
+          pending -= 1;
+        }),
+      ),
     );
+    // Awaited below; a failure before then is reported there.
+    all.catch(() => undefined);
     await new Promise((r) => setTimeout(r, 50));
     for (let i = 0; i < 20 && pending > 0; i++) {
       for (const r of reads) {
         // A read sent while sign-ins still wait counts as "during".
         if (pending === 0) break;
-        add(`${r.name}, during ${CONCURRENT_SIGN_INS} sign-ins`, (await timed(url, 'GET', r.path, r.headers)).ms);
+        const { ms } = await timed(url, 'GET', r.path, r.headers);
+        add(`${r.name}, during ${CONCURRENT_SIGN_INS} sign-ins`, ms);
+        if (i === 0) add(`${r.name}, the first during them`, ms);
       }
     }
-    await Promise.all(all);
+    await all;
     signInsDone.push(performance.now() - started);
   }
   console.log(`\nReads idle and during ${CONCURRENT_SIGN_INS} concurrent sign-ins (${LOAD_ROUNDS} interleaved rounds)`);
   for (const r of reads) {
-    for (const key of [`${r.name}, idle`, `${r.name}, during ${CONCURRENT_SIGN_INS} sign-ins`])
+    for (const key of [`${r.name}, idle`, `${r.name}, during ${CONCURRENT_SIGN_INS} sign-ins`, `${r.name}, the first during them`]) {
       console.log(summary(key, lat.get(key) ?? [NaN]));
+    }
   }
   console.log(summary(`all ${CONCURRENT_SIGN_INS} sign-ins answered`, signInsDone));
 } finally {

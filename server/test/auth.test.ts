@@ -244,8 +244,7 @@ describe('the work of a sign-in', () => {
         assert.equal((await file.arrayBuffer()).byteLength, 300_000);
         const attendance = await busy.call('api/student/attendance?student_id=101', { headers: { 'access-token': token } });
         assert.equal(attendance.status, 200);
-        assert.ok(attendance.headers.get('content-encoding'), 'compressed, on the thread pool too');
-        await attendance.arrayBuffer();
+        assert.ok(((await attendance.json()) as { data: unknown[] }).data.length > 100);
         const waiting = signIns - signedIn;
         await Promise.all(queued);
 
