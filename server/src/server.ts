@@ -14,7 +14,7 @@ import { avatarPng } from './png.ts';
 import { describeQueryKeys, parseQuery } from './query.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, seedDatabase, seededOn } from './seed.ts';
 import { createFaults, type FaultOptions } from './faults.ts';
-import { WebRoot } from './static.ts';
+import { WebRoot } from './web_root.ts';
 import { connectionCap, Connections, openFileLimit } from './connections.ts';
 import { PasswordChecker } from './passwords.ts';
 import { networkInterfaces } from 'node:os';
