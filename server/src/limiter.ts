@@ -3,7 +3,7 @@ export class Limiter {
   private running = 0;
   private readonly queue: Array<() => void> = [];
 
-  constructor(readonly size: number) {
+  constructor(private readonly size: number) {
     if (!Number.isInteger(size) || size < 1) throw new Error(`A limiter needs a whole number of slots from 1, got ${size}`);
   }
 

@@ -86,11 +86,6 @@ export class PasswordChecker {
     this.standIn.catch(() => undefined);
   }
 
-  /** Most key derivations running at once. */
-  get concurrency(): number {
-    return this.slots.size;
-  }
-
   /** Ready once the stand-in hash exists, so the first refusal costs what the others do. */
   async ready(): Promise<void> {
     await this.standIn;
