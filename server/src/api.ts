@@ -5,7 +5,7 @@ import { type CalendarDate, dayNumber, durationText, formatDate, localTimestamp,
 import { longDate } from './calendar.ts';
 import { CachedJsonReplies } from './json_reply.ts';
 import { badRequest, errorBody, forbidden, notFound, parseId, unauthorized } from './errors.ts';
-import { burnPasswordCheck, headerTextCandidates, sha256Hex, verifyPassword } from './passwords.ts';
+import { headerTextCandidates, type PasswordChecker, sha256Hex } from './passwords.ts';
 import type { Params } from './query.ts';
 import { needsUpdate, type VersionPolicy } from './version.ts';
 
@@ -20,6 +20,7 @@ export interface ApiContext {
   db: DB;
   version: () => VersionPolicy;
   tokenTtlSeconds: number;
+  passwords: PasswordChecker;
   /** Origin for addresses the service hands out (photos). */
   origin: (req: FastifyRequest) => string;
 }
@@ -93,17 +94,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     for (const candidate of headerTextCandidates(login)) {
       user ??= userByLogin.get(candidate) as typeof user;
     }
-    let ok = false;
-    if (user) {
-      for (const candidate of headerTextCandidates(password)) {
-        if (await verifyPassword(candidate, user.password_hash)) {
-          ok = true;
-          break;
-        }
-      }
-    } else {
-      await burnPasswordCheck(password);
-    }
+    const ok = await ctx.passwords.check(password, user?.password_hash);
     if (!user || !ok) throw unauthorized('invalid_credentials', 'Wrong login or password');
 
     const token = randomBytes(32).toString('base64url');

@@ -24,6 +24,7 @@ Flags (environment variable in brackets):
   --public-url ORIGIN    origin written into photo addresses [SCHOOL_PUBLIC_URL]
   --cors-origin ORIGIN   a further browser origin to allow, repeatable [SCHOOL_CORS_ORIGINS, comma-separated]
   --token-ttl SECONDS    lifetime of an issued access token [SCHOOL_TOKEN_TTL], default 2592000 (30 days)
+  --max-connections N    most connections held open [SCHOOL_MAX_CONNECTIONS], default the file handle limit less 128
   --large                adds students with long lists: 10,000 attendance records, and 100 [SCHOOL_LARGE=1]
   --faults SEED          faulty mode: a seeded share of API requests fails [SCHOOL_FAULTS]
   --fault-rate R         share of requests that fail, 0 to 1 [SCHOOL_FAULT_RATE], default 0.3
@@ -49,6 +50,7 @@ const { values } = parseArgs({
     'cors-origin': { type: 'string', multiple: true },
     large: { type: 'boolean' },
     'token-ttl': { type: 'string' },
+    'max-connections': { type: 'string' },
     faults: { type: 'string' },
     'fault-rate': { type: 'string' },
     'fault-kinds': { type: 'string' },
@@ -84,6 +86,10 @@ if (tokenTtlText !== undefined && (!/^\d{1,9}$/.test(tokenTtlText) || Number(tok
   fail(`--token-ttl takes a number of seconds, 1 or more, got "${tokenTtlText}"`);
 }
 const tokenTtlSeconds = tokenTtlText === undefined ? TOKEN_TTL_DEFAULT : Number(tokenTtlText);
+const maxConnectionsText = values['max-connections'] ?? env.SCHOOL_MAX_CONNECTIONS;
+if (maxConnectionsText !== undefined && !/^\d{1,9}$/.test(maxConnectionsText)) {
+  fail(`--max-connections takes a whole number, got "${maxConnectionsText}"`);
+}
 // The database keeps what the demo filed across runs; --reset starts again from the seeded
 // school (the WAL files go too, or SQLite would replay them into the new file).
 if (values.reset && dbPath !== ':memory:') {
@@ -119,6 +125,7 @@ const startOptions = {
   publicUrl: values['public-url'] ?? env.SCHOOL_PUBLIC_URL,
   large: flag(values.large, env.SCHOOL_LARGE),
   tokenTtlSeconds,
+  maxConnections: maxConnectionsText === undefined ? undefined : Number(maxConnectionsText),
   corsOrigins:
     values['cors-origin'] ??
     env.SCHOOL_CORS_ORIGINS?.split(',')
@@ -137,6 +144,7 @@ let server: Awaited<ReturnType<typeof startServer>>;
 try {
   server = await startServer(startOptions);
 } catch (err) {
+  if (err instanceof RangeError) fail(err.message);
   if ((err as { code?: string }).code === 'EADDRINUSE') {
     const port = Number(portText);
     fail(`Port ${port} is in use: stop the other demo or run PORT=${port === 9000 ? 9001 : 9000} npm run demo`);
@@ -155,7 +163,8 @@ Listening on ${server.url}
         ? ' (reset: the seeded school)'
         : ' (leave requests filed here stay; --reset, as in npm run demo -- --reset, brings back the seeded school)'
   }
-  access tokens last:  ${tokenTtlSeconds} s${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}${
+  access tokens last:  ${tokenTtlSeconds} s
+  connections:         at most ${server.maxConnections} open${webRoot ? `\n  web build:           ${resolve(webRoot)}` : ''}${
     faults
       ? `\n  FAULTY MODE:         seed ${faults.seed}, ${Math.round((faults.rate ?? 0.3) * 100)}% of requests under ${(faults.paths?.length ? faults.paths : ['/api/']).join(', ')} fail`
       : ''

@@ -14,7 +14,9 @@ import { avatarPng } from './png.ts';
 import { describeQueryKeys, parseQuery } from './query.ts';
 import { DEMO_ACCOUNTS, type DemoAccount, seedDatabase, seededOn } from './seed.ts';
 import { createFaults, type FaultOptions } from './faults.ts';
-import { serveWebRoot } from './static.ts';
+import { WebRoot } from './web_root.ts';
+import { connectionCap, Connections, openFileLimit } from './connections.ts';
+import { PasswordChecker } from './passwords.ts';
 import { networkInterfaces } from 'node:os';
 import { DEFAULT_VERSION_POLICY, type VersionPolicy } from './version.ts';
 
@@ -51,6 +53,11 @@ export interface ServerOptions {
   large?: boolean;
   /** Receives the request log, one line per request; default console.log. */
   log?: (line: string) => void;
+  /**
+   * Most connections held open; default the process's handle limit (/proc/self/limits) less
+   * HANDLE_RESERVE, or DEFAULT_MAX_CONNECTIONS where that cannot be read (see connections.ts).
+   */
+  maxConnections?: number;
 }
 
 export interface RunningServer {
@@ -59,6 +66,8 @@ export interface RunningServer {
   /** url + "/": the base address the app joins its paths to. */
   apiBaseUrl: string;
   port: number;
+  /** Most connections held open at once. */
+  maxConnections: number;
   /** The seeded sign-ins (login, password, student name). */
   accounts: DemoAccount[];
   /** Changes the version check answers at run time; returns the policy now in force. */
@@ -92,6 +101,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? ((line: string) => console.log(line));
   let policy: VersionPolicy = { ...DEFAULT_VERSION_POLICY, ...options.version };
 
+  const connections = new Connections(connectionCap(options.maxConnections, openFileLimit()));
   const db = openDatabase(options.dbPath ?? ':memory:');
   let app: FastifyInstance | undefined;
   try {
@@ -113,6 +123,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const photos = new Map<number, Buffer>();
 
     const faults = options.faults ? createFaults(options.faults, log) : undefined;
+    const passwords = new PasswordChecker();
+    await passwords.ready();
     const server: FastifyInstance = Fastify({
       logger: false,
       // Slow and idle clients are shed, so they cannot hold every file descriptor: a request
@@ -140,6 +152,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       },
     });
     app = server;
+    connections.attach(server.server);
     server.decorateRequest('userId', 0);
 
     server.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -158,8 +171,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const allowed = new Set(options.corsOrigins ?? []);
     server.addHook('onRequest', async (req, reply) => {
       reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-      // The school's data stays out of every cache on the way and on the client's disk.
-      if (/^\/+api(\/|\?|$)/.test(req.raw.url ?? '')) reply.header('cache-control', 'no-store');
+      // The school's data and documents stay out of every cache on the way and on the client's disk.
+      if (/^\/+(api|documents)(\/|\?|$)/.test(req.raw.url ?? '')) reply.header('cache-control', 'no-store');
       const origin = req.headers.origin;
       if (origin && (allowed.has(origin) || isLoopbackOrigin(origin))) {
         reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
@@ -212,6 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       db,
       version: () => policy,
       tokenTtlSeconds: options.tokenTtlSeconds ?? THIRTY_DAYS,
+      passwords,
       origin,
     });
 
@@ -234,11 +248,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(png);
     });
 
+    const webRoot = options.webRoot ? new WebRoot(options.webRoot, connections) : undefined;
     server.setNotFoundHandler(async (req, reply) => {
       const [path] = splitUrl(req.raw.url ?? '');
       const reserved = /^\/+(api|documents|images)(\/|$)/.test(path);
       if ((req.method === 'GET' || req.method === 'HEAD') && !reserved) {
-        if (options.webRoot && (await serveWebRoot(options.webRoot, path, req, reply))) return reply;
+        if (webRoot && (await webRoot.serve(path, req, reply))) return reply;
         if (!options.webRoot && /^\/*$/.test(path)) {
           return { service: 'VELISK International School demo web service', api: '/api/', documents: '/documents/', images: '/images/' };
         }
@@ -258,6 +273,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       url,
       apiBaseUrl: `${url}/`,
       port: address.port,
+      maxConnections: connections.cap,
       accounts: [...DEMO_ACCOUNTS, ...(options.large ? LARGE_ACCOUNTS : [])].map((a) => ({ ...a })),
       setVersion(patch) {
         policy = { ...policy, ...patch };

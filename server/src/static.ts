@@ -1,33 +1,9 @@
-import { createReadStream, type Stats } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+// What the web build and the JSON replies are sent with: the page's security policy, the
+// content-hashed names, and the encodings. Imports nothing of the service (the browser tests
+// read the policy from here).
+import { basename } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-};
 
 /**
  * What the web build may do: its own scripts, workers and connections, WebAssembly for the
@@ -49,23 +25,6 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
 ].join('; ');
-
-// Text-like files shrink a lot; images, PDFs and woff2 are compressed already.
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.map',
-  '.txt',
-  '.svg',
-  '.ico',
-  '.ttf',
-  '.otf',
-  '.wasm',
-]);
 
 /** Expo names its bundles and assets after their content: name-<md5>.js, name.<md5>@2x.png. */
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -99,79 +58,4 @@ export function compress(raw: Buffer | string, encoding: Encoding): Promise<Buff
   return encoding === 'br'
     ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(raw) } })
     : gzipAsync(raw, { level: 6 });
-}
-
-// Compressed once per file and kept while the file stays the same.
-const compressed = new Map<string, { version: string; body: Promise<Buffer> }>();
-
-function compressedBody(file: string, stats: Stats, encoding: Encoding): Promise<Buffer> {
-  const key = `${encoding}:${file}`;
-  const version = `${stats.size}:${stats.mtimeMs}`;
-  const cached = compressed.get(key);
-  if (cached && cached.version === version) return cached.body;
-  const body = readFile(file).then((raw) => compress(raw, encoding));
-  compressed.set(key, { version, body });
-  body.catch(() => compressed.delete(key));
-  return body;
-}
-
-async function fileAt(path: string): Promise<{ file: string; stats: Stats } | undefined> {
-  try {
-    const s = await stat(path);
-    if (s.isFile()) return { file: path, stats: s };
-    if (s.isDirectory()) return fileAt(join(path, 'index.html'));
-  } catch {
-    // missing
-  }
-  return undefined;
-}
-
-/**
- * Serves the app's web build. A path without a file extension that names no
- * file gets index.html, so links into the single-page app load it; a missing
- * asset (with an extension) is a plain 404. Returns false when nothing fits.
- * Content-hashed files never change under their name and are cached for a
- * year; everything else (index.html above all) is revalidated on every use.
- */
-export async function serveWebRoot(webRoot: string, pathname: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-  const root = resolve(webRoot);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return false;
-  }
-  if (decoded.includes('\0')) return false;
-  const target = resolve(root, `.${normalize(`/${decoded}`)}`);
-  if (target !== root && !target.startsWith(root + sep)) return false;
-
-  let found = await fileAt(target);
-  if (!found && extname(decoded) === '') found = await fileAt(join(root, 'index.html'));
-  if (!found) return false;
-  const { file, stats } = found;
-
-  const extension = extname(file).toLowerCase();
-  const type = TYPES[extension] ?? 'application/octet-stream';
-  const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-  reply
-    .header('content-type', type)
-    .header('content-security-policy', CONTENT_SECURITY_POLICY)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', isContentHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .header('etag', etag);
-  const compressible = COMPRESSIBLE.has(extension);
-  if (compressible) reply.header('vary', 'accept-encoding');
-  if (req.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
-    await reply.status(304).send();
-    return true;
-  }
-  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
-  if (encoding) {
-    const body = await compressedBody(file, stats, encoding);
-    await reply.status(200).header('content-encoding', encoding).send(body);
-  } else {
-    await reply.status(200).header('content-length', stats.size).send(createReadStream(file));
-  }
-  return true;
 }

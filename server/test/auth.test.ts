@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import crypto from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { hashPassword } from '../src/passwords.ts';
+import { after, before, describe, it, mock } from 'node:test';
+import { hashPassword, threadPoolSize } from '../src/passwords.ts';
 import { assertRefused, json, rawRequest, startTestServer, type TestServer } from './helpers.ts';
 
 describe('sign-in', () => {
@@ -143,4 +145,117 @@ describe('token lifetime', () => {
       await t.close();
     }
   });
+});
+
+/** Counts the key derivations the service starts, and the most running at once. */
+function watchDerivations() {
+  let running = 0;
+  let most = 0;
+  const original = crypto.scrypt;
+  const spy = mock.method(crypto, 'scrypt', (...args: unknown[]) => {
+    const callback = args.pop() as (err: Error | null, key: Buffer) => void;
+    running += 1;
+    most = Math.max(most, running);
+    (original as (...a: unknown[]) => void)(...args, (err: Error | null, key: Buffer) => {
+      running -= 1;
+      callback(err, key);
+    });
+  });
+  // The service imports scrypt by name: let that binding see the spy.
+  syncBuiltinESMExports();
+  return {
+    count: () => spy.mock.callCount(),
+    most: () => most,
+    resetMost: () => (most = running),
+    restore() {
+      spy.mock.restore();
+      syncBuiltinESMExports();
+    },
+  };
+}
+
+describe('the work of a sign-in', () => {
+  let t: TestServer;
+  let derivations: ReturnType<typeof watchDerivations>;
+  before(async () => {
+    t = await startTestServer();
+    derivations = watchDerivations();
+  });
+  after(async () => {
+    derivations.restore();
+    await t.close();
+  });
+
+  // Header values as the bytes arrive (one character per byte).
+  const shapes: Array<[string, string]> = [
+    ['ASCII', 'wrong-password'],
+    ['valid UTF-8 (C3 A9 74)', '\u00c3\u00a9t'],
+    ['Latin-1 that is not UTF-8', 'caf\u00e9 au lait'],
+  ];
+
+  it('derives as many keys for an existing and an unknown login, whatever the bytes of the password', async () => {
+    const existing = t.server.accounts[0]!;
+    const tried: Array<[string, Record<string, string>, number]> = [
+      ['existing login, right password', { login: existing.login, password: existing.password }, 200],
+    ];
+    for (const [shape, password] of shapes) {
+      tried.push([`existing login, ${shape}`, { login: existing.login, password }, 401]);
+      tried.push([`unknown login, ${shape}`, { login: 'nobody@student.velisk.example', password }, 401]);
+    }
+    const counts: Record<string, number> = {};
+    for (const [name, headers, status] of tried) {
+      const before = derivations.count();
+      const res = await rawRequest(t.base, { method: 'POST', path: '/api/auth/token', headers: { ...headers, 'fcm-token': '' } });
+      assert.equal(res.status, status, name);
+      counts[name] = derivations.count() - before;
+    }
+    const first = Object.values(counts)[0]!;
+    assert.ok(first > 0, 'a sign-in derives a key');
+    assert.deepEqual(counts, Object.fromEntries(Object.keys(counts).map((name) => [name, first])));
+  });
+
+  it(
+    'derives at most half of the thread pool at once, and a file and an API read are answered meanwhile',
+    { timeout: 60_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'velisk-hashing-'));
+      writeFileSync(join(dir, 'photo.png'), Buffer.alloc(300_000, 7));
+      const busy = await startTestServer({ webRoot: dir });
+      let queued: Array<Promise<void>> = [];
+      try {
+        const { token } = await busy.signIn(0);
+        const account = busy.server.accounts[0]!;
+        const signIns = 40;
+        let signedIn = 0;
+        derivations.resetMost();
+        queued = Array.from({ length: signIns }, () =>
+          busy
+            .call('api/auth/token', { method: 'POST', headers: { login: account.login, password: account.password } })
+            .then(async (res) => {
+              await res.arrayBuffer();
+              assert.equal(res.status, 200);
+              signedIn += 1;
+            }),
+        );
+        // Once a sign-in is through, all of them have arrived and the rest wait for the hashing.
+        while (signedIn === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+
+        const file = await fetch(`${busy.server.url}/photo.png`);
+        assert.equal((await file.arrayBuffer()).byteLength, 300_000);
+        const attendance = await busy.call('api/student/attendance?student_id=101', { headers: { 'access-token': token } });
+        assert.equal(attendance.status, 200);
+        assert.ok(((await attendance.json()) as { data: unknown[] }).data.length > 100);
+        const waiting = signIns - signedIn;
+        await Promise.all(queued);
+
+        assert.ok(waiting >= signIns / 2, `only ${waiting} of ${signIns} sign-ins were still waiting`);
+        const bound = Math.max(1, Math.floor(threadPoolSize() / 2));
+        assert.equal(derivations.most(), bound, `at most ${bound} of the ${threadPoolSize()} threads derive keys`);
+      } finally {
+        await Promise.allSettled(queued);
+        await busy.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

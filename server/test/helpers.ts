@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type RunningServer, type ServerOptions, startServer } from '../src/server.ts';
 
 export const SEED_DATE = '2026-12-18';
+
+const SERVER_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface TestServer {
   server: RunningServer;
@@ -122,4 +127,46 @@ export function checkPdf(bytes: Buffer): { pages: number; text: string } {
   assert.ok(declared && Number(declared[1]) === pages && pages > 0, 'page count');
   const text = [...s.matchAll(/\((.*?)(?<!\\)\) Tj/g)].map((m) => m[1]!.replace(/\\([()\\])/g, '$1')).join(' ');
   return { pages, text };
+}
+
+export interface LimitedService {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+  /** Sends SIGTERM and waits for the process to end. */
+  stop(): Promise<void>;
+}
+
+/** The demo service in a process of its own whose file limit is `files`, started with `args`. */
+export async function startLimited(files: number, args: string[] = []): Promise<LimitedService> {
+  const child = spawn(
+    'prlimit',
+    [`--nofile=${files}`, process.execPath, '--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:', ...args],
+    { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!.replace(/\/$/, ''));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    child,
+    output: () => output,
+    stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
 }

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { HEADERS_TIMEOUT_MS } from '../src/server.ts';
-import { rawRequest, startTestServer, type TestServer } from './helpers.ts';
-
-const SERVER_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { rawRequest, startLimited, startTestServer, type TestServer } from './helpers.ts';
 
 describe('cache headers', () => {
   let t: TestServer;
@@ -29,6 +25,8 @@ describe('cache headers', () => {
     { name: 'leave list', method: 'GET', path: 'api/users/1/students/leaves', auth: true },
     { name: 'a request without its token', method: 'GET', path: 'api/users/1' },
     { name: 'an endpoint that does not exist', method: 'GET', path: 'api/nothing/here' },
+    { name: 'a document', method: 'GET', path: 'documents/school-policy.pdf' },
+    { name: 'a document that does not exist', method: 'GET', path: 'documents/none.pdf' },
   ];
 
   for (const endpoint of API) {
@@ -46,36 +44,11 @@ describe('cache headers', () => {
     assert.equal(res.headers['cache-control'], 'no-store');
   });
 
-  it('a public document keeps its own caching', async () => {
+  it('a photo keeps its own caching', async () => {
     const res = await rawRequest(t.base, { path: '/images/students/101.png' });
     assert.equal(res.headers['cache-control'], 'public, max-age=3600');
   });
 });
-
-/** The demo service in a process of its own whose file limit is `files`. */
-async function startLimited(files: number): Promise<{ url: string; child: ChildProcess; output: () => string }> {
-  const child = spawn(
-    'prlimit',
-    [`--nofile=${files}`, process.execPath, '--import', 'tsx', 'src/cli.ts', '--port', '0', '--db', ':memory:'],
-    { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!.replace(/\/$/, ''));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-  return { url, child, output: () => output };
-}
 
 type Kind = 'trickling headers' | 'trickling a body' | 'idle';
 
@@ -145,5 +118,65 @@ describe('slow and idle clients, under a limit of 1,024 files', () => {
     assert.doesNotMatch(service.output(), /EMFILE|too many open files/i);
     // The tricklers of headers and the idle ones are gone; only bodies may still be arriving.
     assert.ok(opened.size <= 300, `${opened.size} slow connections still open`);
+  });
+});
+
+/** One request on a connection of its own, as a new client makes it: its status, or why it failed. */
+function newClientRequest(url: URL): Promise<string> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: url.hostname, port: url.port, method: 'POST', path: '/api/check_version?current_version=1.0.0', agent: false, timeout: 5000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(String(res.statusCode)));
+        res.on('error', (error) => resolve(`failed: ${error.message}`));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer in 5 s')));
+    req.on('error', (error) => resolve(`failed: ${error.message}`));
+    req.end();
+  });
+}
+
+describe('a slow-client attacker who reconnects, under a limit of 1,024 files', () => {
+  let service: Awaited<ReturnType<typeof startLimited>>;
+  const opened = new Set<Socket>();
+  let attacking = true;
+  before(async () => {
+    service = await startLimited(1024);
+  });
+  after(async () => {
+    attacking = false;
+    for (const socket of opened) socket.destroy();
+    await service.stop();
+  });
+
+  it('does not keep new clients out', { timeout: 90_000 }, async () => {
+    const url = new URL(service.url);
+    // Each slow connection that is closed comes straight back, for as long as the attack lasts.
+    const attacker = (kind: Kind): Promise<void> =>
+      slowConnection(url, kind, opened).then((socket) => {
+        socket.once('close', () => {
+          if (attacking) void attacker(kind);
+        });
+      });
+    const kinds: Kind[] = [
+      ...Array<Kind>(600).fill('trickling headers'),
+      ...Array<Kind>(100).fill('trickling a body'),
+      ...Array<Kind>(400).fill('idle'),
+    ];
+    await Promise.all(kinds.map(attacker));
+
+    // Past the header time limit, when the service drops the slow ones and they all come back.
+    const outcomes: string[] = [];
+    const until = Date.now() + HEADERS_TIMEOUT_MS + 4000;
+    while (Date.now() < until) {
+      outcomes.push(await newClientRequest(url));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    attacking = false;
+    assert.ok(outcomes.length >= 20, `${outcomes.length} requests`);
+    assert.deepEqual(outcomes, Array(outcomes.length).fill('200'));
+    assert.doesNotMatch(service.output(), /EMFILE|too many open files/i);
   });
 });
