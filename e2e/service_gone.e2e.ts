@@ -1,5 +1,6 @@
 // The school service stops answering while the app is open: every screen opened afterwards
-// says so in its own words and keeps the controls that lead back.
+// says so in its own words and keeps the controls that lead back, and what could not be
+// fetched meanwhile is fetched once the connection is back.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -33,6 +34,39 @@ test('a list first opened once the service is gone shows its failure text and a 
         await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
         await page.getByTestId('unread-badge').waitFor();
       }
+    });
+  } finally {
+    await service.stop();
+  }
+});
+
+test('a Myanmar font that could not be fetched is fetched again when Myanmar is chosen again', async () => {
+  const service = await startDemoService();
+  try {
+    await withPhone(service.url, async (phone) => {
+      const { page } = phone;
+      phone.allowFailedLoads(/NotoSansMyanmar/);
+      const fetches: string[] = [];
+      page.on('request', (request) => {
+        if (/NotoSansMyanmar/.test(request.url())) fetches.push(request.url());
+      });
+      await page.route(/NotoSansMyanmar/, (route) => route.abort('connectionrefused'));
+      await page.getByRole('button', { name: 'Account Setting', exact: true }).click();
+      await page.getByRole('radio', { name: 'Myanmar' }).click();
+      await phone.waitForLog((line) => line.startsWith('The Myanmar font did not load'));
+
+      // The connection is back.
+      await page.unroute(/NotoSansMyanmar/);
+      await page.getByRole('radio', { name: 'English' }).click();
+      await page.getByRole('radio', { name: 'Myanmar' }).click();
+      await page.waitForFunction(
+        () => [...document.fonts].some((face) => face.family.includes('Myanmar') && face.status === 'loaded'),
+        null,
+        {
+          timeout: 10000,
+        },
+      );
+      assert.equal(fetches.length, 2, fetches.join('\n'));
     });
   } finally {
     await service.stop();
