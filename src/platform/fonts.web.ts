@@ -20,6 +20,12 @@ const fontUrl = (module: number) => `url(${JSON.stringify(Asset.fromModule(modul
 let myanmarFace: FontFace | null = null;
 
 function myanmar(): FontFace {
+  // A face whose fetch failed stays failed: the next use starts a new one, so that Myanmar gets
+  // its letters once the connection is back.
+  if (myanmarFace?.status === 'error') {
+    document.fonts.delete(myanmarFace);
+    myanmarFace = null;
+  }
   if (myanmarFace === null) {
     myanmarFace = new FontFace('Noto Sans Myanmar', fontUrl(MYANMAR_FONT), { unicodeRange: MYANMAR_LETTERS });
     document.fonts.add(myanmarFace);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useA11yNames } from '../generated/a11y_names';
 import { useAppTheme } from '../theme/theme_context';
+import { AppIcon } from './icons';
 
 /**
  * The app bar of the pushed screens: the back control, the centred title and the screen's own
@@ -26,6 +27,7 @@ export function AppBar({ navigation, options, back }: NativeStackHeaderProps) {
             onPress={navigation.goBack}
             tintColor={tintColor}
             displayMode="minimal"
+            backImage={backArrow}
             accessibilityLabel={names.back}
             testID="app-bar-back"
           />
@@ -39,6 +41,10 @@ export function AppBar({ navigation, options, back }: NativeStackHeaderProps) {
   );
 }
 
+// Drawn, not the navigator's picture: in a browser that picture is fetched on first use, and a
+// screen first opened once the connection is gone would lose its way back.
+const backArrow = ({ tintColor }: { tintColor: string }) => <AppIcon name="arrow-left" size={24} color={tintColor} style={styles.arrow} />;
+
 /** A screen may give its title another colour; size and family stay the large title's. */
 function titleColour(style: NativeStackHeaderProps['options']['headerTitleStyle']): TextStyle | undefined {
   const color = StyleSheet.flatten(style)?.color;
@@ -50,5 +56,6 @@ const styles = StyleSheet.create({
   // Equal sides keep the title centred on the bar.
   side: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
   end: { alignItems: 'flex-end' },
+  arrow: { margin: 3 },
   title: { flex: 1, textAlign: 'center', paddingVertical: 8 },
 });
