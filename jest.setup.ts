@@ -6,7 +6,7 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 import { resetFakeDelays } from './src/testing/fake_delay';
 import { credentialsReceived } from './src/testing/test_server';
-import { addLogTap, forgetSecretsForTests, setLogSink } from './src/utils/log';
+import { addLogTap, setLogSink } from './src/utils/log';
 
 // FlashList measures nothing under Jest: give the list a phone-sized window and rows of 100.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -46,8 +46,6 @@ beforeEach(resetFakeDelays);
 
 // The app's debug log stays out of the test output; tests that read it capture it.
 setLogSink(() => undefined);
-// Credentials seen by one test are not hidden in the next one's lines.
-afterEach(() => forgetSecretsForTests());
 
 // The secret scan of the test run: no log line may carry a password, token or push token that
 // a test server received. Short values ("pw", "tok") would match by chance and are left out.

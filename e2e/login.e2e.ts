@@ -155,21 +155,15 @@ describe('login screen', () => {
   test('the theme switch darkens the screen background', async () => {
     await withPhone(service.url, async (phone) => {
       const { page } = phone;
-      const background = () =>
-        page.evaluate(() => {
-          // The outermost element that paints a background is the themed one.
-          for (const element of Array.from(document.querySelectorAll('div'))) {
-            const color = getComputedStyle(element).backgroundColor;
-            if (color === 'rgb(241, 241, 242)' || color === 'rgb(172, 172, 177)') return color;
-          }
-          return 'none';
-        });
+      // The themed element itself: the text fields' outlines wear the dark background's grey too.
+      const background = () => page.getByTestId('app-background').evaluate((element) => getComputedStyle(element).backgroundColor);
       await page.getByText('Login Teams Mail').waitFor();
       assert.equal(await background(), 'rgb(241, 241, 242)');
       await page.getByRole('button', { name: 'Account Setting' }).click();
       await page.getByRole('switch', { name: 'Theme' }).click();
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('div')).some((element) => getComputedStyle(element).backgroundColor === 'rgb(172, 172, 177)'),
+      // It fades from one to the other.
+      await page.waitForFunction(
+        () => getComputedStyle(document.querySelector('[data-testid="app-background"]')!).backgroundColor === 'rgb(172, 172, 177)',
       );
       assert.equal(await background(), 'rgb(172, 172, 177)');
     });

@@ -12,11 +12,11 @@ import { PaperProvider, Portal } from 'react-native-paper';
 
 import { SIGN_IN_EXPIRED } from './const/app_texts';
 import type { ClientOptionsProvider } from './data/services/api_service';
+import { ViewerResources } from './document_viewer/viewer_resources';
 import { A11yNamesContext, a11yNamesOf } from './generated/a11y_names';
 import { AppLocalizationDelegate, SContext, type AppLocaleCode, type S } from './generated/l10n';
 import { AccountDatabaseNotifier } from './notifiers/account_database_notifier';
 import { AuthNotifier } from './notifiers/auth_notifier';
-import type { ChangeNotifier } from './notifiers/change_notifier';
 import { HolderProvider, HolderRegistry, useListen, useOnce, useWatch, type HolderClass } from './notifiers/holders';
 import { LeaveNotifier } from './notifiers/leave_notifier';
 import { LocalizationNotifier } from './notifiers/localization_notifier';
@@ -63,8 +63,8 @@ export interface RegistrySettings {
 }
 
 /**
- * The eight feature holders, in the shell's order, and the one session whose tokens their
- * clients carry; each is made on first lookup.
+ * The eight feature holders, in the shell's order, the one session whose tokens their clients
+ * carry and what the document viewer keeps between documents; each is made on first lookup.
  */
 export function createRegistry(themeProvider: ThemeProvider, settings: RegistrySettings = {}): HolderRegistry {
   // Its holders are looked up when it first signs in, by then the registry below exists.
@@ -73,7 +73,7 @@ export function createRegistry(themeProvider: ThemeProvider, settings: RegistryS
     accountDatabase: (): AccountDatabaseNotifier => registry.get(AccountDatabaseNotifier),
   });
   const parts = { tokens: session, clientOptions: settings.clientOptions };
-  const factories = new Map<HolderClass<ChangeNotifier>, () => ChangeNotifier>([
+  const factories = new Map<HolderClass<object>, () => object>([
     [LocalizationNotifier, () => new LocalizationNotifier()],
     [AuthNotifier, () => new AuthNotifier(parts)],
     [LeaveNotifier, () => new LeaveNotifier(parts)],
@@ -83,6 +83,7 @@ export function createRegistry(themeProvider: ThemeProvider, settings: RegistryS
     [StudentAttendanceNotifier, () => new StudentAttendanceNotifier(parts)],
     [VersionCheckNotifier, () => new VersionCheckNotifier(parts)],
     [Session, () => session],
+    [ViewerResources, () => new ViewerResources()],
     // Created above the shell; listed so that screens find it by type like the others.
     [ThemeProvider, () => themeProvider],
   ]);

@@ -8,42 +8,37 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { log } from '../utils/log';
 import { fetchDocument } from './document_fetch.web';
 import { DocumentError, type DocumentLimits } from './document_transfer';
+import type { SharedPdfWorker, ViewerResources } from './viewer_resources';
 
 export type Size = { width: number; height: number };
-
-interface SharedWorker {
-  worker: PDFWorker;
-  /** The thread itself: PDFWorker.destroy() does not end a worker it was given as a port. */
-  port: Worker;
-  failed: Promise<never>;
-}
-
-// One worker for every document of this visit: starting it costs more than keeping it.
-let sharedWorker: SharedWorker | null = null;
 
 // pdf.js writes what it repairs in a damaged file to the console, in the page and in its
 // worker; the viewer shows the outcome (the page, or the failure text) instead.
 const PDF_VERBOSITY = VerbosityLevel.ERRORS;
 
-function pdfWorker(): SharedWorker {
-  if (sharedWorker === null || sharedWorker.worker.destroyed) {
-    // Bundled as a worker script of its own and started from the app's own origin.
-    const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.mjs', import.meta.url));
-    const failed = new Promise<never>((_, reject) => {
+function pdfWorker(resources: ViewerResources): SharedPdfWorker {
+  const kept = resources.pdfWorker;
+  if (kept !== null && !kept.worker.destroyed) return kept;
+  // Bundled as a worker script of its own and started from the app's own origin.
+  const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.mjs', import.meta.url));
+  const started: SharedPdfWorker = {
+    worker: PDFWorker.create({ port, verbosity: PDF_VERBOSITY }),
+    port,
+    failed: new Promise<never>((_, reject) => {
       port.addEventListener('error', () => {
-        sharedWorker = null;
+        if (resources.pdfWorker === started) resources.pdfWorker = null;
         reject(new Error('The PDF worker could not start'));
       });
-    });
-    failed.catch(() => undefined);
-    sharedWorker = { worker: PDFWorker.create({ port, verbosity: PDF_VERBOSITY }), port, failed };
-  }
-  return sharedWorker;
+    }),
+  };
+  started.failed.catch(() => undefined);
+  resources.pdfWorker = started;
+  return started;
 }
 
 /** Ends `used` (its thread too) and, if it is still the shared one, drops it: the next document starts another. */
-function endWorker(used: SharedWorker): void {
-  if (sharedWorker === used) sharedWorker = null;
+function endWorker(resources: ViewerResources, used: SharedPdfWorker): void {
+  if (resources.pdfWorker === used) resources.pdfWorker = null;
   used.worker.destroy();
   used.port.terminate();
 }
@@ -64,6 +59,7 @@ export function usePdfDocument(
   address: string,
   siteUrl: string,
   limits: DocumentLimits,
+  resources: ViewerResources,
   onFailure: () => void,
 ): { doc: PDFDocumentProxy | null; first: Size | null; track: TrackWork } {
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
@@ -82,7 +78,7 @@ export function usePdfDocument(
   useEffect(() => {
     const controller = new AbortController();
     let task: PDFDocumentLoadingTask | null = null;
-    let used: SharedWorker | null = null;
+    let used: SharedPdfWorker | null = null;
     // From the document's handing to the worker until its first page is known.
     let loading = false;
     void (async () => {
@@ -93,7 +89,7 @@ export function usePdfDocument(
           signal: controller.signal,
         });
         if (controller.signal.aborted) return;
-        used = pdfWorker();
+        used = pdfWorker(resources);
         loading = true;
         task = getDocument({ data, worker: used.worker, isEvalSupported: false, enableXfa: false, verbosity: PDF_VERBOSITY });
         const loaded = await Promise.race([task.promise, used.failed]);
@@ -114,9 +110,9 @@ export function usePdfDocument(
       // Frees the document in the worker; nothing of it is kept.
       void task?.destroy();
       // A worker still parsing or drawing it would not hear that until it is done.
-      if (used !== null && (loading || open.current > 0)) endWorker(used);
+      if (used !== null && (loading || open.current > 0)) endWorker(resources, used);
     };
-  }, [address, siteUrl, firstByteMs, stallMs, maxBytes, minBytesPerSecond, rateWindowMs]);
+  }, [address, siteUrl, firstByteMs, stallMs, maxBytes, minBytesPerSecond, rateWindowMs, resources]);
 
   return { doc, first, track };
 }

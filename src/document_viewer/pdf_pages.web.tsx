@@ -173,10 +173,10 @@ function ZoomButton({ label, ...props }: { icon: 'minus' | 'plus'; label: string
 }
 
 /** The document: fetched, then its pages at the zoom chosen; failures go to `onFailure`. */
-export function PdfPages({ address, siteUrl, limits, onFailure }: PdfViewProps) {
+export function PdfPages({ address, siteUrl, limits, resources, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
   const names = useA11yNames();
-  const { doc, first, track } = usePdfDocument(address, siteUrl, limits, onFailure);
+  const { doc, first, track } = usePdfDocument(address, siteUrl, limits, resources, onFailure);
   const [width, setWidth] = useState(0);
   const { scroller, content: pagesBox, zoom, zoomTo } = usePdfZoom(doc);
   const [sizes, setSizes] = useState<ReadonlyMap<number, Size>>(() => new Map());

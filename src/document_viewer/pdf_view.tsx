@@ -10,8 +10,6 @@ import { downloadDocument } from './document_download.native';
 import { DocumentError } from './document_transfer';
 import type { PdfViewProps } from './pdf_view_types';
 
-let fileCount = 0;
-
 /**
  * The phone's viewer: the app downloads the document into its cache folder itself (no headers,
  * certificates checked, within the document limits) and hands the file to the native PDF view.
@@ -20,7 +18,7 @@ let fileCount = 0;
  * Both native modules are loaded when a document is first opened: the download module reads
  * the device's folders as soon as it is imported, which start-up need not wait for.
  */
-export function PdfView({ address, siteUrl, limits, onFailure }: PdfViewProps) {
+export function PdfView({ address, siteUrl, limits, resources, onFailure }: PdfViewProps) {
   const theme = useAppTheme();
   const names = useA11yNames();
   const [shown, setShown] = useState<{ file: string; Pdf: ComponentType<PdfProps> } | null>(null);
@@ -37,8 +35,7 @@ export function PdfView({ address, siteUrl, limits, onFailure }: PdfViewProps) {
       const { default: blobUtil } = require('react-native-blob-util') as typeof import('react-native-blob-util');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { default: Pdf } = require('react-native-pdf') as typeof import('react-native-pdf');
-      fileCount += 1;
-      path = `${blobUtil.fs.dirs.CacheDir}/document-${Date.now()}-${fileCount}.pdf`;
+      path = `${blobUtil.fs.dirs.CacheDir}/document-${Date.now()}-${resources.nextFileNumber()}.pdf`;
       remove = (file) => blobUtil.fs.unlink(file);
       await downloadDocument(blobUtil, address, path, {
         siteUrl,
@@ -60,7 +57,7 @@ export function PdfView({ address, siteUrl, limits, onFailure }: PdfViewProps) {
       // Once the download has stopped, nothing of it may stay behind.
       void settled.then(() => (path === null ? undefined : remove(path))).catch(() => undefined);
     };
-  }, [address, siteUrl, limits]);
+  }, [address, siteUrl, limits, resources]);
 
   if (shown === null) {
     return (

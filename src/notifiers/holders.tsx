@@ -2,15 +2,16 @@ import { createContext, useCallback, useContext, useState, useSyncExternalStore,
 
 import type { ChangeNotifier } from './change_notifier';
 
-export type HolderClass<T extends ChangeNotifier> = new (...args: any[]) => T;
+// Most are state holders; an object a screen only calls (no notifications) is kept the same way.
+export type HolderClass<T extends object> = new (...args: any[]) => T;
 
 /** Creates each state holder the first time it is looked up and keeps it for the registry's life. */
 export class HolderRegistry {
-  private readonly instances = new Map<HolderClass<ChangeNotifier>, ChangeNotifier>();
+  private readonly instances = new Map<HolderClass<object>, object>();
 
-  constructor(private readonly factories: Map<HolderClass<ChangeNotifier>, () => ChangeNotifier>) {}
+  constructor(private readonly factories: Map<HolderClass<object>, () => object>) {}
 
-  get<T extends ChangeNotifier>(type: HolderClass<T>): T {
+  get<T extends object>(type: HolderClass<T>): T {
     let instance = this.instances.get(type);
     if (!instance) {
       const factory = this.factories.get(type);
@@ -35,7 +36,7 @@ function useRegistry(): HolderRegistry {
 }
 
 /** Looks a state holder up without subscribing: for screens that only call operations. */
-export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
+export function useHolder<T extends object>(type: HolderClass<T>): T {
   return useRegistry().get(type);
 }
 

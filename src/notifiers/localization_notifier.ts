@@ -7,6 +7,13 @@ import { ChangeNotifier } from './change_notifier';
 /** The app's language; the device locale is never consulted. Nothing here is stored. */
 export class LocalizationNotifier extends ChangeNotifier {
   locale: AppLocaleCode = 'en';
+  private choices = 0;
+
+  /** Starts a choice of language; what it returns tells whether another choice came after it. */
+  beginChoice(): () => boolean {
+    const choice = (this.choices += 1);
+    return () => choice === this.choices;
+  }
 
   setMyanmar(): void {
     this.locale = 'my';
@@ -28,14 +35,14 @@ export function applyStoredLanguage(notifier: LocalizationNotifier, language: st
 /** A language picked in a settings dialog: the whole app switches at once, and it is stored. */
 export function applyLanguageChoice(notifier: LocalizationNotifier, language: 'English' | 'Myanmar'): void {
   log(`GP Value ${language}`);
-  const choice = (choices += 1);
+  const stillChosen = notifier.beginChoice();
   if (language === 'English') notifier.setEnglish();
   else if (myanmarFontReady()) notifier.setMyanmar();
   else {
     // Drawn in Myanmar once its font is here (without it, should it fail to come), unless
     // another choice was made meanwhile.
     const switchOver = () => {
-      if (choice === choices) notifier.setMyanmar();
+      if (stillChosen()) notifier.setMyanmar();
     };
     loadMyanmarFont().then(switchOver, (error: unknown) => {
       log(`The Myanmar font did not load: ${error instanceof Error ? error.message : String(error)}`);
@@ -44,5 +51,3 @@ export function applyLanguageChoice(notifier: LocalizationNotifier, language: 'E
   }
   saveLanguage(language);
 }
-
-let choices = 0;

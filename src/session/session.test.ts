@@ -8,6 +8,7 @@ import { NotificationNotifier } from '../notifiers/notification_notifier';
 import { AccountDatabase } from '../storage/account_db';
 import * as store from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
+import { STORED_ACCOUNT_A, userListReply } from '../testing/accounts';
 import { freshDevice, registryAt, type StoredPreferences } from '../testing/app_harness';
 import { secureStoreItems } from '../testing/fake_secure_store';
 import { apiFailureOf } from '../testing/failure_of';
@@ -25,25 +26,7 @@ const [USER_A, USER_B] = USERS;
 const EXPIRED_A = 'tok-A-expired';
 
 // Account A is signed in with a token the school no longer takes.
-const SIGNED_IN_A: StoredPreferences = {
-  email: USER_A.login,
-  password: USER_A.password,
-  userId: USER_A.userId,
-  token: EXPIRED_A,
-  stdId: USER_A.studentId,
-  stdName: USER_A.name,
-  stdCode: 'A-30',
-  stdType: 'Day',
-  classId: 2,
-  className: 'Grade 2',
-  courseId: 1,
-  courseName: 'Primary',
-  campusName: USER_A.campus,
-  parent: 'Parent A',
-  image: '-',
-  language: 'English',
-  fcmToken: 'push-at-start',
-};
+const SIGNED_IN_A: StoredPreferences = { ...STORED_ACCOUNT_A, token: EXPIRED_A, fcmToken: 'push-at-start' };
 
 let server: TestServer;
 let issued = new Map<string, number>();
@@ -71,17 +54,13 @@ function school(request: SeenRequest): Reply | Promise<Reply> {
   if (path.startsWith('/api/users/') && !path.endsWith('/leaves')) {
     return (
       userRecordReply ?? {
-        json: {
-          user_data: [
-            {
-              student_id: user.studentId,
-              student_name: user.name,
-              classroom: { id: 2, name: 'Grade 2' },
-              course: { id: 1, name: 'Primary' },
-              campus: { id: 1, name: user.campus },
-            },
-          ],
-        },
+        json: userListReply({
+          id: user.studentId,
+          name: user.name,
+          classroom: [2, 'Grade 2'],
+          course: [1, 'Primary'],
+          campus: [1, user.campus],
+        }),
       }
     );
   }

@@ -9,6 +9,7 @@ import { AuthNotifier } from '../notifiers/auth_notifier';
 import { startTestServer, type SeenRequest, type TestServer } from '../testing/test_server';
 import { freshDevice, registryAt, type StoredPreferences } from '../testing/app_harness';
 import { failureOf } from '../testing/failure_of';
+import { STORED_ACCOUNT_A, userListReply } from '../testing/accounts';
 import * as store from '../storage/mobile_storage';
 import { MyPreferenceStorage } from '../storage/my_preference_storage';
 import { Session } from './session';
@@ -19,36 +20,8 @@ const secure = secureStoreItems;
 const storeItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
 
 // Account A is signed in; the user now signs in account B (user 7).
-const ACCOUNT_A: StoredPreferences = {
-  email: 'a@school.example',
-  password: 'pw-account-A',
-  userId: 3,
-  token: 'tok-account-A',
-  stdId: 30,
-  stdName: 'Student A',
-  stdCode: 'A-30',
-  stdType: 'Day',
-  classId: 2,
-  className: 'Grade 2',
-  courseId: 1,
-  courseName: 'Primary',
-  campusName: 'Yangon',
-  parent: 'Parent A',
-  image: '-',
-  language: 'English',
-  fcmToken: 'push-before',
-};
-const USER_B = {
-  user_data: [
-    {
-      student_id: 70,
-      student_name: 'Student B',
-      classroom: { id: 8, name: 'Grade 8' },
-      course: { id: 2, name: 'Secondary' },
-      campus: { id: 1, name: 'Mandalay' },
-    },
-  ],
-};
+const ACCOUNT_A: StoredPreferences = { ...STORED_ACCOUNT_A, token: 'tok-account-A', fcmToken: 'push-before' };
+const USER_B = userListReply({ id: 70, name: 'Student B', classroom: [8, 'Grade 8'], course: [2, 'Secondary'], campus: [1, 'Mandalay'] });
 
 let server: TestServer;
 let holdUserRecord: boolean;

@@ -10,7 +10,6 @@ import * as fc from 'fast-check';
 import { AccountCenterModel } from '../data/models/account_center_model';
 import { DecodeError, type JsonObject } from '../data/models/decode';
 import { LeaveRequestModel } from '../data/models/leave_request_model';
-import { forgetSecretsForTests } from '../utils/log';
 import { ApiService } from '../data/services/api_service';
 import { BadDataError } from '../data/services/errors';
 import { partsFor } from './token_sources';
@@ -401,8 +400,6 @@ export function checkEndpoint(endpoint: Endpoint): void {
     await fc.assert(
       fc.asyncProperty(endpoint.reply, async (reply) => {
         const { text, contentType } = reply;
-        // Each generated token would otherwise be hidden in every later line of the run.
-        forgetSecretsForTests();
         const api = new ApiService(partsFor());
         api.initDio({ baseUrl: 'https://school.example/', fetch: replying(text, contentType) });
         let result: Awaited<ReturnType<Endpoint['call']>> | undefined;

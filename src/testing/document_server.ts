@@ -3,6 +3,18 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { DocumentError, type DocumentFailure, type DocumentLimits } from '../document_viewer/document_transfer';
+import { failureOf } from './failure_of';
+
+// The least rate asks 614 bytes of each 600 ms window: /slow.pdf brings 5 KB/s, /drips.pdf 20 B/s.
+export const TEST_LIMITS: DocumentLimits = {
+  firstByteMs: 400,
+  stallMs: 400,
+  maxBytes: 1024 * 1024,
+  minBytesPerSecond: 1024,
+  rateWindowMs: 600,
+};
+
 export const SMALL_PDF = Buffer.from('%PDF-1.4\n% a small document\n%%EOF\n', 'latin1');
 
 /** What /slow.pdf sends: SMALL_PDF, then 16 pieces of 512 bytes, one every 100 ms. */
@@ -109,4 +121,43 @@ export async function startDocumentSite(): Promise<DocumentSite> {
       await Promise.all([site, other].map((server) => new Promise((resolve) => server.close(resolve))));
     },
   };
+}
+
+/** The site of one test file: started before its tests, closed after them. */
+export function documentSiteForFile(): DocumentSite {
+  let started: DocumentSite | null = null;
+  beforeAll(async () => {
+    started = await startDocumentSite();
+  });
+  afterAll(() => started?.close());
+  const site = (): DocumentSite => {
+    if (started === null) throw new Error('The document site starts before the tests');
+    return started;
+  };
+  return {
+    get siteUrl() {
+      return site().siteUrl;
+    },
+    get otherUrl() {
+      return site().otherUrl;
+    },
+    get asked() {
+      return site().asked;
+    },
+    heldOpen: () => site().heldOpen(),
+    close: () => site().close(),
+  };
+}
+
+/** Why a transfer that must fail failed. */
+export async function documentFailureOf(work: Promise<unknown>): Promise<DocumentFailure> {
+  const error = await failureOf(work);
+  expect(error).toBeInstanceOf(DocumentError);
+  return (error as DocumentError).reason;
+}
+
+/** Waits a second at most for the site to have no reply held open. */
+export async function expectNothingHeld(site: DocumentSite): Promise<void> {
+  for (let i = 0; i < 50 && site.heldOpen() > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(site.heldOpen()).toBe(0);
 }

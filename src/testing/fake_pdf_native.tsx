@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { useEffect } from 'react';
 import { View } from 'react-native';
+import type ReactNativeBlobUtil from 'react-native-blob-util';
+
+import { downloadDocument, type DocumentDownloadOptions } from '../document_viewer/document_download.native';
 
 import { nodeFetch } from './test_server';
 
@@ -143,3 +146,10 @@ function FakePdf(props: { source: { uri: string }; trustAllCerts?: boolean; onEr
 }
 
 export const fakePdfModule = { __esModule: true, default: FakePdf };
+
+/** The phone's download of `address` into the stand-in's cache folder, as the viewer makes it. */
+export function downloadIntoCache(address: string, options: DocumentDownloadOptions): { file: string; work: Promise<void> } {
+  const blobUtil = fakeBlobUtilModule.default as unknown as typeof ReactNativeBlobUtil;
+  const file = path.join(blobUtil.fs.dirs.CacheDir, 'document.pdf');
+  return { file, work: downloadDocument(blobUtil, address, file, options) };
+}

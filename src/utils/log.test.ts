@@ -1,4 +1,4 @@
-import { addSecretSource, hideSecrets, jsonForLog, log, rememberSecret, setLogSink } from './log';
+import { addSecretSource, HIDDEN, hideSecrets, jsonForLog, log, rememberSecret, setLogSink } from './log';
 import { captureLogs } from '../testing/capture_logs';
 
 test('captured lines reach the capture and stop restores the previous sink', () => {
@@ -80,6 +80,16 @@ describe('credentials are hidden wherever they occur', () => {
     rememberSecret('abc', 'abcdef', 'hid');
     log('x abcdef y abc z hidden');
     expect(logs.lines).toEqual(['x <hidden> y <hidden> z <hidden>den']);
+  });
+
+  test('the last 64 values stay hidden, a value remembered again counts as new', () => {
+    const values = Array.from({ length: 65 }, (_, i) => `kept-${i}-value`);
+    rememberSecret(...values.slice(0, 64));
+    rememberSecret(values[0]);
+    rememberSecret(values[64]);
+    log(values.join(' '));
+    const shown = logs.lines[0]!.split(' ').filter((word) => word !== HIDDEN);
+    expect(shown).toEqual(['kept-1-value']);
   });
 
   test('characters special to patterns are matched literally', () => {

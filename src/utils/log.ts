@@ -19,10 +19,14 @@ export const HIDDEN = '<hidden>';
 export type SecretSource = () => readonly (string | undefined)[];
 
 const sources = new Set<SecretSource>();
-// Credentials seen in flight (typed passwords, tokens in replies, push tokens being sent).
-// A value stays hidden for the rest of the run: it may still be echoed after its request.
-const remembered = new Set<string>();
+// Credentials seen in flight (typed passwords, tokens in replies, push tokens being sent),
+// each with its forms worked out once. A value stays hidden for the rest of the run: it may
+// still be echoed after its request.
+const remembered = new Map<string, readonly string[]>();
 const REMEMBERED_LIMIT = 64;
+// The forms of the sources' values, which change seldom (a renewed token, a new account).
+const sourceForms = new Map<string, readonly string[]>();
+const SOURCE_FORMS_LIMIT = 16;
 
 /** Adds a source of current credentials; returns a function that removes it. */
 export function addSecretSource(source: SecretSource): () => void {
@@ -35,19 +39,12 @@ export function addSecretSource(source: SecretSource): () => void {
 /** Hides these values in every later line. Empty values are ignored. */
 export function rememberSecret(...values: readonly (string | undefined)[]): void {
   for (const value of values) {
-    if (value === undefined || value === '') continue;
+    if (typeof value !== 'string' || value === '') continue;
+    const forms = remembered.get(value) ?? formsOf(value);
     remembered.delete(value);
-    remembered.add(value);
-    if (remembered.size > REMEMBERED_LIMIT) {
-      const oldest = remembered.values().next().value;
-      if (oldest !== undefined) remembered.delete(oldest);
-    }
+    remembered.set(value, forms);
+    if (remembered.size > REMEMBERED_LIMIT) remembered.delete(remembered.keys().next().value!);
   }
-}
-
-/** Forgets every remembered value (tests). */
-export function forgetSecretsForTests(): void {
-  remembered.clear();
 }
 
 function formEncoded(value: string): string {
@@ -62,49 +59,60 @@ function byteForm(value: string): string {
 }
 
 /** The ways a value can appear in a line: as it is, escaped in JSON, encoded in an address, as header bytes. */
-function formsOf(value: string): string[] {
-  const forms: string[] = [];
+function formsOf(value: string): readonly string[] {
+  const forms = new Set<string>();
   // A header echoed back in a header may come through byte conversion twice.
   for (const base of new Set([value, value.trim(), byteForm(value), byteForm(byteForm(value))])) {
-    forms.push(base, JSON.stringify(base).slice(1, -1));
+    forms.add(base).add(JSON.stringify(base).slice(1, -1));
     try {
-      forms.push(encodeURIComponent(base), formEncoded(base));
+      forms.add(encodeURIComponent(base)).add(formEncoded(base));
     } catch {
       // a lone surrogate has no encoded form
     }
   }
-  return forms.filter((form) => form !== '');
+  forms.delete('');
+  return [...forms];
 }
 
-function currentSecrets(): string[] {
-  const values = new Set<string>(remembered);
+function formsOfSourceValue(value: string): readonly string[] {
+  let forms = sourceForms.get(value);
+  if (forms === undefined) {
+    forms = formsOf(value);
+    if (sourceForms.size >= SOURCE_FORMS_LIMIT) sourceForms.delete(sourceForms.keys().next().value!);
+    sourceForms.set(value, forms);
+  }
+  return forms;
+}
+
+/** The forms of every known credential that occur in `line`. */
+function formsIn(line: string): string[] {
+  const found = new Set<string>();
+  const scan = (forms: readonly string[]) => {
+    for (const form of forms) if (line.includes(form)) found.add(form);
+  };
+  for (const forms of remembered.values()) scan(forms);
   for (const source of sources) {
+    let values: readonly (string | undefined)[];
     try {
-      for (const value of source()) if (value !== undefined && value !== '') values.add(value);
+      values = source();
     } catch {
       // a source that cannot answer now has nothing to add
+      continue;
     }
+    for (const value of values) if (typeof value === 'string' && value !== '') scan(formsOfSourceValue(value));
   }
-  return [...values];
-}
-
-let cachedKey = '';
-let cachedPattern: RegExp | null = null;
-
-function patternFor(secrets: readonly string[]): RegExp | null {
-  const key = secrets.join('\u0000');
-  if (key === cachedKey) return cachedPattern;
-  const forms = [...new Set(secrets.flatMap(formsOf))].sort((a, b) => b.length - a.length);
-  cachedKey = key;
-  // One pass, longest first, so a replacement is never matched again.
-  cachedPattern = forms.length === 0 ? null : new RegExp(forms.map((form) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
-  return cachedPattern;
+  return [...found];
 }
 
 /** The line with every known credential replaced by "<hidden>". */
 export function hideSecrets(line: string): string {
-  const pattern = patternFor(currentSecrets());
-  return pattern === null ? line : line.replace(pattern, HIDDEN);
+  // Most lines carry none: only the forms found are put into a pattern.
+  const forms = formsIn(line);
+  if (forms.length === 0) return line;
+  forms.sort((a, b) => b.length - a.length);
+  // One pass, longest first, so a replacement is never matched again.
+  const pattern = new RegExp(forms.map((form) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+  return line.replace(pattern, HIDDEN);
 }
 
 const taps = new Set<LogSink>();

@@ -6,6 +6,7 @@ import { SIGN_IN_EXPIRED } from '../../const/app_texts';
 import { AccountDatabaseNotifier } from '../../notifiers/account_database_notifier';
 import { AccountDatabase } from '../../storage/account_db';
 import * as store from '../../storage/mobile_storage';
+import { userListReply } from '../../testing/accounts';
 import { freshDevice, renderApp, serveTestFile, tap, type StoredPreferences } from '../../testing/app_harness';
 import { header, type Reply, type SeenRequest } from '../../testing/test_server';
 
@@ -30,17 +31,13 @@ const SIGNED_IN: StoredPreferences = {
   image: '-',
   language: 'English',
 };
-const USER_RECORD = {
-  user_data: [
-    {
-      student_id: 345,
-      student_name: 'Aung Min Khant',
-      classroom: { id: 12, name: 'Grade 5 A' },
-      course: { id: 4, name: 'Primary' },
-      campus: { id: 1, name: 'Yangon' },
-    },
-  ],
-};
+const USER_RECORD = userListReply({
+  id: 345,
+  name: 'Aung Min Khant',
+  classroom: [12, 'Grade 5 A'],
+  course: [4, 'Primary'],
+  campus: [1, 'Yangon'],
+});
 
 // What the school takes now: the account's password, and the tokens it has issued.
 let password: string;

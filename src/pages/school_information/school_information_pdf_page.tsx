@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getConfig } from '../../config';
 import { PdfView } from '../../document_viewer/pdf_view';
+import { ViewerResources } from '../../document_viewer/viewer_resources';
+import { useHolder } from '../../notifiers/holders';
 import type { RouteProps } from '../../routes';
 import { useAppTheme } from '../../theme/theme_context';
 import { isOnSchoolSite } from './document_address';
@@ -19,6 +21,7 @@ export function SchoolInfomationPdfPage({ route }: RouteProps<'SchoolInformation
   const { schoolSiteUrl, documentLimits } = getConfig();
   const [failed, setFailed] = useState(() => !isOnSchoolSite(address, schoolSiteUrl));
   const onFailure = useCallback(() => setFailed(true), []);
+  const resources = useHolder(ViewerResources);
 
   if (failed) {
     return (
@@ -27,7 +30,7 @@ export function SchoolInfomationPdfPage({ route }: RouteProps<'SchoolInformation
       </View>
     );
   }
-  return <PdfView address={address} siteUrl={schoolSiteUrl} limits={documentLimits} onFailure={onFailure} />;
+  return <PdfView address={address} siteUrl={schoolSiteUrl} limits={documentLimits} resources={resources} onFailure={onFailure} />;
 }
 
 const styles = StyleSheet.create({
