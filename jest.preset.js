@@ -1,7 +1,7 @@
 // Jest resolves the app as the phone does: jest-expo's Android preset picks `.android.ts(x)`
 // files and inlines Platform.OS "android". That preset keeps only Babel's caller for source
-// files and so loses Expo's Babel preset in a project without a babel.config.js; the universal
-// preset's Babel options are kept here, with the Android caller.
+// files; the universal preset's Babel options (which extend babel.config.js) are kept here, with
+// the Android caller.
 const android = require('jest-expo/android/jest-preset');
 const { DRAWN_ICONS, ICON_FONT_MODULES } = require('./icon_fonts');
 const universal = require('jest-expo/jest-preset');

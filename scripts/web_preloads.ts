@@ -1,8 +1,10 @@
-// Writes into an exported web page an early fetch of each file its first screen draws with (the
-// English fonts, the login screen's images), so that the browser fetches them alongside the
-// app's script instead of after it has run. The export names each such file by its content
-// hash; the address is taken from the files the export wrote, and each one is checked to be
-// that very file. (The export's --dump-assetmap lists no web assets.)
+// Writes into an exported web page an early fetch of each small file its first screen draws with
+// (the login screen's images), so that the browser fetches them alongside the app's script
+// instead of after it has run. The English fonts are not among them: on a slow link they would
+// share the line with the script and hold up the loading screen's first frame; start-up asks
+// for them as it begins, and they come in while the version check is under way. The export
+// names each such file by its content hash; the address is taken from the files the export
+// wrote, and each one is checked to be that very file. (The export's --dump-assetmap lists no web assets.)
 // Usage: node --import tsx scripts/web_preloads.ts DIR
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,8 +13,6 @@ const ROOT = path.resolve(__dirname, '..');
 
 /** What the first screen draws with, as project paths, and how the browser is to fetch each. */
 export const FIRST_SCREEN_FILES: { file: string; as: 'font' | 'image'; type: string }[] = [
-  { file: 'assets/fonts/Caladea-Bold.ttf', as: 'font', type: 'font/ttf' },
-  { file: 'assets/fonts/Caladea-Regular.ttf', as: 'font', type: 'font/ttf' },
   { file: 'assets/logo_update.png', as: 'image', type: 'image/png' },
   { file: 'assets/logo2.png', as: 'image', type: 'image/png' },
 ];

@@ -34,7 +34,8 @@ export const STARTUP_STEPS: StartupStep[] = [
   { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
   // Before the shell reads "token" to choose its first screen.
   { name: 'the sign-in journal', required: false, run: () => rollBackUnfinishedSignIn() },
-  // Only loads font files: it starts with the first step and is waited for in its place.
+  // Only loads font files: it starts with the first frame's steps (the page does not preload the
+  // files) and is waited for in its place.
   { name: 'the fonts', required: false, early: true, run: () => loadAppFonts() },
   // The first screen draws in the stored language.
   { name: 'the Myanmar font', required: false, run: () => (getLanguage() === 'Myanmar' ? loadMyanmarFont() : undefined) },

@@ -1,5 +1,5 @@
 import { captureLogs } from './testing/capture_logs';
-import { runStartup, type StartupStep } from './startup';
+import { runStartup, Startup, type StartupStep } from './startup';
 
 function step(name: string, required: boolean, run: () => unknown, extra: Partial<StartupStep> = {}): StartupStep {
   return { name, required, run, ...extra };
@@ -172,5 +172,33 @@ describe('an early step', () => {
         step('the fonts', true, () => Promise.reject(new Error('font file missing')), { early: true }),
       ]),
     ).toEqual({ ok: false, failedStep: 'the fonts', message: 'font file missing' });
+  });
+  test("of the steps after the first frame starts with the first frame's steps, and is waited for in its place after that frame", async () => {
+    const order: string[] = [];
+    const fonts = gate();
+    const startup = new Startup([
+      step("the app's settings", true, () => order.push('settings'), { firstFrame: true }),
+      step('the preference store', true, () => order.push('preferences')),
+      step(
+        'the fonts',
+        false,
+        () => {
+          order.push('fonts start');
+          return fonts.promise.then(() => order.push('fonts end'));
+        },
+        { early: true },
+      ),
+      step('the push service', false, () => order.push('push')),
+    ]);
+    // The first frame does not wait for the fonts.
+    expect(await startup.beforeFirstFrame()).toEqual({ ok: true });
+    expect(order).toEqual(['settings', 'fonts start']);
+    const after = startup.afterFirstFrame();
+    await settle();
+    expect(order).toEqual(['settings', 'fonts start', 'preferences']);
+    fonts.open();
+    expect(await after).toEqual({ ok: true });
+    // Started once, not again after the frame.
+    expect(order).toEqual(['settings', 'fonts start', 'preferences', 'fonts end', 'push']);
   });
 });

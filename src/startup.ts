@@ -9,9 +9,10 @@ export interface StartupStep {
   /** Not waited for: started and left running. */
   background?: boolean;
   /**
-   * Started together with the first step instead of after the one before it (its work only
-   * fetches and needs nothing from them); still finished before the steps after it begin.
-   * Not for a step that depends on another.
+   * Started together with the first step of start-up instead of after the one before it (its
+   * work only fetches and needs nothing from them), so its files come in while the first frame
+   * is made; still finished before the steps after it begin. Not for a step that depends on
+   * another.
    */
   early?: boolean;
   /**
@@ -46,21 +47,18 @@ export type StartupOutcome =
     }
   | StartupFailure;
 
-/** Runs the steps in order, waiting for each unless it runs in the background. */
-export async function runStartup(
-  steps: StartupStep[],
-  context: StartupContext = { firstScreenDrawn: Promise.resolve() },
-): Promise<StartupOutcome> {
-  const run = (step: StartupStep) => () => step.run(context);
-  const failed = new Set<string>();
+/** Early steps already under way, with their outcomes held for their own turns. */
+type EarlySteps = Map<StartupStep, Promise<{ error: unknown } | undefined>>;
+
+function startEarly(steps: StartupStep[], context: StartupContext): EarlySteps {
   // An early step's outcome is taken up at its own turn; until then a failure is only held.
-  const started = new Map<StartupStep, Promise<{ error: unknown } | undefined>>();
+  const started: EarlySteps = new Map();
   for (const step of steps) {
     if (step.early && !step.background && !step.dependsOn) {
       started.set(
         step,
         Promise.resolve()
-          .then(run(step))
+          .then(() => step.run(context))
           .then(
             () => undefined,
             (error: unknown) => ({ error }),
@@ -68,6 +66,20 @@ export async function runStartup(
       );
     }
   }
+  return started;
+}
+
+/**
+ * Runs the steps in order, waiting for each unless it runs in the background. `started`: the
+ * early steps another run has already started (by default this run starts its own).
+ */
+export async function runStartup(
+  steps: StartupStep[],
+  context: StartupContext = { firstScreenDrawn: Promise.resolve() },
+  started: EarlySteps = startEarly(steps, context),
+): Promise<StartupOutcome> {
+  const run = (step: StartupStep) => () => step.run(context);
+  const failed = new Set<string>();
   const alongside: Promise<StartupFailure | undefined>[] = [];
   for (const step of steps) {
     if (step.dependsOn && failed.has(step.dependsOn)) {
@@ -123,16 +135,19 @@ export class Startup {
   private markDrawn: () => void = () => undefined;
   private before: Promise<StartupOutcome> | null = null;
   private after: Promise<StartupOutcome> | null = null;
+  private early: EarlySteps | null = null;
 
   constructor(private readonly steps: StartupStep[]) {
     this.context = { firstScreenDrawn: new Promise<void>((resolve) => (this.markDrawn = resolve)) };
   }
 
-  /** The steps the first frame needs. */
+  /** The steps the first frame needs; the early steps of both halves start with them. */
   beforeFirstFrame(): Promise<StartupOutcome> {
+    this.early ??= startEarly(this.steps, this.context);
     this.before ??= runStartup(
       this.steps.filter((step) => step.firstFrame),
       this.context,
+      this.early,
     );
     return this.before;
   }
@@ -144,6 +159,7 @@ export class Startup {
         ? runStartup(
             this.steps.filter((step) => !step.firstFrame),
             this.context,
+            this.early ?? undefined,
           )
         : outcome,
     );

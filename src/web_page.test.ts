@@ -16,16 +16,14 @@ const ROOT = path.resolve(__dirname, '..');
 const page = readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
 
 describe('the early fetches of the web page', () => {
-  test("are the first screen's English fonts and the login screen's images", () => {
-    const fontsModule = readFileSync(path.join(ROOT, 'src/platform/fonts.web.ts'), 'utf8');
-    const fonts = [...fontsModule.matchAll(/require\('\.\.\/\.\.\/(assets\/fonts\/[^']+)'\)/g)].map((match) => match[1]!);
-    expect(fonts).toHaveLength(3);
-    // The app starts in English: the Myanmar face waits until Myanmar is stored or chosen.
-    const englishFonts = fonts.filter((font) => !font.includes('Myanmar'));
+  test("are the login screen's images, and no font", () => {
+    // A font preloaded shares a slow link with the app's script and holds up the first frame;
+    // start-up asks for the fonts as it begins.
+    expect(FIRST_SCREEN_FILES.filter(({ as, file }) => as === 'font' || file.endsWith('.ttf'))).toEqual([]);
     const loginPage = readFileSync(path.join(ROOT, 'src/pages/authentication/login_page.tsx'), 'utf8');
     const logos = [...loginPage.matchAll(/require\('\.\.\/\.\.\/\.\.\/(assets\/[^']+\.png)'\)/g)].map((match) => match[1]!);
     expect(logos).toHaveLength(2);
-    expect(FIRST_SCREEN_FILES.map(({ file }) => file).sort()).toEqual([...englishFonts, ...logos].sort());
+    expect(FIRST_SCREEN_FILES.map(({ file }) => file).sort()).toEqual(logos.sort());
   });
 
   test('the page as written names no file of a build', () => {

@@ -2,8 +2,8 @@ import { Asset } from 'expo-asset';
 
 import { BOLD_FAMILY, REGULAR_FAMILY } from '../theme/font_families';
 
-// The page preloads these same files (public/index.html), so each is fetched once: the first
-// screen is always drawn in English with them.
+// The first screen is always drawn in English with these. The page does not preload them (on a
+// slow link they would hold up the app's script): start-up asks for them as it begins.
 const FACES: [family: string, module: number][] = [
   [BOLD_FAMILY, require('../../assets/fonts/Caladea-Bold.ttf')],
   [REGULAR_FAMILY, require('../../assets/fonts/Caladea-Regular.ttf')],

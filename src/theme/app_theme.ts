@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's light theme by the name its import plugin maps to one module (babel.config.js).
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { boldFamily, regularFamily } from './font_families';
 import { bodyLargeSize } from './text_sizes';

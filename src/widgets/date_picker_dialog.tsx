@@ -1,6 +1,15 @@
 import { useMemo, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, IconButton, MD3LightTheme, Text, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
+import {
+  Button,
+  Divider,
+  IconButton,
+  DefaultTheme as MD3LightTheme,
+  Text,
+  ThemeProvider,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DATE_PICKER_LABELS } from '../const/app_texts';
