@@ -66,6 +66,7 @@ export const CLASSROOM_HINT = 'Enter classroom ...';
 export const START_DATE_HINT = 'Choose Start Date ...';
 export const END_DATE_HINT = 'Choose End Date ...';
 export const REASON_HINT = 'Enter reason ...';
+/** The login screen's empty mail and the leave form's empty student name. */
 export const CHECK_NAME = 'Please enter name';
 export const CHECK_CLASSROOM = 'Please enter classroom';
 export const CHECK_START = 'Please choose start date';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Icon, TextInput } from 'react-native-paper';
 
-import { DEVICE_TYPE, LATIN_ONLY_CREDENTIALS, LOGIN_FAILED, LOGIN_NAME_HINT, PASSWORD_HINT } from '../../const/app_texts';
+import { CHECK_NAME, DEVICE_TYPE, LATIN_ONLY_CREDENTIALS, LOGIN_FAILED, LOGIN_NAME_HINT, PASSWORD_HINT } from '../../const/app_texts';
 import type { AccountCenterModel } from '../../data/models/account_center_model';
 import { useA11yNames } from '../../generated/a11y_names';
 import { useS } from '../../generated/l10n';
@@ -101,7 +101,7 @@ export function LoginPage() {
   const submit = () => {
     if (runner.isRunning()) return;
     const nextErrors = {
-      name: loginName === '' ? 'Please enter name' : undefined,
+      name: loginName === '' ? CHECK_NAME : undefined,
       password: password === '' ? 'Please enter password' : undefined,
     };
     setErrors(nextErrors);
