@@ -114,6 +114,51 @@ describe('start-up', () => {
   });
 });
 
+describe("the login screen's logos", () => {
+  test('a signed-out start asks for them while the version check is under way; a signed-in reload does not', async () => {
+    let answerVersion: () => void = () => undefined;
+    const versionHeld = new Promise<void>((resolve) => (answerVersion = resolve));
+    const requests: string[] = [];
+    const logos = () => requests.filter((url) => /\/assets\/assets\/(logo_update|logo2)\.[0-9a-f]{32}\.png$/.test(url));
+    await withPhone(
+      service.url,
+      async (phone) => {
+        const { page } = phone;
+        await page.getByRole('progressbar').waitFor();
+        for (let tries = 0; logos().length < 2 && tries < 100; tries += 1) await page.waitForTimeout(50);
+        assert.equal(logos().length, 2, 'the logos were not asked for while the version check was held');
+        answerVersion();
+        await page.getByLabel('Login Teams Mail').fill('aung.min.khant@student.velisk.example');
+        await page.getByLabel('Password', { exact: true }).fill('Velisk-Grade5A');
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await page.getByRole('button', { name: 'Student Leave' }).waitFor();
+
+        requests.length = 0;
+        phone.consoleLines.length = 0;
+        await page.reload();
+        await page.getByRole('button', { name: 'Student Leave' }).waitFor();
+        // Chromium reports an unused preload about 3 s after the load.
+        await page.waitForTimeout(3500);
+        assert.deepEqual(logos(), []);
+        assert.ok(!phone.consoleLines.some((line) => /preload/i.test(line)), phone.consoleLines.join('\n'));
+      },
+      {
+        beforeLoad: async (context) => {
+          context.on('request', (request) => requests.push(request.url()));
+          let first = true;
+          await context.route(/\/api\/check_version\?/, async (route) => {
+            if (first) {
+              first = false;
+              await versionHeld;
+            }
+            await route.continue();
+          });
+        },
+      },
+    );
+  });
+});
+
 describe('installing the web app', () => {
   test('the manifest names the app, its icons and colours, and opens standalone at the start page', async () => {
     await withPhone(service.url, async (phone) => {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Builds the web app as shipped into OUT_DIR: the export, the check that the bundle carries no
-# address it was not given, and the page's preloads. The demo, the browser tests and the
+# Builds the web app as shipped into OUT_DIR: the export and the check that the bundle carries no
+# address it was not given. The demo, the browser tests and the
 # benchmarks all build through here, each into a folder of its own, so no build replaces
 # another's and builds may run at once.
 # Usage: scripts/build-web.sh OUT_DIR [NAME=VALUE...]
@@ -39,5 +39,4 @@ npx expo export --platform web --output-dir "$out" --clear > "$log" 2>&1 || {
   exit 1
 }
 bash scripts/check-web-bundle.sh "$out"
-node --import tsx scripts/web_preloads.ts "$out"
 echo "Built the web app into $out (log: $log)"

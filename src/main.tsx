@@ -15,6 +15,8 @@ import { Startup, type StartupOutcome, type StartupStep } from './startup';
 import { openAccountDatabase } from './account_db_start';
 import { getLanguage } from './storage/mobile_storage';
 import { MyPreferenceStorage } from './storage/my_preference_storage';
+import { fetchLoginImages } from './pages/authentication/login_images';
+import { isSignedIn } from './session/session_reader';
 import { rollBackUnfinishedSignIn } from './session/sign_in_journal';
 import { DIM_TEXT, INK, LIGHT_BACKGROUND } from './theme/app_theme';
 
@@ -34,6 +36,8 @@ export const STARTUP_STEPS: StartupStep[] = [
   { name: 'the preference store', required: true, run: () => MyPreferenceStorage.initStorage() },
   // Before the shell reads "token" to choose its first screen.
   { name: 'the sign-in journal', required: false, run: () => rollBackUnfinishedSignIn() },
+  // Only a signed-out start draws the login screen.
+  { name: "the login screen's images", required: false, background: true, run: () => (isSignedIn() ? undefined : fetchLoginImages()) },
   // Only loads font files: it starts with the first frame's steps (the page does not preload the
   // files) and is waited for in its place.
   { name: 'the fonts', required: false, early: true, run: () => loadAppFonts() },
