@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Request } from 'playwright-core';
+import type { BrowserContext, Request } from 'playwright-core';
 
 import { messagesMy } from '../src/generated/intl/messages_my';
 import { type DemoService, startDemoService, withPhone, removeStored, waitForStored } from './support';
@@ -53,11 +53,35 @@ describe('the page', () => {
   });
 });
 
+/**
+ * Holds the first version check until `answer` is called, and notes every address the page asks
+ * for: the loading screen stays meanwhile, so what start-up fetches before the first screen shows.
+ */
+function holdFirstVersionCheck() {
+  let answer: () => void = () => undefined;
+  const versionHeld = new Promise<void>((resolve) => (answer = resolve));
+  const requests: string[] = [];
+  return {
+    requests,
+    answer: () => answer(),
+    beforeLoad: async (context: BrowserContext) => {
+      context.on('request', (request) => requests.push(request.url()));
+      let first = true;
+      await context.route(/\/api\/check_version\?/, async (route) => {
+        if (first) {
+          first = false;
+          await versionHeld;
+        }
+        await route.continue();
+      });
+    },
+  };
+}
+
 describe('start-up', () => {
   test('the account database opens once the first screen is drawn, with one worker; what it stores is there after a reload', async () => {
-    let answerVersion: () => void = () => undefined;
-    const versionHeld = new Promise<void>((resolve) => (answerVersion = resolve));
-    const requests: string[] = [];
+    const held = holdFirstVersionCheck();
+    const { requests } = held;
     await withPhone(
       service.url,
       async (phone) => {
@@ -72,7 +96,7 @@ describe('start-up', () => {
           requests.filter((url) => /wa-sqlite|\/worker-[0-9a-f]+\.js$/.test(url)),
           [],
         );
-        answerVersion();
+        held.answer();
         await page.getByText('Login Teams Mail').waitFor();
         for (let tries = 0; databaseWorkers().length === 0 && tries < 100; tries += 1) await page.waitForTimeout(50);
         assert.equal(databaseWorkers().length, 1);
@@ -97,28 +121,15 @@ describe('start-up', () => {
         for (let tries = 0; databaseWorkers().length > 1 && tries < 100; tries += 1) await page.waitForTimeout(50);
         assert.equal(databaseWorkers().length, 1);
       },
-      {
-        beforeLoad: async (context) => {
-          context.on('request', (request) => requests.push(request.url()));
-          let first = true;
-          await context.route(/\/api\/check_version\?/, async (route) => {
-            if (first) {
-              first = false;
-              await versionHeld;
-            }
-            await route.continue();
-          });
-        },
-      },
+      { beforeLoad: held.beforeLoad },
     );
   });
 });
 
 describe("the login screen's logos", () => {
   test('a signed-out start asks for them while the version check is under way; a signed-in reload does not', async () => {
-    let answerVersion: () => void = () => undefined;
-    const versionHeld = new Promise<void>((resolve) => (answerVersion = resolve));
-    const requests: string[] = [];
+    const held = holdFirstVersionCheck();
+    const { requests } = held;
     const logos = () => requests.filter((url) => /\/assets\/assets\/(logo_update|logo2)\.[0-9a-f]{32}\.png$/.test(url));
     await withPhone(
       service.url,
@@ -127,7 +138,7 @@ describe("the login screen's logos", () => {
         await page.getByRole('progressbar').waitFor();
         for (let tries = 0; logos().length < 2 && tries < 100; tries += 1) await page.waitForTimeout(50);
         assert.equal(logos().length, 2, 'the logos were not asked for while the version check was held');
-        answerVersion();
+        held.answer();
         await page.getByLabel('Login Teams Mail').fill('aung.min.khant@student.velisk.example');
         await page.getByLabel('Password', { exact: true }).fill('Velisk-Grade5A');
         await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -142,19 +153,7 @@ describe("the login screen's logos", () => {
         assert.deepEqual(logos(), []);
         assert.ok(!phone.consoleLines.some((line) => /preload/i.test(line)), phone.consoleLines.join('\n'));
       },
-      {
-        beforeLoad: async (context) => {
-          context.on('request', (request) => requests.push(request.url()));
-          let first = true;
-          await context.route(/\/api\/check_version\?/, async (route) => {
-            if (first) {
-              first = false;
-              await versionHeld;
-            }
-            await route.continue();
-          });
-        },
-      },
+      { beforeLoad: held.beforeLoad },
     );
   });
 });
