@@ -234,8 +234,8 @@ describe('command line', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
       const deadline = Date.now() + 20_000;
-      while (!/Listening on (http:\/\/\S+)/.test(out) && !/exited/.test(out) && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 50));
+      // The start banner comes in several writes: wait for its last part, the demo sign-ins.
+      while (!/Velisk-Grade5A/.test(out) && !/exited/.test(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
       const url = /Listening on (http:\/\/\S+)/.exec(out)?.[1];
       assert.ok(url, out);
       assert.match(out, /aung\.min\.khant@student\.velisk\.example \/ Velisk-Grade5A/);
