@@ -109,6 +109,19 @@ describe('an early step', () => {
     });
     return { promise, open, fail };
   }
+
+  /** An early fonts step that notes its start and its end, which comes when `fonts` opens. */
+  function earlyFonts(order: string[], fonts: ReturnType<typeof gate>): StartupStep {
+    return step(
+      'the fonts',
+      false,
+      () => {
+        order.push('fonts start');
+        return fonts.promise.then(() => order.push('fonts end'));
+      },
+      { early: true },
+    );
+  }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   test('starts with the first step and still finishes before the steps after it', async () => {
@@ -121,15 +134,7 @@ describe('an early step', () => {
         return database.promise.then(() => order.push('database end'));
       }),
       step('the preference store', true, () => order.push('preferences')),
-      step(
-        'the fonts',
-        false,
-        () => {
-          order.push('fonts start');
-          return fonts.promise.then(() => order.push('fonts end'));
-        },
-        { early: true },
-      ),
+      earlyFonts(order, fonts),
       step('the push service', false, () => order.push('push')),
     ]);
     await settle();
@@ -179,15 +184,7 @@ describe('an early step', () => {
     const startup = new Startup([
       step("the app's settings", true, () => order.push('settings'), { firstFrame: true }),
       step('the preference store', true, () => order.push('preferences')),
-      step(
-        'the fonts',
-        false,
-        () => {
-          order.push('fonts start');
-          return fonts.promise.then(() => order.push('fonts end'));
-        },
-        { early: true },
-      ),
+      earlyFonts(order, fonts),
       step('the push service', false, () => order.push('push')),
     ]);
     // The first frame does not wait for the fonts.
